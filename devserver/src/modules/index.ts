@@ -1,0 +1,5 @@
+import type { DevModule } from "../types";
+import { coreModule } from "./core";
+
+/** Every module the devserver answers; each later call set adds its module here. */
+export const modules: DevModule[] = [coreModule];

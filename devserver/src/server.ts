@@ -1,0 +1,251 @@
+import { mkdirSync } from "node:fs";
+import { join } from "node:path";
+import type { AddressInfo } from "node:net";
+import Database from "better-sqlite3";
+import { Hono, type Context } from "hono";
+import { serve, type ServerType } from "@hono/node-server";
+import { accountForToken, accountsSchema } from "./accounts";
+import { FaultControl, faultModes, faultResponse, type FaultMode } from "./faults";
+import { modules } from "./modules";
+import {
+  ApiError,
+  RawReply,
+  type Account,
+  type DevModule,
+  type DevServerOptions,
+  type ServerContext,
+} from "./types";
+
+export const defaultOptions: DevServerOptions = {
+  port: 8766,
+  downloadPort: 8767,
+  appOrigins: ["http://127.0.0.1:8765", "http://localhost:8765"],
+  dataDir: ".data/devserver",
+  tokenLifetimeSec: 7 * 24 * 3600,
+  testControls: false,
+  seed: true,
+  discoveryDomains: ["velmor.test"],
+};
+
+export interface RunningDevServer {
+  url: string;
+  downloadUrl: string;
+  context: ServerContext;
+  faults: FaultControl;
+  close: () => Promise<void>;
+}
+
+/** Starts the stand-in groupware server on 127.0.0.1. */
+export async function startDevServer(
+  partial: Partial<DevServerOptions> = {},
+  extraModules: DevModule[] = [],
+): Promise<RunningDevServer> {
+  const options: DevServerOptions = { ...defaultOptions, ...partial };
+  mkdirSync(options.dataDir, { recursive: true });
+  const contentsDir = join(options.dataDir, "contents");
+  mkdirSync(contentsDir, { recursive: true });
+
+  const db = new Database(join(options.dataDir, "state.sqlite"));
+  db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  const isNew =
+    db.prepare("SELECT name FROM sqlite_master WHERE name = 'accounts'").get() === undefined;
+  db.exec(accountsSchema);
+
+  const allModules = [...modules, ...extraModules];
+  for (const module of allModules) if (module.schema) db.exec(module.schema);
+
+  let baseUrl = "";
+  let downloadBaseUrl = "";
+  const context: ServerContext = {
+    db,
+    options,
+    contentsDir,
+    baseUrl: () => baseUrl,
+    downloadBaseUrl: () => downloadBaseUrl,
+    now: () => Date.now(),
+  };
+  if (isNew && options.seed) {
+    db.transaction(() => {
+      for (const module of allModules) module.seed?.(context);
+    })();
+  }
+
+  const faults = new FaultControl();
+  const app = buildApiApp(context, allModules, faults);
+  const downloadApp = new Hono();
+  downloadApp.use("*", async (c, next) => {
+    await next();
+    // Chromium sends "Origin: null" after a cross-origin redirect, so this origin allows any.
+    c.header("Access-Control-Allow-Origin", "*");
+    c.header("Cross-Origin-Resource-Policy", "cross-origin");
+  });
+  for (const module of allModules)
+    module.routes?.(downloadApp, { ...context, baseUrl: () => downloadBaseUrl });
+
+  const api = await listen(app, options.port);
+  const downloads = await listen(downloadApp, options.downloadPort);
+  baseUrl = `http://127.0.0.1:${api.port}`;
+  downloadBaseUrl = `http://127.0.0.1:${downloads.port}`;
+
+  return {
+    url: baseUrl,
+    downloadUrl: downloadBaseUrl,
+    context,
+    faults,
+    close: async () => {
+      await Promise.all([closeServer(api.server), closeServer(downloads.server)]);
+      db.close();
+    },
+  };
+}
+
+function buildApiApp(context: ServerContext, allModules: DevModule[], faults: FaultControl): Hono {
+  const app = new Hono();
+  const allowed = new Set(context.options.appOrigins);
+
+  app.use("*", async (c, next) => {
+    const origin = c.req.header("Origin");
+    const corsHeaders: Record<string, string> = {
+      "Cross-Origin-Resource-Policy": "cross-origin",
+      Vary: "Origin",
+    };
+    if (origin && (allowed.has(origin) || allowed.has("*"))) {
+      corsHeaders["Access-Control-Allow-Origin"] = origin;
+      corsHeaders["Access-Control-Allow-Headers"] = "Authorization, Content-Type";
+      corsHeaders["Access-Control-Allow-Methods"] = "GET, POST, OPTIONS";
+      corsHeaders["Access-Control-Max-Age"] = "600";
+    }
+    if (c.req.method === "OPTIONS")
+      return new Response(null, { status: 204, headers: corsHeaders });
+    await next();
+    for (const [key, value] of Object.entries(corsHeaders)) c.res.headers.set(key, value);
+  });
+
+  if (context.options.testControls) {
+    app.post("/__test/fault", async (c) => {
+      const body: { mode?: string; count?: number } = await c.req.json();
+      if (body.mode === "clear") {
+        faults.clear();
+        return c.json({ ok: true });
+      }
+      if (!faultModes.includes(body.mode as FaultMode))
+        return c.json({ error: "unknown mode" }, 400);
+      faults.arm(body.mode as FaultMode, body.count ?? 1);
+      return c.json({ ok: true });
+    });
+  }
+
+  const methods = new Map<string, NonNullable<DevModule["methods"]>[string]>();
+  for (const module of allModules) {
+    for (const [name, method] of Object.entries(module.methods ?? {}))
+      methods.set(`${module.name}.${name}`, method);
+  }
+
+  app.post("/", async (c) => {
+    if (!new URL(c.req.url).search.startsWith("?Api/")) return c.json({ error: "not found" }, 404);
+    const fault = faults.take();
+    if (fault) return faultResponse(fault, new Headers());
+    return handleApiCall(c, context, methods);
+  });
+
+  for (const module of allModules) module.routes?.(app, context);
+  return app;
+}
+
+async function handleApiCall(
+  c: Context,
+  context: ServerContext,
+  methods: Map<string, NonNullable<DevModule["methods"]>[string]>,
+): Promise<Response> {
+  const form = await readForm(c);
+  const module = form.Module ?? "";
+  const methodName = form.Method ?? "";
+  const method = methods.get(`${module}.${methodName}`);
+  const base = { Module: module, Method: methodName };
+  if (!method)
+    return c.json({
+      ...base,
+      Result: false,
+      ErrorCode: 103,
+      ErrorMessage: `Unknown method ${module}.${methodName}`,
+    });
+
+  let account: Account | null = null;
+  if (method.auth !== false) {
+    const bearer = /^Bearer\s+(.+)$/i.exec(c.req.header("Authorization") ?? "")?.[1];
+    account = bearer ? accountForToken(context.db, bearer, context.now()) : null;
+    if (!account) return c.json({ ...base, Result: false, ErrorCode: 108 });
+  }
+
+  let params: Record<string, unknown> = {};
+  if (form.Parameters) {
+    try {
+      const parsed: unknown = JSON.parse(form.Parameters);
+      if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
+        params = parsed as Record<string, unknown>;
+    } catch {
+      return c.json({
+        ...base,
+        Result: false,
+        ErrorCode: 101,
+        ErrorMessage: "Parameters are not JSON",
+      });
+    }
+  }
+
+  try {
+    const result = await method.handle({
+      server: context,
+      db: context.db,
+      params,
+      form,
+      account,
+      request: c.req.raw,
+    });
+    if (result instanceof Response) return result;
+    if (result instanceof RawReply) return c.json({ ...base, ...result.body });
+    return c.json({ ...base, AuthenticatedUserId: account?.id ?? 0, Result: result });
+  } catch (error) {
+    if (error instanceof ApiError) {
+      return c.json({
+        ...base,
+        Result: false,
+        ErrorCode: error.code,
+        ...(error.message ? { ErrorMessage: error.message } : {}),
+      });
+    }
+    console.error(`devserver: ${module}.${methodName} failed`, error);
+    return c.json(
+      { ...base, Result: false, ErrorCode: 999, ErrorMessage: "Internal server error" },
+      500,
+    );
+  }
+}
+
+/** Form fields of a URL-encoded post; a multipart post's text fields (its files are left to the module). */
+async function readForm(c: Context): Promise<Record<string, string>> {
+  const type = c.req.header("Content-Type") ?? "";
+  if (type.startsWith("multipart/")) {
+    // Multipart posts are uploads: the module reads the stream itself, the fields travel in the query.
+    return Object.fromEntries(new URL(c.req.url).searchParams);
+  }
+  const text = await c.req.text();
+  return Object.fromEntries(new URLSearchParams(text));
+}
+
+function listen(app: Hono, port: number): Promise<{ server: ServerType; port: number }> {
+  return new Promise((resolve, reject) => {
+    const server = serve({ fetch: app.fetch, port, hostname: "127.0.0.1" }, (info: AddressInfo) => {
+      resolve({ server, port: info.port });
+    });
+    server.once("error", reject);
+  });
+}
+
+function closeServer(server: ServerType): Promise<void> {
+  return new Promise((resolve) => {
+    if ("closeAllConnections" in server) server.closeAllConnections();
+    server.close(() => resolve());
+  });
+}

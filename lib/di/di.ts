@@ -1,0 +1,44 @@
+import { SecureSharing } from "../../packages/secure_sharing";
+import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
+
+/** A class used as a registry key; abstract classes serve for interfaces. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters differ per service
+export type ServiceToken<T> = abstract new (...args: any[]) => T;
+
+/** The registry of shared services that are not stores, one instance per type. */
+export class DI {
+  private static registry: Map<ServiceToken<unknown>, unknown> | null = null;
+
+  /** Fills the registry once at start, each service made now, in dependency order. */
+  static init(): void {
+    DI.registry = new Map();
+    DI.register(SecureSharing, new SecureSharingImpl());
+  }
+
+  /** The registered instance, or none; never fails. */
+  static get<T>(token: ServiceToken<T>): T | null {
+    try {
+      return (DI.registry?.get(token) as T | undefined) ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  /** The registered instance; a missing registration fails. Only for use while registering. */
+  static _get<T>(token: ServiceToken<T>): T {
+    const instance = DI.registry?.get(token) as T | undefined;
+    if (instance === undefined) throw new Error(`No service registered for ${token.name}`);
+    return instance;
+  }
+
+  /** Tests: registers one instance directly. */
+  static register<T>(token: ServiceToken<T>, instance: T): void {
+    DI.registry ??= new Map();
+    DI.registry.set(token, instance);
+  }
+
+  /** Tests: empties the registry. */
+  static reset(): void {
+    DI.registry = null;
+  }
+}

@@ -1,0 +1,90 @@
+import { postForm, type HttpResponse } from "../../platform/http";
+import { CrashReporter } from "../../platform/crash_reporter";
+import { maskForm, maskText } from "./secret_mask";
+
+type TextHook = ((text: string) => void) | null;
+
+/** Posts forms to the server's JSON interface and lets the request log and the root screen listen. */
+export class PostvaneApi {
+  static onRequest: TextHook = null;
+  static onError: TextHook = null;
+  static onLogout: (() => void) | null = null;
+  /**
+   * The token of the session that is current now. A reply of 108 ends the session only when
+   * its request carried this token (or none while none is current), so a late reply of an
+   * earlier session cannot end a new one. Set by the sign-in store.
+   */
+  static currentToken: () => string | null = () => null;
+  /** Time allowed to each request; none waits forever. */
+  static timeoutMs: number | undefined = undefined;
+
+  static async request(
+    url: string,
+    form: Record<string, string>,
+    headers?: Record<string, string>,
+  ): Promise<HttpResponse> {
+    PostvaneApi.callLogHook(
+      PostvaneApi.onRequest,
+      () => `URL:${url}\nBODY:${renderForm(maskForm(form))}`,
+    );
+
+    const response = await postForm(url, form, { headers, timeoutMs: PostvaneApi.timeoutMs });
+    const reply: unknown = JSON.parse(response.body);
+    const fields = (reply !== null && typeof reply === "object" ? reply : {}) as Record<
+      string,
+      unknown
+    >;
+
+    if (
+      fields.ErrorCode === 108 &&
+      PostvaneApi.onLogout &&
+      PostvaneApi.carriesCurrentSession(headers)
+    ) {
+      try {
+        PostvaneApi.onLogout();
+      } catch (error) {
+        console.error(
+          "Sign-out after error 108 failed",
+          error instanceof Error ? error.message : "",
+        );
+        CrashReporter.recordError(error);
+      }
+    }
+
+    if (fields.Result === undefined || fields.Result === null || fields.Result === false) {
+      PostvaneApi.callLogHook(PostvaneApi.onError, () => maskText(response.body));
+    }
+    return response;
+  }
+
+  private static carriesCurrentSession(headers?: Record<string, string>): boolean {
+    const sent = bearerTokenOf(headers);
+    const current = PostvaneApi.currentToken() || null;
+    return sent === current;
+  }
+
+  /** A log hook never fails the request: its failure is reported and the request goes on. */
+  private static callLogHook(hook: TextHook, text: () => string): void {
+    if (!hook) return;
+    try {
+      hook(text());
+    } catch (error) {
+      console.error("Request log hook failed", error instanceof Error ? error.message : "");
+      CrashReporter.recordError(error);
+    }
+  }
+}
+
+function bearerTokenOf(headers?: Record<string, string>): string | null {
+  const value = Object.entries(headers ?? {}).find(
+    ([key]) => key.toLowerCase() === "authorization",
+  )?.[1];
+  if (!value) return null;
+  return value.replace(/^Bearer\s+/i, "") || null;
+}
+
+function renderForm(form: Record<string, string>): string {
+  return `{${Object.entries(form)
+    .map(([key, value]) => `${key}: ${value}`)
+    .join(", ")}}`;
+}

@@ -1,0 +1,38 @@
+import { StrictMode } from "react";
+import { createRoot } from "react-dom/client";
+import { CrashReporter } from "../platform/crash_reporter";
+import { currentPlatformName } from "../platform/platform_name";
+import { loadRuntimeConfig, runtimeConfig } from "../platform/config";
+import { PlatformOverride } from "./override_platform";
+import { DI } from "./di/di";
+import { PostvaneApi } from "./http/interceptor";
+import { ErrorBoundary } from "./shared_ui/error_boundary";
+import { App } from "./modules/app_screen";
+
+/** The entry point: prepares the process and runs the root screen. */
+export async function main(): Promise<void> {
+  CrashReporter.install(window);
+  PlatformOverride.setPlatform(currentPlatformName());
+  await loadRuntimeConfig();
+  PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
+  DI.init();
+
+  const container = document.getElementById("root");
+  if (!container) throw new Error("The page has no #root element");
+  createRoot(container, {
+    onUncaughtError: (error) => CrashReporter.recordUiError(error),
+    onCaughtError: (error) => CrashReporter.recordUiError(error),
+  }).render(
+    <StrictMode>
+      <ErrorBoundary>
+        <App />
+      </ErrorBoundary>
+    </StrictMode>,
+  );
+}
+
+main().catch((error: unknown) => {
+  // A failure before the app runs ends the start; say so on the page as well as the console.
+  console.error("Start-up failed", error);
+  document.body.textContent = `Velmor Files could not start: ${error instanceof Error ? error.message : String(error)}`;
+});

@@ -1,0 +1,22 @@
+import { AuthState } from "./auth/state/auth_state";
+import { FilesState } from "./files/state/files_state";
+import { SettingsState } from "./settings/state/settings_state";
+
+/** Holds the three app-wide stores, each made at its first read and kept for the process. */
+export class AppStore {
+  private static _authState: AuthState | undefined;
+  private static _filesState: FilesState | undefined;
+  private static _settingsState: SettingsState | undefined;
+
+  static get authState(): AuthState {
+    return (AppStore._authState ??= new AuthState());
+  }
+
+  static get filesState(): FilesState {
+    return (AppStore._filesState ??= new FilesState());
+  }
+
+  static get settingsState(): SettingsState {
+    return (AppStore._settingsState ??= new SettingsState());
+  }
+}

@@ -1,0 +1,144 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { startTestDevServer, type DevServerFixture } from "../../testing/devserver_fixture";
+import { RawReply, type DevModule } from "../../devserver/src/types";
+import { PostvaneApi } from "../http/interceptor";
+import { ApiBody } from "../models/api_body";
+import { AppStore } from "../modules/app_store";
+import { sendRequest } from "./api_utils";
+import { CustomException } from "./custom_exception";
+
+// Replies with whatever the test asks, and shows the form the server received.
+const echoModule: DevModule = {
+  name: "Test",
+  methods: {
+    Echo: {
+      handle: ({ params, form }) =>
+        new RawReply({ Result: "result" in params ? params.result : true, Form: form }),
+    },
+  },
+};
+
+let server: DevServerFixture;
+let token: string;
+let calls: string[];
+
+beforeAll(async () => {
+  server = await startTestDevServer({}, [echoModule]);
+  ({ token } = await server.login());
+});
+afterAll(() => server.dispose());
+
+beforeEach(() => {
+  calls = [];
+  AppStore.authState.hostName = server.url;
+  AppStore.authState.authToken = token;
+  PostvaneApi.currentToken = () => AppStore.authState.authToken;
+  PostvaneApi.onRequest = (text) => calls.push(`request:${text}`);
+  PostvaneApi.onError = (text) => calls.push(`error:${text}`);
+  PostvaneApi.onLogout = () => calls.push("logout");
+  PostvaneApi.timeoutMs = undefined;
+});
+afterEach(() => server.faults.clear());
+
+const echo = (parameters: unknown) =>
+  new ApiBody("Test", "Echo", parameters === null ? null : JSON.stringify(parameters));
+
+describe("sendRequest", () => {
+  it("returns the reply and does not report a present Result, even a falsy one", async () => {
+    const reply = await sendRequest(echo({ result: 0 }));
+    expect(reply.Result).toBe(0);
+    expect(calls.filter((call) => call.startsWith("error:"))).toEqual([]);
+  });
+
+  it("on 108 calls the sign-out hook first, then the error hook, and still returns the reply", async () => {
+    server.faults.arm("error108");
+    const reply = await sendRequest(echo({}));
+    expect(reply).toMatchObject({ Result: false, ErrorCode: 108 });
+    expect(calls.slice(1)).toEqual(["logout", 'error:{"Result":false,"ErrorCode":108}']);
+  });
+
+  it("does not sign out a newer session on a late 108 of an earlier one", async () => {
+    server.faults.arm("error108");
+    const pending = sendRequest(echo({}));
+    AppStore.authState.authToken = "token-of-a-new-session";
+    await pending;
+    expect(calls).not.toContain("logout");
+  });
+
+  it.each([
+    ["status500json", { ErrorCode: 999 }],
+    ["status500html", SyntaxError],
+    ["nonjson", SyntaxError],
+  ] as const)("answers %s as the status rule says", async (fault, expected) => {
+    server.faults.arm(fault);
+    if (expected === SyntaxError)
+      await expect(sendRequest(echo({}))).rejects.toBeInstanceOf(SyntaxError);
+    else await expect(sendRequest(echo({}))).resolves.toEqual(expected);
+  });
+
+  it("sends no Parameters field for none and an empty one for the empty text", async () => {
+    const absent = (await sendRequest(new ApiBody("Test", "Echo", null))).Form as Record<
+      string,
+      string
+    >;
+    const empty = (await sendRequest(new ApiBody("Test", "Echo", ""))).Form as Record<
+      string,
+      string
+    >;
+    expect(absent).not.toHaveProperty("Parameters");
+    expect(empty.Parameters).toBe("");
+  });
+
+  it("masks secrets at any depth in the hooks while the posted form keeps them", async () => {
+    const parameters = {
+      Login: "a@b.c",
+      Password: "hunter2",
+      Nested: { pin: "1234", AuthToken: "tkn", Keep: "visible" },
+    };
+    const reply = await sendRequest(echo({ ...parameters, result: false }));
+    expect(JSON.parse((reply.Form as Record<string, string>).Parameters)).toMatchObject(parameters);
+    const logged = calls.join("\n");
+    expect(logged).toContain("visible");
+    for (const secret of ["hunter2", "1234", "tkn"]) expect(logged).not.toContain(secret);
+  });
+
+  it("masks an empty or non-JSON Parameters text without failing", async () => {
+    await sendRequest(new ApiBody("Test", "Echo", ""));
+    await sendRequest(new ApiBody("Test", "Echo", "Password=hunter2&x=1"));
+    expect(calls.join("\n")).not.toContain("hunter2");
+  });
+
+  it("refuses a non-text extra field before anything is sent", async () => {
+    await expect(sendRequest(echo({}), { TenantName: 5 })).rejects.toBeInstanceOf(CustomException);
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ["no host", { hostName: null }],
+    ["an empty host", { hostName: "" }],
+    ["no token", { authToken: null }],
+    ["an empty token", { authToken: "" }],
+  ])("refuses to send with %s", async (_case, patch) => {
+    Object.assign(AppStore.authState, patch);
+    await expect(sendRequest(echo({}))).rejects.toBeInstanceOf(CustomException);
+    expect(calls).toEqual([]);
+  });
+
+  it("ends a hung request with a clear message that says a change's outcome is unknown", async () => {
+    PostvaneApi.timeoutMs = 300;
+    server.faults.arm("hang", 2);
+    await expect(sendRequest(new ApiBody("Test", "GetThing", null))).rejects.toThrow(
+      /did not answer in time/,
+    );
+    await expect(sendRequest(new ApiBody("Files", "Delete", "{}"))).rejects.toThrow(
+      /outcome of this change is unknown/,
+    );
+  });
+
+  it("goes on when a log hook fails", async () => {
+    PostvaneApi.onRequest = () => {
+      throw new Error("log is full");
+    };
+    await expect(sendRequest(echo({}))).resolves.toMatchObject({ Result: true });
+  });
+});

@@ -1,0 +1,1 @@
+export { SecureSharing } from "./secure_sharing";

@@ -1,0 +1,1 @@
+export { SecureSharingImpl } from "./secure_sharing_impl";

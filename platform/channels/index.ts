@@ -1,0 +1,12 @@
+export { MethodChannel } from "./method_channel";
+export { EventChannel } from "./event_channel";
+export { ChannelHub, ChannelConnection } from "./channel_hub";
+export type { ChannelPort, EventSink } from "./channel_hub";
+export { serveChannels } from "./channel_service";
+export type {
+  ChannelServiceHandlers,
+  MethodHandler,
+  EventHandler,
+  EventEmitter,
+} from "./channel_service";
+export { PlatformException, MissingPluginException } from "./platform_exception";

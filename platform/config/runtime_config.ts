@@ -1,0 +1,61 @@
+/**
+ * Settings read at start from "app-config.json" beside the app, so one build serves any
+ * server address. Every field has a default for a real deployment.
+ */
+export interface RuntimeConfig {
+  /** Host discovery address; {domain} and {email} are filled in. */
+  discoveryUrlTemplate: string;
+  /** Time allowed to host discovery before it counts as not found. */
+  discoveryTimeoutMs: number;
+  /** Time allowed to any JSON request before it fails. */
+  requestTimeoutMs: number;
+  /** Address shown on the start-up error page. */
+  supportEmail: string;
+  /** The mail identity used as sender of share mails. */
+  mailIdentityId: number;
+}
+
+export const defaultRuntimeConfig: RuntimeConfig = {
+  discoveryUrlTemplate: "https://{domain}/velmor-autodiscover.json?email={email}",
+  discoveryTimeoutMs: 6000,
+  requestTimeoutMs: 60_000,
+  supportEmail: "support@velmor.com",
+  mailIdentityId: 677,
+};
+
+let current: RuntimeConfig = { ...defaultRuntimeConfig };
+
+export function runtimeConfig(): RuntimeConfig {
+  return current;
+}
+
+/** Replaces fields of the current configuration (start-up and tests). */
+export function setRuntimeConfig(patch: Partial<RuntimeConfig>): void {
+  current = { ...current, ...sanitize(patch) };
+}
+
+/** Reads "app-config.json" next to the page; a missing or broken file keeps the defaults. */
+export async function loadRuntimeConfig(url = "app-config.json"): Promise<RuntimeConfig> {
+  try {
+    const response = await fetch(url, { cache: "no-store" });
+    if (response.ok) setRuntimeConfig((await response.json()) as Partial<RuntimeConfig>);
+  } catch (error) {
+    console.warn(
+      "app-config.json could not be read; using defaults",
+      error instanceof Error ? error.message : "",
+    );
+  }
+  return current;
+}
+
+function sanitize(patch: Partial<RuntimeConfig>): Partial<RuntimeConfig> {
+  const out: Partial<RuntimeConfig> = {};
+  if (typeof patch.discoveryUrlTemplate === "string")
+    out.discoveryUrlTemplate = patch.discoveryUrlTemplate;
+  if (typeof patch.discoveryTimeoutMs === "number")
+    out.discoveryTimeoutMs = patch.discoveryTimeoutMs;
+  if (typeof patch.requestTimeoutMs === "number") out.requestTimeoutMs = patch.requestTimeoutMs;
+  if (typeof patch.supportEmail === "string") out.supportEmail = patch.supportEmail;
+  if (typeof patch.mailIdentityId === "number") out.mailIdentityId = patch.mailIdentityId;
+  return out;
+}

@@ -1,0 +1,2 @@
+export { CrashReporter } from "./crash_reporter";
+export type { CrashRecord } from "./crash_reporter";

@@ -1,0 +1,1 @@
+export { detectPlatformName, currentPlatformName } from "./platform_name";

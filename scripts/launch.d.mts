@@ -1,0 +1,18 @@
+export const repoRoot: string;
+export function freePort(): Promise<number>;
+export interface Stack {
+  appUrl: string;
+  devUrl: string;
+  downloadUrl: string;
+  stop: () => Promise<void>;
+}
+export function launchStack(options: {
+  appPort: number;
+  devPort: number;
+  downloadPort: number;
+  dataDir: string;
+  testControls?: boolean;
+  tokenLifetime?: number;
+  quiet?: boolean;
+  extraConfig?: Record<string, unknown>;
+}): Promise<Stack>;

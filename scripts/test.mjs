@@ -1,0 +1,66 @@
+// npm test: unit tests, a build, then browser tests; ends with "N passed, N failed".
+import { spawnSync } from "node:child_process";
+import { existsSync, readFileSync, rmSync } from "node:fs";
+import { join } from "node:path";
+import { findChromium, installHint } from "./find_chromium.mjs";
+import { repoRoot } from "./launch.mjs";
+
+const npx = process.platform === "win32" ? "npx.cmd" : "npx";
+const unitJson = join(repoRoot, ".vitest-results.json");
+const e2eJson = join(repoRoot, ".playwright-results.json");
+rmSync(unitJson, { force: true });
+rmSync(e2eJson, { force: true });
+
+const chromium = findChromium();
+if (!chromium) {
+  console.error(installHint);
+  process.exit(1);
+}
+
+function run(args, env = {}) {
+  return (
+    spawnSync(npx, args, { cwd: repoRoot, stdio: "inherit", env: { ...process.env, ...env } })
+      .status ?? 1
+  );
+}
+
+const unitStatus = run([
+  "vitest",
+  "run",
+  "--reporter=default",
+  "--reporter=json",
+  `--outputFile.json=${unitJson}`,
+]);
+const buildStatus = run(["vite", "build", "--logLevel", "warn"]);
+const e2eStatus =
+  buildStatus === 0
+    ? run(["playwright", "test", "--config", "e2e/playwright.config.ts"], {
+        CHROME_PATH: chromium,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+      })
+    : 1;
+
+const counts = summarize();
+if (buildStatus !== 0) counts.failed += 1;
+console.log(`${counts.passed} passed, ${counts.failed} failed`);
+process.exit(unitStatus || buildStatus || e2eStatus || counts.failed ? 1 : 0);
+
+function summarize() {
+  let passed = 0;
+  let failed = 0;
+  if (existsSync(unitJson)) {
+    const unit = JSON.parse(readFileSync(unitJson, "utf8"));
+    passed += unit.numPassedTests ?? 0;
+    failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrors ?? 0);
+    // A test file that fails to load counts as a failure too.
+    failed += (unit.testResults ?? []).filter(
+      (file) => file.status === "failed" && (file.assertionResults ?? []).length === 0,
+    ).length;
+  } else failed += 1;
+  if (existsSync(e2eJson)) {
+    const stats = JSON.parse(readFileSync(e2eJson, "utf8")).stats ?? {};
+    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+    failed += stats.unexpected ?? 0;
+  } else if (buildStatus === 0) failed += 1;
+  return { passed, failed };
+}
