@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import { CrashReporter } from "../platform/crash_reporter";
 import { currentPlatformName } from "../platform/platform_name";
 import { loadRuntimeConfig, runtimeConfig } from "../platform/config";
+import { connectCryptoWorker } from "../platform/crypto";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { PostvaneApi } from "./http/interceptor";
@@ -15,6 +16,7 @@ export async function main(): Promise<void> {
   PlatformOverride.setPlatform(currentPlatformName());
   await loadRuntimeConfig();
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
+  connectCryptoWorker();
   DI.init();
 
   const container = document.getElementById("root");

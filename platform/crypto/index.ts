@@ -1,0 +1,1 @@
+export { connectCryptoWorker, connectCryptoInProcess, cryptoChannels } from "./connect";
