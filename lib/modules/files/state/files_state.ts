@@ -1,15 +1,10 @@
 import { makeObservable, observable } from "mobx";
-
-export interface Storage {
-  type: string;
-  displayName: string;
-  order: number;
-}
+import { Storage } from "../../../models/storage";
 
 /** The app-wide files store. */
 export class FilesState {
   currentStorages: Storage[] = [];
-  selectedStorage: Storage = { type: "", displayName: "", order: 0 };
+  selectedStorage: Storage = new Storage("", "", 0);
 
   constructor() {
     makeObservable(this, { currentStorages: observable, selectedStorage: observable });
