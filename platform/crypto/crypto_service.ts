@@ -23,6 +23,6 @@ export function cryptoServiceHandlers(): ChannelServiceHandlers {
         return handler(name.slice(dot + 1), args);
       },
     },
-    events: pgpEvents ? { crypto_event: pgpEvents } : {},
+    events: { crypto_event: pgpEvents },
   };
 }

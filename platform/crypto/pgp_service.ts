@@ -1,7 +1,162 @@
-import type { EventHandler, MethodHandler } from "../channels";
+import {
+  PlatformException,
+  type EventEmitter,
+  type EventHandler,
+  type MethodHandler,
+} from "../channels";
+import {
+  INPUT_ERROR,
+  checkPassword,
+  decryptText,
+  describeKey,
+  encryptText,
+  encryptWithPassword,
+  generateKeys,
+} from "./pgp_engine";
+
+/**
+ * The streamed operations carry no identifier: "sendData" and "closeStream" belong to the
+ * operation whose event stream was opened last. Its input is gathered here until the end of
+ * input, then the operation runs on the whole text and emits its output once.
+ */
+interface StreamedOperation {
+  run: (input: string) => Promise<string>;
+  chunks: Uint8Array[];
+  emit: EventEmitter;
+  cancelled: boolean;
+}
+
+let current: StreamedOperation | null = null;
+
+const decoder = () => new TextDecoder("utf-8", { fatal: false });
+const encoder = new TextEncoder();
 
 /** OpenPGP methods of "crypto_method", keyed by their name after "pgp.". */
-export const pgpMethods: Record<string, MethodHandler> = {};
+export const pgpMethods: Record<string, MethodHandler> = {
+  getKeyDescription: async (_method, args) => {
+    const [key] = argList(args, 1);
+    const info = await describeKey(text(key, "key"));
+    return [info.length, info.userIds, info.isPrivate, info.armored];
+  },
+  checkKeyPassword: async (_method, args) => {
+    const [key, password] = argList(args, 2);
+    return checkPassword(text(key, "private key"), text(password, "password"));
+  },
+  createKeys: async (_method, args) => {
+    const [length, email, password] = argList(args, 3);
+    if (typeof length !== "number") throw badArgument("key length");
+    return generateKeys(length, text(email, "e-mail"), text(password, "password"));
+  },
+  sendData: (_method, args) => {
+    const [data] = argList(args, 1);
+    if (!(data instanceof Uint8Array)) throw badArgument("data");
+    if (!current) throw new PlatformException(INPUT_ERROR, "No OpenPGP operation awaits input");
+    current.chunks.push(data);
+    return null;
+  },
+  closeStream: () => {
+    const operation = current;
+    // A second end of input (sent after a failure) finds nothing pending and is ignored,
+    // so it can never end the operation that follows.
+    if (!operation) return null;
+    current = null;
+    void finish(operation);
+    return null;
+  },
+};
 
-/** The streamed OpenPGP operations of "crypto_event"; none until they are built. */
-export const pgpEvents: EventHandler | null = null;
+/** The streamed OpenPGP operations of "crypto_event": [name, three arguments]. */
+export const pgpEvents: EventHandler = (args, emit) => {
+  let run: (input: string) => Promise<string>;
+  try {
+    run = streamedOperation(args);
+  } catch (error) {
+    emit.error(...errorParts(error));
+    return;
+  }
+  if (current) {
+    current.cancelled = true;
+    current.emit.error(INPUT_ERROR, "Another OpenPGP operation started before this one ended");
+  }
+  const operation: StreamedOperation = { run, chunks: [], emit, cancelled: false };
+  current = operation;
+  return () => {
+    operation.cancelled = true;
+    if (current === operation) current = null;
+  };
+};
+
+function streamedOperation(args: unknown): (input: string) => Promise<string> {
+  const [name, first, second, third] = argList(args, 4);
+  switch (name) {
+    case "pgp.encrypt": {
+      const privateKey = optionalText(first, "private key");
+      const publicKeys = textList(second, "public keys");
+      const password = optionalText(third, "password");
+      return (input) => encryptText(input, privateKey, publicKeys, password);
+    }
+    case "pgp.decrypt": {
+      const privateKey = text(first, "private key");
+      const publicKeys = textList(second, "public keys");
+      const password = optionalText(third, "password");
+      return (input) => decryptText(input, privateKey, publicKeys, password);
+    }
+    case "pgp.symmetricallyEncrypt": {
+      // The first argument names a scratch file; the text itself arrives as input.
+      const password = text(second, "password");
+      if (typeof third !== "number") throw badArgument("length");
+      return (input) => encryptWithPassword(input, password);
+    }
+    default:
+      throw new PlatformException("notImplemented", `Unknown OpenPGP operation ${String(name)}`);
+  }
+}
+
+async function finish(operation: StreamedOperation): Promise<void> {
+  try {
+    const input = joinText(operation.chunks);
+    const output = await operation.run(input);
+    if (operation.cancelled) return;
+    operation.emit.next(encoder.encode(output));
+    operation.emit.complete();
+  } catch (error) {
+    if (!operation.cancelled) operation.emit.error(...errorParts(error));
+  }
+}
+
+function joinText(chunks: Uint8Array[]): string {
+  const codec = decoder();
+  let out = "";
+  for (const chunk of chunks) out += codec.decode(chunk, { stream: true });
+  return out + codec.decode();
+}
+
+function errorParts(error: unknown): [string, string] {
+  if (error instanceof PlatformException) return [error.code, error.message];
+  return ["error", error instanceof Error ? error.message : "OpenPGP operation failed"];
+}
+
+function argList(args: unknown, count: number): unknown[] {
+  if (!Array.isArray(args) || args.length < count)
+    throw new PlatformException(INPUT_ERROR, `Expected ${count} arguments`);
+  return args;
+}
+
+function text(value: unknown, what: string): string {
+  if (typeof value !== "string") throw badArgument(what);
+  return value;
+}
+
+function optionalText(value: unknown, what: string): string | null {
+  return value === null || value === undefined ? null : text(value, what);
+}
+
+function textList(value: unknown, what: string): string[] {
+  if (!Array.isArray(value) || !value.every((item) => typeof item === "string"))
+    throw badArgument(what);
+  return value;
+}
+
+function badArgument(what: string): PlatformException {
+  return new PlatformException(INPUT_ERROR, `Invalid argument: ${what}`);
+}
