@@ -1,0 +1,17 @@
+import { createContext, useContext } from "react";
+import type { NavigatorState, Route } from "../navigator";
+
+export const NavigatorContext = createContext<NavigatorState | null>(null);
+export const RouteContext = createContext<Route | null>(null);
+
+/** The navigator of the app; only inside a NavigatorHost. */
+export function useNavigator(): NavigatorState {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error("useNavigator must be used inside a NavigatorHost");
+  return navigator;
+}
+
+/** The route whose page or modal content this is; null outside any route. */
+export function useRoute(): Route | null {
+  return useContext(RouteContext);
+}

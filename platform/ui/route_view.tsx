@@ -1,0 +1,123 @@
+import type { ReactNode } from "react";
+import { Box, Dialog, Drawer, Modal } from "@mui/material";
+import { ModalRoute, PageRoute, type NavigatorState, type Route } from "../navigator";
+import { RouteContext } from "./navigator_context";
+import { RouteBoundary } from "./route_boundary";
+import { pageAnimation } from "./transitions";
+
+/**
+ * top: the current route; under: below a modal route, still seen; covered: under an opaque
+ * page, hidden once that page has opened; below: replaced, seen until the new route has
+ * opened; closing: popped, playing its closing animation.
+ */
+export type RoutePhase = "top" | "under" | "covered" | "below" | "closing";
+
+interface Props {
+  route: Route;
+  navigator: NavigatorState;
+  phase: RoutePhase;
+  coverMs?: number;
+}
+
+export function RouteView({ route, navigator, phase, coverMs = 0 }: Props) {
+  const content = (
+    <RouteContext.Provider value={route}>
+      <RouteBoundary onFailed={() => navigator.removeRoute(route)}>{route.page}</RouteBoundary>
+    </RouteContext.Provider>
+  );
+  if (route instanceof ModalRoute)
+    return <ModalSurface route={route} navigator={navigator} phase={phase} content={content} />;
+  const transition = route instanceof PageRoute ? route.transition : "none";
+  const animation = navigator.animate
+    ? phase === "closing"
+      ? pageAnimation(transition, "exit", route.exitMs)
+      : pageAnimation(transition, "enter", route.enterMs)
+    : undefined;
+  const inactive = phase !== "top";
+  return (
+    <Box
+      data-route={route.name}
+      aria-hidden={inactive || undefined}
+      inert={inactive || undefined}
+      sx={{
+        position: "absolute",
+        inset: 0,
+        overflow: "auto",
+        bgcolor: "background.default",
+        color: "text.primary",
+        animation,
+        ...(phase === "covered"
+          ? { visibility: "hidden", transition: `visibility 0s linear ${coverMs}ms` }
+          : {}),
+        ...(phase === "closing" || phase === "below" ? { pointerEvents: "none" } : {}),
+      }}
+    >
+      {content}
+    </Box>
+  );
+}
+
+function ModalSurface({
+  route,
+  navigator,
+  phase,
+  content,
+}: {
+  route: ModalRoute;
+  navigator: NavigatorState;
+  phase: RoutePhase;
+  content: ReactNode;
+}) {
+  const open = phase !== "closing" && phase !== "below";
+  // Only the current route answers its barrier; Escape behaves as the Back button.
+  const onClose = (_event: unknown, reason?: string) => {
+    if (!navigator.isCurrent(route)) return;
+    if (reason === "backdropClick") {
+      if (route.barrierDismissible) navigator.pop();
+      return;
+    }
+    void navigator.maybePop();
+  };
+  const common = {
+    open,
+    onClose,
+    transitionDuration: navigator.animate ? undefined : 0,
+    ...route.surfaceProps,
+  };
+  switch (route.kind) {
+    case "dialog":
+      return <Dialog {...common}>{content}</Dialog>;
+    case "bottomSheet":
+      return (
+        <Drawer
+          anchor="bottom"
+          {...common}
+          slotProps={{
+            paper: {
+              sx: {
+                maxHeight: route.isScrollControlled ? "100%" : "56.25%",
+                borderTopLeftRadius: 12,
+                borderTopRightRadius: 12,
+              },
+            },
+          }}
+        >
+          {content}
+        </Drawer>
+      );
+    case "drawer":
+      return (
+        <Drawer anchor="left" {...common}>
+          {content}
+        </Drawer>
+      );
+    case "general":
+      return (
+        <Modal {...common} closeAfterTransition={false}>
+          <Box sx={{ outline: 0, position: "fixed", inset: 0, pointerEvents: "none" }}>
+            <Box sx={{ pointerEvents: "auto" }}>{content}</Box>
+          </Box>
+        </Modal>
+      );
+  }
+}
