@@ -1,0 +1,134 @@
+/** What a running transfer's owner keeps to stop it. */
+export interface TransferSubscription {
+  cancel(): void | Promise<void>;
+}
+
+/** A subscription to a pull-based stream that can be paused, resumed and cancelled. */
+export interface StreamSubscription extends TransferSubscription {
+  readonly isPaused: boolean;
+  pause(): void;
+  resume(): void;
+  cancel(): Promise<void>;
+}
+
+/** A source of events read one after another: an async iterable (a device file) or a web stream (a response body). */
+export type EventSource<T> = AsyncIterable<T> | ReadableStream<T>;
+
+/**
+ * Subscribes to a stream so that every failure, of the stream or of a handler, thrown at
+ * once or by a returned promise, reaches `onError` instead of escaping. A stream error ends
+ * the subscription; a handler failure does not. The stream does not wait for the handlers:
+ * a handler that needs events one at a time pauses the subscription while it works.
+ */
+export function listener<T>(
+  stream: EventSource<T>,
+  onData: (event: T) => unknown,
+  onDone: () => unknown,
+  onError: (error: unknown) => void,
+): StreamSubscription {
+  return new PumpSubscription(stream, onData, onDone, onError);
+}
+
+class PumpSubscription<T> implements StreamSubscription {
+  private paused = false;
+  private cancelled = false;
+  private wake: (() => void) | null = null;
+  private readonly iterator: AsyncIterator<T>;
+
+  constructor(
+    stream: EventSource<T>,
+    private readonly onData: (event: T) => unknown,
+    private readonly onDone: () => unknown,
+    private readonly onError: (error: unknown) => void,
+  ) {
+    this.iterator = iteratorOf(stream);
+    // Like any stream subscription, the first event is delivered asynchronously.
+    queueMicrotask(() => void this.pump());
+  }
+
+  get isPaused(): boolean {
+    return this.paused;
+  }
+
+  pause(): void {
+    this.paused = true;
+  }
+
+  resume(): void {
+    this.paused = false;
+    this.wake?.();
+  }
+
+  async cancel(): Promise<void> {
+    if (this.cancelled) return;
+    this.cancelled = true;
+    this.wake?.();
+    await this.iterator.return?.();
+  }
+
+  private async pump(): Promise<void> {
+    for (;;) {
+      await this.whilePaused();
+      if (this.cancelled) return;
+      let step: IteratorResult<T>;
+      try {
+        step = await this.iterator.next();
+      } catch (error) {
+        // A stream error ends the subscription.
+        this.cancelled = true;
+        this.onError(error);
+        return;
+      }
+      // An event that arrives while paused is held until the subscription resumes.
+      await this.whilePaused();
+      if (this.cancelled) return;
+      if (step.done) {
+        this.cancelled = true;
+        this.guard(this.onDone);
+        return;
+      }
+      const event = step.value;
+      this.guard(() => this.onData(event));
+    }
+  }
+
+  private async whilePaused(): Promise<void> {
+    while (this.paused && !this.cancelled) await new Promise<void>((r) => (this.wake = r));
+    this.wake = null;
+  }
+
+  /** Runs a handler; its failure, synchronous or later, goes to the error handler. */
+  private guard(handler: () => unknown): void {
+    let result: unknown;
+    try {
+      result = handler();
+    } catch (error) {
+      this.onError(error);
+      return;
+    }
+    if (isThenable(result)) result.then(undefined, (error: unknown) => this.onError(error));
+  }
+}
+
+function isThenable(value: unknown): value is PromiseLike<unknown> {
+  return (
+    typeof value === "object" &&
+    value !== null &&
+    typeof (value as { then?: unknown }).then === "function"
+  );
+}
+
+function iteratorOf<T>(stream: EventSource<T>): AsyncIterator<T> {
+  if (Symbol.asyncIterator in stream) return stream[Symbol.asyncIterator]();
+  const reader = stream.getReader();
+  return {
+    next: async () => {
+      const { done, value } = await reader.read();
+      return done ? { done: true, value: undefined } : { done: false, value };
+    },
+    return: async () => {
+      await reader.cancel();
+      return { done: true, value: undefined };
+    },
+  };
+}

@@ -1,0 +1,29 @@
+import { DeviceFolder } from "./device_file";
+import type { FileSystem } from "./file_system";
+
+let current: FileSystem | null = null;
+
+/** Start-up (the browser's file system) and tests (an in-memory or disk one) choose the device's file system. */
+export function useDeviceFileSystem(fileSystem: FileSystem): void {
+  current = fileSystem;
+}
+
+export function deviceFileSystem(): FileSystem {
+  if (!current) throw new Error("No device file system has been set up");
+  return current;
+}
+
+/** Scratch files the app may lose at any time. */
+export function temporaryFolder(): DeviceFolder {
+  return new DeviceFolder("/temporary");
+}
+
+/** The app's own files, kept until the app deletes them. */
+export function documentsFolder(): DeviceFolder {
+  return new DeviceFolder("/documents");
+}
+
+/** The user-visible downloads folder. */
+export function downloadsFolder(): DeviceFolder {
+  return new DeviceFolder("/downloads");
+}

@@ -1,0 +1,13 @@
+export type { FileSystem, FileSink, DirectoryEntry, EntryKind } from "./file_system";
+export { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
+export { isSinglePathComponent, joinName, splitPath, parentOf, baseName } from "./path";
+export { DeviceFile, DeviceFolder } from "./device_file";
+export {
+  useDeviceFileSystem,
+  deviceFileSystem,
+  temporaryFolder,
+  documentsFolder,
+  downloadsFolder,
+} from "./device_folders";
+export { MemoryFileSystem } from "./memory_file_system";
+export { OpfsFileSystem } from "./opfs_file_system";
