@@ -82,3 +82,13 @@ export function accountForToken(db: Database.Database, token: string, now: numbe
   }
   return findAccountById(db, row.account_id);
 }
+
+/** The account of a request's bearer header, for routes outside the JSON interface. */
+export function accountOfBearer(
+  db: Database.Database,
+  authorization: string | undefined,
+  now: number,
+): Account | null {
+  const token = /^Bearer\s+(.+)$/i.exec(authorization ?? "")?.[1];
+  return token ? accountForToken(db, token, now) : null;
+}

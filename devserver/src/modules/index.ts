@@ -1,6 +1,13 @@
 import type { DevModule } from "../types";
 import { coreModule } from "./core";
+import { filesModule } from "./files";
 import { openPgpContactsModule } from "./openpgp_contacts";
+import { openPgpFilesModule } from "./openpgp_files";
 
 /** Every module the devserver answers; each later call set adds its module here. */
-export const modules: DevModule[] = [coreModule, openPgpContactsModule];
+export const modules: DevModule[] = [
+  coreModule,
+  openPgpContactsModule,
+  filesModule,
+  openPgpFilesModule,
+];

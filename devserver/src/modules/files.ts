@@ -1,0 +1,289 @@
+import { randomBytes } from "node:crypto";
+import type { Context } from "hono";
+import { accountOfBearer, findAccountByEmail } from "../accounts";
+import { demoAccounts } from "../demo_accounts";
+import { demoPdf, demoPng, demoText } from "../demo_files";
+import {
+  checkName,
+  filesSchema,
+  filesStore,
+  fullPathOf,
+  normalizePath,
+  storages,
+  storageType,
+  type FileItem,
+  type FilesStore,
+} from "../files_store";
+import { listOfMapsParam, mapParam, optionalTextParam } from "../params";
+import {
+  ApiError,
+  type Account,
+  type ApiContext,
+  type DevModule,
+  type ServerContext,
+} from "../types";
+
+/** Address of an item's download, relative to the host; the download route serves it. */
+export const downloadUrlOf = (item: FileItem) => `/files/download/${item.hash}`;
+export const viewUrlOf = (item: FileItem) => `/files/view/${item.hash}`;
+export const thumbnailUrlOf = (item: FileItem) => `/files/thumb/${item.hash}`;
+/** Public links are served here; the link text is "files-pub/" and a random handle. */
+const publicLinkPrefix = "files-pub/";
+
+/** An item as the listing shows it. */
+export function toServerItem(item: FileItem): Record<string, unknown> {
+  const props = item.extendedProps;
+  const actions = item.isFolder
+    ? { list: {} }
+    : { view: { url: viewUrlOf(item) }, download: { url: downloadUrlOf(item) } };
+  return {
+    Id: item.name,
+    Type: item.storage,
+    Path: item.path,
+    FullPath: fullPathOf(item),
+    Name: item.name,
+    Size: item.size,
+    IsFolder: item.isFolder,
+    IsLink: false,
+    LinkType: "",
+    LinkUrl: "",
+    LastModified: item.lastModified,
+    ContentType: item.contentType,
+    OembedHtml: "",
+    Published: typeof props.PublicLink === "string",
+    Owner: item.owner,
+    Content: "",
+    IsExternal: false,
+    Hash: item.hash,
+    ...(item.contentType.startsWith("image/") ? { ThumbnailUrl: thumbnailUrlOf(item) } : {}),
+    Actions: actions,
+    // The server encodes an empty property set as an empty list, and clients must cope with it.
+    ExtendedProps: Object.keys(props).length === 0 ? [] : props,
+  };
+}
+
+/** The item named by "Type", "Path" and "Name" of the signed-in account. */
+export function itemOfParams(ctx: ApiContext, store: FilesStore): FileItem {
+  const account = signedIn(ctx);
+  const storage = storageType(ctx.params.Type);
+  return store.get(
+    store.scopeOf(account, storage),
+    storage,
+    normalizePath(ctx.params.Path),
+    checkName(ctx.params.Name),
+  );
+}
+
+export function signedIn(ctx: ApiContext): Account {
+  if (!ctx.account) throw new ApiError(108);
+  return ctx.account;
+}
+
+/** A public link to the item, made once and kept while the item lives. */
+export function publicLinkOf(store: FilesStore, item: FileItem): { link: string; item: FileItem } {
+  const existing = item.extendedProps.PublicLink;
+  if (typeof existing === "string") return { link: existing, item };
+  const link = publicLinkPrefix + randomBytes(12).toString("base64url");
+  return { link, item: store.updateExtendedProps(item, { PublicLink: link }) };
+}
+
+export const filesModule: DevModule = {
+  name: "Files",
+  schema: filesSchema,
+  seed: (server) => seedDemoFiles(server),
+  methods: {
+    GetStorages: {
+      handle: () =>
+        storages.map((storage) => ({
+          Type: storage.type,
+          DisplayName: storage.displayName,
+          Order: storage.order,
+          IsExternal: false,
+          IsDroppable: storage.isDroppable,
+        })),
+    },
+    GetFiles: {
+      handle: (ctx) => {
+        const account = signedIn(ctx);
+        const store = filesStore(ctx.server);
+        const storage = storageType(ctx.params.Type);
+        const pattern = optionalTextParam(ctx.params, "Pattern") ?? "";
+        const items = store.list(
+          store.scopeOf(account, storage),
+          storage,
+          normalizePath(ctx.params.Path),
+          pattern.trim(),
+        );
+        return {
+          Items: items.map(toServerItem),
+          Quota: { Limit: store.quotaLimit(account), Used: store.usedBytes(account) },
+        };
+      },
+    },
+    CreateFolder: {
+      handle: (ctx) => {
+        const store = filesStore(ctx.server);
+        store.createFolder(
+          signedIn(ctx),
+          storageType(ctx.params.Type),
+          normalizePath(ctx.params.Path),
+          checkName(ctx.params.FolderName),
+        );
+        return true;
+      },
+    },
+    Rename: {
+      handle: (ctx) => {
+        const store = filesStore(ctx.server);
+        store.rename(itemOfParams(ctx, store), checkName(ctx.params.NewName));
+        return true;
+      },
+    },
+    Delete: {
+      handle: (ctx) => {
+        const account = signedIn(ctx);
+        const store = filesStore(ctx.server);
+        const storage = storageType(ctx.params.Type);
+        const scope = store.scopeOf(account, storage);
+        const folder = normalizePath(ctx.params.Path);
+        const items = listOfMapsParam(ctx.params, "Items").map((entry) =>
+          store.get(
+            scope,
+            storage,
+            entry.Path === undefined ? folder : normalizePath(entry.Path),
+            checkName(entry.Name),
+          ),
+        );
+        store.delete(items);
+        return true;
+      },
+    },
+    Copy: { handle: (ctx) => copyOrMove(ctx, "copy") },
+    Move: { handle: (ctx) => copyOrMove(ctx, "move") },
+    CreatePublicLink: {
+      handle: (ctx) => {
+        const account = signedIn(ctx);
+        // The link is made for the signed-in user only; another user id is refused.
+        if (ctx.params.UserId !== account.id)
+          throw new ApiError(103, "The user id does not match.");
+        const store = filesStore(ctx.server);
+        return publicLinkOf(store, itemOfParams(ctx, store)).link;
+      },
+    },
+    DeletePublicLink: {
+      handle: (ctx) => {
+        const store = filesStore(ctx.server);
+        store.updateExtendedProps(itemOfParams(ctx, store), {
+          PublicLink: null,
+          PasswordForSharing: null,
+        });
+        return true;
+      },
+    },
+    UpdateExtendedProps: {
+      handle: (ctx) => {
+        const store = filesStore(ctx.server);
+        const patch = mapParam(ctx.params, "ExtendedProps");
+        // The server keeps its own properties; clients may not forge them.
+        for (const own of ["GUID", "PublicLink", "PasswordForSharing", "Shares"])
+          if (own in patch) throw new ApiError(103, `"${own}" cannot be changed this way.`);
+        store.updateExtendedProps(itemOfParams(ctx, store), patch);
+        return true;
+      },
+    },
+  },
+  routes: (app, server) => {
+    app.get("/files/thumb/:hash", (c) => serveOwnItem(c, server, "thumb"));
+    app.get("/files/view/:hash", (c) => serveOwnItem(c, server, "view"));
+    app.get(`/${publicLinkPrefix}:handle`, (c) => {
+      const item = filesStore(server).findByPublicLink(publicLinkPrefix + c.req.param("handle"));
+      if (!item) return c.text("Not found", 404);
+      if (item.isFolder) {
+        const names = filesStore(server)
+          .list(item.scope, item.storage, fullPathOf(item))
+          .map((child) => child.name);
+        return c.text(names.join("\n"));
+      }
+      return contentResponse(filesStore(server), item, "attachment");
+    });
+  },
+};
+
+function copyOrMove(ctx: ApiContext, mode: "copy" | "move"): true {
+  const account = signedIn(ctx);
+  const store = filesStore(ctx.server);
+  const fromType = storageType(ctx.params.FromType);
+  const toType = storageType(ctx.params.ToType);
+  const fromPath = normalizePath(ctx.params.FromPath);
+  const items = listOfMapsParam(ctx.params, "Files").map((entry) => {
+    const storage = entry.FromType === undefined ? fromType : storageType(entry.FromType);
+    return store.get(
+      store.scopeOf(account, storage),
+      storage,
+      entry.FromPath === undefined ? fromPath : normalizePath(entry.FromPath),
+      checkName(entry.Name),
+    );
+  });
+  store.transfer(
+    items,
+    {
+      scope: store.scopeOf(account, toType),
+      storage: toType,
+      path: normalizePath(ctx.params.ToPath),
+    },
+    mode,
+    account,
+  );
+  return true;
+}
+
+function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view"): Response {
+  const account = accountOfBearer(server.db, c.req.header("Authorization"), server.now());
+  if (!account) return c.text("Unauthorized", 401);
+  const store = filesStore(server);
+  const item = store.findByHash(c.req.param("hash") ?? "");
+  if (!item || item.isFolder || !store.canRead(account, item)) return c.text("Not found", 404);
+  if (kind === "thumb" && !item.contentType.startsWith("image/")) return c.text("Not found", 404);
+  return contentResponse(store, item, "inline");
+}
+
+function contentResponse(
+  store: FilesStore,
+  item: FileItem,
+  disposition: "inline" | "attachment",
+): Response {
+  return new Response(new Uint8Array(store.readContent(item)), {
+    headers: {
+      "Content-Type": item.contentType || "application/octet-stream",
+      "Content-Length": String(item.size),
+      "Content-Disposition": `${disposition}; filename*=UTF-8''${encodeURIComponent(item.name)}`,
+    },
+  });
+}
+
+/** Each demo account gets a small tree of real files; the corporate storage a handbook. */
+function seedDemoFiles(server: ServerContext): void {
+  const store = filesStore(server);
+  let first: Account | null = null;
+  for (const demo of demoAccounts) {
+    const account = findAccountByEmail(server.db, demo.email);
+    if (!account) continue;
+    first ??= account;
+    store.createFolder(account, "personal", "", "Documents");
+    store.createFolder(account, "personal", "", "Photos");
+    store.createFile(account, "personal", "/Documents", "Welcome.txt", {
+      bytes: demoText(demo.friendlyName),
+    });
+    store.createFile(account, "personal", "/Documents", "Report.pdf", {
+      bytes: demoPdf(`Quarterly report of ${demo.friendlyName}`),
+    });
+    store.createFile(account, "personal", "/Photos", "Sunset.png", { bytes: demoPng() });
+    store.createFile(account, "personal", "", "Notes.txt", {
+      bytes: new TextEncoder().encode("Things to do:\n- try the offline mode\n"),
+    });
+  }
+  if (first)
+    store.createFile(first, "corporate", "", "Team handbook.pdf", {
+      bytes: demoPdf("Velmor team handbook"),
+    });
+}
