@@ -4,7 +4,7 @@ import { CrashReporter } from "../platform/crash_reporter";
 import { currentPlatformName } from "../platform/platform_name";
 import { loadRuntimeConfig, runtimeConfig } from "../platform/config";
 import { connectCryptoWorker } from "../platform/crypto";
-import { OpfsFileSystem, useDeviceFileSystem } from "../platform/fs";
+import { OpfsFileSystem, setDeviceFileSystem } from "../platform/fs";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { PostvaneApi } from "./http/interceptor";
@@ -18,7 +18,7 @@ export async function main(): Promise<void> {
   await loadRuntimeConfig();
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
   connectCryptoWorker();
-  useDeviceFileSystem(new OpfsFileSystem());
+  setDeviceFileSystem(new OpfsFileSystem());
   DI.init();
 
   const container = document.getElementById("root");

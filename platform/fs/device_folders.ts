@@ -4,7 +4,7 @@ import type { FileSystem } from "./file_system";
 let current: FileSystem | null = null;
 
 /** Start-up (the browser's file system) and tests (an in-memory or disk one) choose the device's file system. */
-export function useDeviceFileSystem(fileSystem: FileSystem): void {
+export function setDeviceFileSystem(fileSystem: FileSystem): void {
   current = fileSystem;
 }
 

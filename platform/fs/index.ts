@@ -3,7 +3,7 @@ export { FileSystemError, type FileSystemErrorCode } from "./file_system_error";
 export { isSinglePathComponent, joinName, splitPath, parentOf, baseName } from "./path";
 export { DeviceFile, DeviceFolder } from "./device_file";
 export {
-  useDeviceFileSystem,
+  setDeviceFileSystem,
   deviceFileSystem,
   temporaryFolder,
   documentsFolder,
