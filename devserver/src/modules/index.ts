@@ -1,6 +1,8 @@
 import type { DevModule } from "../types";
+import { contactsModule } from "./contacts";
 import { coreModule } from "./core";
 import { filesModule } from "./files";
+import { mailOutboxModule } from "./mail_outbox";
 import { openPgpContactsModule } from "./openpgp_contacts";
 import { openPgpFilesModule } from "./openpgp_files";
 
@@ -10,4 +12,6 @@ export const modules: DevModule[] = [
   openPgpContactsModule,
   filesModule,
   openPgpFilesModule,
+  mailOutboxModule,
+  contactsModule,
 ];

@@ -1,0 +1,130 @@
+import type Database from "better-sqlite3";
+import { ApiError, type Account, type DevModule } from "../types";
+
+/**
+ * Mail: an account's folders and sending plain-text mails. Sent mails are kept in an outbox
+ * that tests read; nothing leaves the machine. Each account has one mail account whose id is
+ * the account's own id.
+ */
+
+export const mailOutboxSchema = `
+CREATE TABLE IF NOT EXISTS mail_outbox (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  account_id INTEGER NOT NULL,
+  mail_account_id INTEGER NOT NULL,
+  sent_folder TEXT NOT NULL,
+  subject TEXT NOT NULL,
+  text TEXT NOT NULL,
+  recipients TEXT NOT NULL,
+  identity_id INTEGER NULL,
+  is_html INTEGER NOT NULL,
+  sent_at INTEGER NOT NULL
+);
+`;
+
+export interface SentMail {
+  from: string;
+  mailAccountId: number;
+  sentFolder: string;
+  subject: string;
+  text: string;
+  to: string;
+  identityId: number | null;
+  isHtml: boolean;
+}
+
+export const mailNamespace = "";
+
+const folders = [
+  { FullName: "INBOX", Type: 1, Delimiter: "/" },
+  { FullName: "Sent", Type: 2, Delimiter: "/" },
+  { FullName: "Drafts", Type: 3, Delimiter: "/" },
+  { FullName: "Trash", Type: 4, Delimiter: "/" },
+];
+
+/** The mails an account has sent, oldest first. */
+export function outboxOf(db: Database.Database, email: string): SentMail[] {
+  const rows = db
+    .prepare(
+      `SELECT o.*, a.email FROM mail_outbox o JOIN accounts a ON a.id = o.account_id
+       WHERE a.email = ? ORDER BY o.id`,
+    )
+    .all(email) as {
+    email: string;
+    mail_account_id: number;
+    sent_folder: string;
+    subject: string;
+    text: string;
+    recipients: string;
+    identity_id: number | null;
+    is_html: number;
+  }[];
+  return rows.map((row) => ({
+    from: row.email,
+    mailAccountId: row.mail_account_id,
+    sentFolder: row.sent_folder,
+    subject: row.subject,
+    text: row.text,
+    to: row.recipients,
+    identityId: row.identity_id,
+    isHtml: row.is_html === 1,
+  }));
+}
+
+function ownMailAccount(account: Account | null, value: unknown): Account {
+  if (!account) throw new ApiError(108);
+  if (!Number.isInteger(value)) throw new ApiError(103, "AccountID must be an integer.");
+  if (value !== account.id) throw new ApiError(103, "Unknown mail account.");
+  return account;
+}
+
+function text(value: unknown, name: string): string {
+  if (typeof value !== "string") throw new ApiError(103, `${name} must be a text.`);
+  return value;
+}
+
+const address = /^[^\s@<>,;]+@[^\s@<>,;]+$/;
+
+export const mailOutboxModule: DevModule = {
+  name: "Mail",
+  schema: mailOutboxSchema,
+  methods: {
+    GetFolders: {
+      handle: ({ params, account }) => {
+        ownMailAccount(account, params.AccountID);
+        return { Namespace: mailNamespace, Folders: { "@Collection": folders } };
+      },
+    },
+    SendMessage: {
+      handle: ({ params, account, db, server }) => {
+        const sender = ownMailAccount(account, params.AccountID);
+        const to = text(params.To, "To");
+        const recipients = to.split(/[,;]/).map((part) => part.trim());
+        if (recipients.length === 0 || !recipients.every((part) => address.test(part)))
+          throw new ApiError(103, "Every recipient must be an e-mail address.");
+        const identity = params.IdentityId;
+        if (identity !== undefined && identity !== null && !Number.isInteger(identity))
+          throw new ApiError(103, "IdentityId must be an integer.");
+        db.prepare(
+          `INSERT INTO mail_outbox (account_id, mail_account_id, sent_folder, subject, text,
+           recipients, identity_id, is_html, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          sender.id,
+          sender.id,
+          text(params.SentFolder ?? "", "SentFolder"),
+          text(params.Subject ?? "", "Subject"),
+          text(params.Text ?? "", "Text"),
+          to,
+          identity ?? null,
+          params.IsHtml === true ? 1 : 0,
+          server.now(),
+        );
+        return true;
+      },
+    },
+  },
+  routes: (app, server) => {
+    if (!server.options.testControls) return;
+    app.get("/__test/outbox", (c) => c.json(outboxOf(server.db, c.req.query("email") ?? "")));
+  },
+};

@@ -1,0 +1,129 @@
+import { runtimeConfig } from "../../../../platform/config";
+import { Account } from "../../../models/account";
+import { ApiBody } from "../../../models/api_body";
+import { FoldersResult } from "../../../models/folder";
+import { Recipient } from "../../../models/recipient";
+import { getErrMsg, sendRequest } from "../../../utils/api_utils";
+import { CustomException } from "../../../utils/custom_exception";
+import { AppStore } from "../../app_store";
+
+/** What sharing with teammates needs of a file record. */
+export interface SharedFileRef {
+  readonly type: string | null;
+  readonly path: string | null;
+  readonly id: string | null;
+}
+
+/** Access levels of a share, as the server numbers them. */
+const editAccess = 1;
+const viewAccess = 2;
+
+/** The server calls of the contacts, mail and shared-files modules. Stateless. */
+export class MailApi {
+  async searchContact(pattern: string): Promise<Recipient[]> {
+    return contactList(
+      await call("Contacts", "GetContactSuggestions", contactQuery(pattern, "team")),
+    );
+  }
+
+  async getRecipient(): Promise<Recipient[]> {
+    return contactList(await call("Contacts", "GetContacts", contactQuery("", "all")));
+  }
+
+  async getAccounts(): Promise<Account[]> {
+    const result = await call("Mail", "GetAccounts", { UserId: AppStore.authState.userId });
+    if (!Array.isArray(result)) throw new TypeError("GetAccounts: the result must be a list");
+    return result.map((item) => Account.fromJson(item));
+  }
+
+  async getFolder(accountId: number): Promise<FoldersResult> {
+    return FoldersResult.fromJson(await call("Mail", "GetFolders", { AccountID: accountId }));
+  }
+
+  async sendMail(
+    accountId: number,
+    sentFolder: string,
+    subject: string,
+    text: string,
+    to: string,
+  ): Promise<boolean> {
+    const result = await call(
+      "Mail",
+      "SendMessage",
+      {
+        AccountID: accountId,
+        IsHtml: false,
+        SentFolder: sentFolder,
+        Subject: subject,
+        Text: text,
+        To: to,
+        IdentityId: runtimeConfig().mailIdentityId,
+        Method: "SendMessage",
+      },
+      { boolResult: true },
+    );
+    if (typeof result !== "boolean") throw new TypeError("SendMessage: the result must be a bool");
+    return result;
+  }
+
+  /** Replaces the teammates of a file: viewers first, then editors, each in set order. */
+  async shareFileToContact(
+    file: SharedFileRef,
+    editors: ReadonlySet<string>,
+    viewers: ReadonlySet<string>,
+  ): Promise<void> {
+    const shares = [
+      ...[...viewers].map((email) => ({ PublicId: email, Access: viewAccess })),
+      ...[...editors].map((email) => ({ PublicId: email, Access: editAccess })),
+    ];
+    const reply = await sendRequest(
+      new ApiBody(
+        "SharedFiles",
+        "UpdateShare",
+        JSON.stringify({
+          Storage: file.type,
+          Path: file.path,
+          Id: file.id,
+          Shares: shares,
+          IsDir: false,
+        }),
+      ),
+    );
+    if (reply.Result !== true) throw new CustomException(getErrMsg(reply));
+  }
+}
+
+function contactQuery(search: string, storage: string): Record<string, unknown> {
+  return {
+    Search: search,
+    Storage: storage,
+    SortField: 3,
+    SortOrder: 1,
+    WithGroups: false,
+    WithoutTeamContactsDuplicates: true,
+  };
+}
+
+/**
+ * The "Result" of a call; a reply without one fails with the server's message. For calls whose
+ * result is not a bool, a false "Result" is the server's failure too, so it keeps its message
+ * instead of turning into a shape error.
+ */
+async function call(
+  module: string,
+  method: string,
+  parameters: unknown,
+  { boolResult = false } = {},
+): Promise<unknown> {
+  const reply = await sendRequest(new ApiBody(module, method, JSON.stringify(parameters)));
+  if (!("Result" in reply) || (reply.Result === false && !boolResult))
+    throw new CustomException(getErrMsg(reply));
+  return reply.Result;
+}
+
+function contactList(result: unknown): Recipient[] {
+  const list =
+    result !== null && typeof result === "object" ? (result as { List?: unknown }).List : undefined;
+  if (!Array.isArray(list)) throw new TypeError('Contacts: the result must hold a "List" list');
+  return list.map((item) => Recipient.fromJson(item));
+}
