@@ -48,3 +48,15 @@ export function checkOptional(
   const ok = kind === "boolean" ? typeof value === "boolean" : Number.isInteger(value);
   if (!ok) fail(record, key, kind === "boolean" ? "a boolean" : "an integer");
 }
+
+export function optionalInt(map: Json, key: string, record: string): number | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return Number.isInteger(value) ? (value as number) : fail(record, key, "an integer");
+}
+
+export function optionalBool(map: Json, key: string, record: string): boolean | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  return typeof value === "boolean" ? value : fail(record, key, "a boolean");
+}

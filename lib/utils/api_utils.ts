@@ -117,3 +117,5 @@ export function getErrMsg(reply: Record<string, unknown>): string {
 export function _getErrMsgFromCode(code: number): string {
   return errorTexts.get(code) ?? String(code);
 }
+
+export { getFileObjFromResponse, getFakeLocalFileForUploadProgress } from "./server_item";

@@ -1,0 +1,11 @@
+const months = ["Jan", "Feb", "Mar", "Apr", "May", "Jun", "Jul", "Aug", "Sep", "Oct", "Nov", "Dec"];
+
+export const DateFormatting = {
+  /** The local date of a time in whole seconds since the epoch, as "dd MMM yyyy" (05 Mar 2021). */
+  formatDateFromSeconds(seconds: number): string {
+    const date = new Date(seconds * 1000);
+    const day = String(date.getDate()).padStart(2, "0");
+    const year = String(date.getFullYear()).padStart(4, "0");
+    return `${day} ${months[date.getMonth()]} ${year}`;
+  },
+};

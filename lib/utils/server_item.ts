@@ -1,0 +1,109 @@
+import { LocalFile } from "../database/files/local_file";
+import { jsonObject, optionalBool, optionalInt, optionalText } from "../models/json_fields";
+import type { ProcessingFile } from "../models/processing_file";
+import { AppStore } from "../modules/app_store";
+import { FileUtils } from "./file_utils";
+import { uuidFromText } from "./sha256";
+
+const record = "File item";
+
+type Json = Readonly<Record<string, unknown>>;
+
+/** An optional member that, when present, must be a map. */
+function optionalMap(map: Json, key: string): Json | null {
+  const value = map[key];
+  if (value === undefined || value === null) return null;
+  if (typeof value !== "object" || Array.isArray(value))
+    throw new TypeError(`${record}: "${key}" must be an object`);
+  return value as Json;
+}
+
+/**
+ * The guid of an item the server gives none: derived from where the item lives, so that it is the
+ * same at every listing and a running transfer keyed by it is found again after a refresh.
+ */
+function fallbackGuid(type: string | null, fullPath: string | null): string {
+  const auth = AppStore.authState;
+  return uuidFromText(JSON.stringify([auth.hostName, auth.userEmail, type, fullPath]));
+}
+
+/** One item of a folder listing as a file record; a present field of the wrong kind fails. */
+export function getFileObjFromResponse(item: unknown): LocalFile {
+  const map = jsonObject(item, record);
+  const rawProps = map.ExtendedProps;
+  const props =
+    typeof rawProps === "object" && rawProps !== null && !Array.isArray(rawProps)
+      ? (rawProps as Json)
+      : null;
+
+  const publicLink = props ? optionalText(props, "PublicLink", record) : null;
+  const linkAddress =
+    publicLink === null ? null : `${AppStore.authState.hostName ?? ""}/${publicLink}`;
+
+  const actions = optionalMap(map, "Actions");
+  const view = actions ? optionalMap(actions, "view") : null;
+  const download = actions ? optionalMap(actions, "download") : null;
+
+  const type = optionalText(map, "Type", record);
+  const fullPath = optionalText(map, "FullPath", record);
+  const guid = (props ? optionalText(props, "GUID", record) : null) ?? fallbackGuid(type, fullPath);
+
+  return new LocalFile({
+    localId: null,
+    id: optionalText(map, "Id", record),
+    guid,
+    type,
+    path: optionalText(map, "Path", record),
+    fullPath,
+    localPath: null,
+    name: optionalText(map, "Name", record),
+    size: optionalInt(map, "Size", record),
+    isFolder: optionalBool(map, "IsFolder", record),
+    isOpenable: actions !== null && actions.list !== undefined && actions.list !== null,
+    isLink: optionalBool(map, "IsLink", record),
+    linkType: optionalText(map, "LinkType", record),
+    linkUrl: linkAddress ?? optionalText(map, "LinkUrl", record),
+    lastModified: optionalInt(map, "LastModified", record),
+    contentType: optionalText(map, "ContentType", record),
+    oEmbedHtml: optionalText(map, "OembedHtml", record),
+    published: linkAddress !== null || map.Published === true,
+    owner: optionalText(map, "Owner", record),
+    content: optionalText(map, "Content", record),
+    viewUrl: view ? optionalText(view, "url", record) : null,
+    downloadUrl: download ? optionalText(download, "url", record) : null,
+    thumbnailUrl: optionalText(map, "ThumbnailUrl", record),
+    hash: optionalText(map, "Hash", record),
+    extendedProps: rawProps === undefined ? null : JSON.stringify(rawProps),
+    isExternal: optionalBool(map, "IsExternal", record),
+    initVector: props ? optionalText(props, "InitializationVector", record) : null,
+    linkPassword: props ? optionalText(props, "PasswordForSharing", record) : null,
+    encryptedDecryptionKey: props ? optionalText(props, "QuellorKey", record) : null,
+  });
+}
+
+/** The list row that shows a running upload in the folder it goes to; marked by `extendedProps` "fake". */
+export function getFakeLocalFileForUploadProgress(
+  processingFile: ProcessingFile,
+  path: string,
+): LocalFile {
+  const name = FileUtils.getFileNameFromPath(processingFile.fileOnDevice.path);
+  return new LocalFile({
+    id: name,
+    guid: processingFile.guid,
+    path,
+    fullPath: path.endsWith("/") ? path + name : `${path}/${name}`,
+    localPath: processingFile.fileOnDevice.path,
+    name,
+    // The transfer knows the size; a device file's length cannot be read synchronously in a browser.
+    size: processingFile.size,
+    isFolder: false,
+    isOpenable: false,
+    isLink: false,
+    lastModified: Math.trunc(Date.now() / 1000),
+    contentType: "",
+    published: false,
+    owner: AppStore.authState.userEmail,
+    extendedProps: "fake",
+    isExternal: false,
+  });
+}

@@ -1,0 +1,62 @@
+import { afterEach, describe, expect, it } from "vitest";
+import { CaseUtil } from "./case_util";
+import { DateFormatting } from "./date_formatting";
+import { FileType, getFileType } from "./file_type";
+import { FileUtils } from "./file_utils";
+
+describe("CaseUtil.firstCharTo", () => {
+  it.each([
+    ["Email", false, "email"],
+    ["email", true, "Email"],
+    ["ÉTÉ", false, "éTÉ"],
+    ["", true, ""],
+  ] as const)("%j (upper %s) → %j", (text, upper, expected) => {
+    expect(CaseUtil.firstCharTo(text, upper)).toBe(expected);
+  });
+});
+
+describe("DateFormatting.formatDateFromSeconds", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each([
+    ["UTC", 0, "01 Jan 1970"],
+    ["America/New_York", 0, "31 Dec 1969"],
+    ["Asia/Tokyo", 1_614_960_000, "06 Mar 2021"],
+    ["UTC", 1_614_960_000, "05 Mar 2021"],
+  ])("in %s, %d reads %s", (timeZone, seconds, text) => {
+    process.env.TZ = timeZone;
+    expect(DateFormatting.formatDateFromSeconds(seconds)).toBe(text);
+  });
+});
+
+describe("getFileType", () => {
+  it.each([
+    ["image/svg+xml", FileType.image],
+    ["image/png", FileType.image],
+    ["text/plain", FileType.text],
+    ["message/rfc822", FileType.text],
+    ["application/json", FileType.code],
+    ["text/html", FileType.code],
+    ["application/zip", FileType.zip],
+    ["application/pdf", FileType.pdf],
+    ["text/csv", FileType.unknown],
+    ["text/plain; charset=utf-8", FileType.unknown],
+    ["Application/PDF", FileType.unknown],
+    [null, FileType.unknown],
+  ])("%s → %s", (contentType, kind) => {
+    expect(getFileType({ contentType })).toBe(kind);
+  });
+});
+
+describe("FileUtils.getFileNameFromPath", () => {
+  it.each([
+    ["/tmp/upload/a.txt", "a.txt"],
+    ["a.txt", "a.txt"],
+    ["/tmp/upload/", ""],
+  ])("%s → %j", (path, name) => {
+    expect(FileUtils.getFileNameFromPath(path)).toBe(name);
+  });
+});
