@@ -19,4 +19,15 @@ export class AppStore {
   static get settingsState(): SettingsState {
     return (AppStore._settingsState ??= new SettingsState());
   }
+
+  /** Tests: puts given stores in place (none makes a fresh one at the next read). */
+  static _setForTests(stores: {
+    authState?: AuthState;
+    filesState?: FilesState;
+    settingsState?: SettingsState;
+  }): void {
+    if ("authState" in stores) AppStore._authState = stores.authState;
+    if ("filesState" in stores) AppStore._filesState = stores.filesState;
+    if ("settingsState" in stores) AppStore._settingsState = stores.settingsState;
+  }
 }

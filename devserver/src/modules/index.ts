@@ -5,6 +5,10 @@ import { filesModule } from "./files";
 import { mailOutboxModule } from "./mail_outbox";
 import { openPgpContactsModule } from "./openpgp_contacts";
 import { openPgpFilesModule } from "./openpgp_files";
+import { discoveryModule } from "./discovery";
+import { cpanelIntegratorModule, mailAccountsModule } from "./mail_accounts";
+import { quellorEncryptionSettingsModule } from "./quellor_encryption_settings";
+import { twoFactorAuthModule } from "./two_factor_auth";
 
 /** Every module the devserver answers; each later call set adds its module here. */
 export const modules: DevModule[] = [
@@ -14,4 +18,9 @@ export const modules: DevModule[] = [
   openPgpFilesModule,
   mailOutboxModule,
   contactsModule,
+  twoFactorAuthModule,
+  mailAccountsModule,
+  cpanelIntegratorModule,
+  quellorEncryptionSettingsModule,
+  discoveryModule,
 ];

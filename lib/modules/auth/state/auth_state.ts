@@ -1,22 +1,282 @@
-import { makeObservable, observable } from "mobx";
+import { action, observable, type IObservableValue } from "mobx";
+import { CrashReporter } from "../../../../platform/crash_reporter";
+import { NetworkError } from "../../../../platform/http";
+import { PostvaneApi } from "../../../http/interceptor";
+import { CustomException } from "../../../utils/custom_exception";
+import { hideKeyboard } from "../../../utils/keyboard";
+import { TextController } from "../../../utils/text_controller";
+import { AuthApi } from "../repository/auth_api";
+import { AuthLocalStorage } from "../repository/auth_local_storage";
+import { defaultSignInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
 
-/** The sign-in store: the session's host, token, user and the sign-in actions. */
+export interface LoginCallbacks {
+  isFormValid: boolean;
+  onSuccess: () => void;
+  onTwoFactorAuth: () => void;
+  onError: (message: string) => void;
+}
+
+export interface AuthStateParts {
+  authLocal?: AuthLocalStorage;
+  followUps?: SignInFollowUps;
+}
+
+type Reply = Record<string, unknown>;
+
+/** The sign-in store: the session's host, token and user, the sign-in form, sign-in and sign-out. */
 export class AuthState {
+  private readonly _authApi: AuthApi;
+  private readonly _authLocal: AuthLocalStorage;
+  private readonly _followUps: SignInFollowUps;
+
   hostName: string | null = null;
   authToken: string | null = null;
   userId: number | null = null;
   userEmail: string | null = null;
+  friendlyName: string | null = null;
 
-  constructor() {
-    makeObservable(this, {
-      hostName: observable,
-      authToken: observable,
-      userId: observable,
-      userEmail: observable,
-    });
+  readonly hostCtrl = new TextController();
+  readonly emailCtrl = new TextController();
+  readonly passwordCtrl = new TextController();
+
+  private readonly _isLoggingIn: IObservableValue<boolean> = observable.box(false, {
+    name: "_AuthState.isLoggingIn",
+  });
+  private readonly _setIsLoggingIn = action("_AuthState.isLoggingIn_set", (value: boolean) =>
+    this._isLoggingIn.set(value),
+  );
+  /** Set while `onLogin` runs; unlike `isLoggingIn` it is released after a success too. */
+  private _signInRunning = false;
+
+  constructor(parts: AuthStateParts = {}) {
+    this._authApi = new AuthApi(() => this.apiUrl);
+    this._authLocal = parts.authLocal ?? new AuthLocalStorage();
+    this._followUps = parts.followUps ?? defaultSignInFollowUps;
+    PostvaneApi.currentToken = () => this.authToken;
+  }
+
+  /** The sign-in is running; the sign-in button shows its busy state. */
+  get isLoggingIn(): boolean {
+    return this._isLoggingIn.get();
+  }
+
+  set isLoggingIn(value: boolean) {
+    this._setIsLoggingIn(value);
   }
 
   get apiUrl(): string {
     return `${this.hostName ?? ""}/?Api/`;
   }
+
+  get lastEmail(): Promise<string | null> {
+    return this._authLocal.getLastEmail();
+  }
+
+  /** Signs in with the form's texts. True means the host field must be shown. */
+  async onLogin({
+    isFormValid,
+    onSuccess,
+    onTwoFactorAuth,
+    onError,
+  }: LoginCallbacks): Promise<boolean> {
+    if (isFormValid !== true) return false;
+    if (this._signInRunning) {
+      onError("A sign-in is already in progress.");
+      return false;
+    }
+    this._signInRunning = true;
+    try {
+      return await this.signIn(onSuccess, onTwoFactorAuth, onError);
+    } finally {
+      this._signInRunning = false;
+    }
+  }
+
+  private async signIn(
+    onSuccess: () => void,
+    onTwoFactorAuth: () => void,
+    onError: (message: string) => void,
+  ): Promise<boolean> {
+    hideKeyboard();
+    const email = this.emailCtrl.text;
+    const password = this.passwordCtrl.text;
+    let host = this.hostCtrl.text;
+    this.isLoggingIn = true;
+    try {
+      if (!host && (await this._authLocal.getLastEmail()) === email)
+        host = (await this._authLocal.getLastHost()) ?? "";
+      if (!host) {
+        const discovered = await this._authApi.autoDiscoverHostname(email);
+        if (!discovered) {
+          this.isLoggingIn = false;
+          return true;
+        }
+        host = discovered;
+      }
+    } catch (error) {
+      this.isLoggingIn = false;
+      onError(messageOf(error));
+      return false;
+    }
+
+    host = withScheme(host);
+    this.hostName = host;
+    let reply: Reply;
+    try {
+      reply = await this._authApi.login(email, password);
+      const result = reply.Result as Reply | undefined;
+      const twoFactor = isObject(result) ? result.TwoFactorAuth : undefined;
+      if (twoFactor === true) {
+        onTwoFactorAuth();
+        this.isLoggingIn = false;
+        return false;
+      }
+      if (twoFactor === undefined || twoFactor === null)
+        throw new CustomException("The server's reply to the sign-in could not be read.");
+      await this._setAuthSharedPrefs(sessionOf(reply, host, email));
+    } catch (error) {
+      this.isLoggingIn = false;
+      onError(error instanceof NetworkError ? unknownHost(host) : messageOf(error));
+      return false;
+    }
+
+    // The session is stored now: a failed follow-up fetch is told, not taken as a failed sign-in.
+    const followUpFailure = await this.successLogin();
+    onSuccess();
+    if (followUpFailure)
+      onError(`Signed in, but the account details could not all be loaded: ${followUpFailure}`);
+    return false;
+  }
+
+  /** Checks the PIN with the form's e-mail and password; true when the session was stored. */
+  async twoFactorAuth(pin: string): Promise<boolean> {
+    const email = this.emailCtrl.text;
+    const password = this.passwordCtrl.text;
+    hideKeyboard();
+    let reply: Reply;
+    try {
+      reply = await this._authApi.verifyPin(pin, email, password);
+    } catch (error) {
+      if (error instanceof NetworkError)
+        throw new CustomException(unknownHost(this.hostName ?? ""));
+      throw error;
+    }
+    if (!isObject(reply.Result) || !("AuthToken" in reply.Result)) return false;
+    await this._setAuthSharedPrefs(sessionOf(reply, this.hostName ?? "", email));
+    return true;
+  }
+
+  /**
+   * Fetches the identities, the account name and the server's encryption setting together.
+   * Never fails: gives the text of the first failure once all three are done, or none.
+   */
+  async successLogin(): Promise<string | null> {
+    const outcomes = await Promise.allSettled([
+      this.setIdentity(),
+      this.setAccount(),
+      this._followUps.updateSettings(),
+    ]);
+    const failed = outcomes.find((outcome) => outcome.status === "rejected");
+    return failed ? messageOf(failed.reason) : null;
+  }
+
+  async setIdentity(): Promise<void> {
+    await this._authLocal.setIdentity(await this._authApi.getIdentity());
+  }
+
+  /** Keeps the first mail account's name; on a failure the stored name stays as it was. */
+  async setAccount(): Promise<void> {
+    const accounts = await this._followUps.getAccounts();
+    if (accounts.length === 0) return;
+    const name = accounts[0].friendlyName;
+    await this._authLocal.setFriendlyName(name);
+    this.friendlyName = name;
+  }
+
+  getIdentity(): Promise<string[] | null> {
+    return this._authLocal.getIdentity();
+  }
+
+  /** Loads the stored session; true when host, token, e-mail and user id are all stored. */
+  async getAuthSharedPrefs(): Promise<boolean> {
+    this.userEmail = await this._authLocal.getUserEmailFromStorage();
+    this.authToken = await this._authLocal.getTokenFromStorage();
+    this.userId = await this._authLocal.getUserIdFromStorage();
+    this.hostName = await this._authLocal.getHostFromStorage();
+    this.friendlyName = await this._authLocal.getFriendlyName();
+    // An empty host cannot address a request, so it is no session.
+    return (
+      !!this.hostName && this.authToken !== null && this.userEmail !== null && this.userId !== null
+    );
+  }
+
+  async _setAuthSharedPrefs({ host, token, email, id }: Session): Promise<void> {
+    const writes = await Promise.allSettled([
+      this._authLocal.setHostToStorage(host),
+      this._authLocal.setTokenToStorage(token),
+      this._authLocal.setUserEmailToStorage(email),
+      this._authLocal.setUserIdToStorage(id),
+      this._authLocal.setLastHost(host),
+      this._authLocal.setLastEmail(email),
+    ]);
+    const failed = writes.find((write) => write.status === "rejected");
+    if (failed) throw failed.reason;
+    this.hostName = host;
+    this.authToken = token;
+    this.userEmail = email;
+    this.userId = id;
+  }
+
+  /** Ends the session; returns at once, the stored entries go in the background. */
+  onLogout(): void {
+    this._followUps.clearStorages();
+    inBackground("delete the stored token", this._authLocal.deleteTokenFromStorage());
+    inBackground("delete the stored user id", this._authLocal.deleteUserIdFromStorage());
+    inBackground("clear the local OpenPGP keys", this._followUps.clearPgpKeys());
+    this.authToken = null;
+    this.userId = null;
+    inBackground("forget the OpenPGP password", this._followUps.forgetKeyPassword());
+  }
+}
+
+interface Session {
+  host: string;
+  token: string;
+  email: string;
+  id: number;
+}
+
+/** The token and user id of a sign-in reply; other kinds fail the sign-in. */
+function sessionOf(reply: Reply, host: string, email: string): Session {
+  const token = (reply.Result as Reply).AuthToken;
+  const id = reply.AuthenticatedUserId;
+  if (typeof token !== "string" || !Number.isInteger(id))
+    throw new CustomException("The server's reply to the sign-in could not be read.");
+  return { host, token, email, id: id as number };
+}
+
+/** "https://" goes in front unless the address already names http or https, in any case. */
+export function withScheme(host: string): string {
+  return /^https?:\/\//i.test(host) ? host : `https://${host}`;
+}
+
+function unknownHost(host: string): string {
+  return `"${host}" is not a valid hostname`;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof CustomException) return error.message;
+  if (error instanceof Error && error.message) return error.message;
+  return "Unknown error";
+}
+
+function isObject(value: unknown): value is Reply {
+  return value !== null && typeof value === "object" && !Array.isArray(value);
+}
+
+function inBackground(what: string, work: Promise<unknown>): void {
+  work.catch((error: unknown) => {
+    console.error(`Sign-out could not ${what}:`, error instanceof Error ? error.message : "");
+    CrashReporter.recordError(error);
+  });
 }

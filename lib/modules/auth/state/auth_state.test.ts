@@ -1,0 +1,331 @@
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import type { DevModule } from "../../../../devserver/src/types";
+import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
+import {
+  MemoryKeyValueBackend,
+  memoryPreferences,
+  type Preferences,
+} from "../../../../platform/preferences";
+import { MemorySecureKeyStore } from "../../../../platform/secure_store";
+import { PostvaneApi } from "../../../http/interceptor";
+import { Account } from "../../../models/account";
+import { Storage } from "../../../models/storage";
+import { AppStore } from "../../app_store";
+import { AuthLocalStorage } from "../repository/auth_local_storage";
+import { AuthState, withScheme } from "./auth_state";
+import { defaultSignInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
+
+let discoveries = 0;
+// Discovery that counts its requests and answers with the devserver's address.
+const countingDiscovery: DevModule = {
+  name: "CountingDiscovery",
+  routes: (app, server) => {
+    app.get("/counted-discovery", (c) => {
+      discoveries++;
+      return c.json({ url: server.baseUrl() });
+    });
+  },
+};
+
+let server: DevServerFixture;
+let prefs: Preferences;
+let secure: MemorySecureKeyStore;
+let local: AuthLocalStorage;
+let followUps: SignInFollowUps & { calls: string[] };
+let state: AuthState;
+let outcome: { success: number; twoFactor: number; errors: string[] };
+
+const alice = { email: "alice@velmor.test", password: "alice-demo-pass" };
+const bob = { email: "bob@velmor.test", password: "bob-demo-pass" };
+
+function makeFollowUps(): SignInFollowUps & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    getAccounts: async () => {
+      calls.push("getAccounts");
+      return [new Account(1, "Alice Archer"), new Account(2, "Other")];
+    },
+    updateSettings: async () => void calls.push("updateSettings"),
+    clearPgpKeys: async () => void calls.push("clearPgpKeys"),
+    forgetKeyPassword: async () => void calls.push("forgetKeyPassword"),
+    clearStorages: () => void calls.push("clearStorages"),
+  };
+}
+
+function fill(form: { email: string; password: string; host?: string }) {
+  state.emailCtrl.setText(form.email);
+  state.passwordCtrl.setText(form.password);
+  state.hostCtrl.setText(form.host ?? "");
+}
+
+function login(isFormValid = true) {
+  return state.onLogin({
+    isFormValid,
+    onSuccess: () => outcome.success++,
+    onTwoFactorAuth: () => outcome.twoFactor++,
+    onError: (message) => outcome.errors.push(message),
+  });
+}
+
+beforeAll(async () => {
+  server = await startTestDevServer({}, [countingDiscovery]);
+});
+afterAll(() => server.dispose());
+
+beforeEach(() => {
+  discoveries = 0;
+  setRuntimeConfig({ discoveryUrlTemplate: `${server.url}/counted-discovery?email={email}` });
+  prefs = memoryPreferences(new MemoryKeyValueBackend());
+  secure = new MemorySecureKeyStore();
+  local = new AuthLocalStorage({ preferences: () => prefs, secureStore: () => secure });
+  followUps = makeFollowUps();
+  state = new AuthState({ authLocal: local, followUps });
+  // The identity calls go through the request function, which reads the app's sign-in store.
+  AppStore._setForTests({ authState: state });
+  outcome = { success: 0, twoFactor: 0, errors: [] };
+  PostvaneApi.onLogout = null;
+});
+afterEach(() => {
+  server.faults.clear();
+  setRuntimeConfig(defaultRuntimeConfig);
+  AppStore._setForTests({ authState: undefined });
+});
+
+describe("onLogin", () => {
+  it("signs in through discovery, stores the session and fetches the account's details", async () => {
+    fill(alice);
+    expect(await login()).toBe(false);
+    expect(outcome).toEqual({ success: 1, twoFactor: 0, errors: [] });
+    expect(state.isLoggingIn).toBe(true);
+    expect(discoveries).toBe(1);
+    // The discovered address is http:// and is kept as it is.
+    expect(state.hostName).toBe(server.url);
+    expect(state.userEmail).toBe(alice.email);
+    expect(PostvaneApi.currentToken()).toBe(state.authToken);
+    expect(await local.getTokenFromStorage()).toBe(state.authToken);
+    expect(await local.getUserIdFromStorage()).toBe(state.userId);
+    expect(await local.getLastHost()).toBe(server.url);
+    expect(await local.getIdentity()).toEqual([
+      "alice@velmor.test",
+      "alice.archer@velmor.test",
+      "a.archer@velmor.test",
+    ]);
+    expect(await local.getFriendlyName()).toBe("Alice Archer");
+    expect(state.friendlyName).toBe("Alice Archer");
+    expect(followUps.calls).toEqual(["getAccounts", "updateSettings"]);
+  });
+
+  it("reuses the last host for the same e-mail without discovery, and not for another case", async () => {
+    await local.setLastEmail(alice.email);
+    await local.setLastHost(server.url);
+    fill(alice);
+    await login();
+    expect(discoveries).toBe(0);
+    expect(outcome.success).toBe(1);
+
+    fill({ ...alice, email: "Alice@velmor.test" });
+    await login();
+    expect(discoveries).toBe(1);
+  });
+
+  it("asks for the host when discovery finds none, storing nothing", async () => {
+    setRuntimeConfig({ discoveryUrlTemplate: `${server.url}/no-such-document?email={email}` });
+    fill(alice);
+    expect(await login()).toBe(true);
+    expect(state.isLoggingIn).toBe(false);
+    expect(state.hostName).toBeNull();
+    expect(outcome).toEqual({ success: 0, twoFactor: 0, errors: [] });
+    expect(await local.getTokenFromStorage()).toBeNull();
+  });
+
+  it("prefixes a typed host without a scheme and reports an unreachable one by name", async () => {
+    const port = new URL(server.url).port;
+    fill({ ...alice, host: `127.0.0.1:${port}` });
+    // https:// on the devserver's plain port cannot connect.
+    expect(await login()).toBe(false);
+    expect(outcome.errors).toEqual([`"https://127.0.0.1:${port}" is not a valid hostname`]);
+    expect(state.hostName).toBe(`https://127.0.0.1:${port}`);
+    expect(state.isLoggingIn).toBe(false);
+  });
+
+  it.each([
+    ["http://h", "http://h"],
+    ["HTTPS://h", "HTTPS://h"],
+    ["Http://h", "Http://h"],
+    ["httpbin.example", "https://httpbin.example"],
+    ["https:/h", "https://https:/h"],
+    ["h:8080", "https://h:8080"],
+  ])("gives %s the scheme %s", (host, expected) => {
+    expect(withScheme(host)).toBe(expected);
+  });
+
+  it.each([
+    ["a wrong password", null, "Invalid email/password"],
+    [
+      "a reply without the two-factor flag",
+      "status500json",
+      "The server's reply to the sign-in could not be read.",
+    ],
+    ["a reply that is not JSON", "nonjson", "The server's reply could not be read."],
+  ] as const)("reports %s and clears the busy flag", async (_case, fault, message) => {
+    if (fault) server.faults.arm(fault);
+    fill({ ...alice, password: fault ? alice.password : "wrong", host: server.url });
+    expect(await login()).toBe(false);
+    expect(outcome.errors).toEqual([message]);
+    expect(state.isLoggingIn).toBe(false);
+    expect(state.authToken).toBeNull();
+    expect(await local.getTokenFromStorage()).toBeNull();
+  });
+
+  it("reports a failed stored read instead of leaving the button busy", async () => {
+    const broken: Preferences = {
+      get: () => Promise.reject(new Error("The settings could not be read.")),
+      set: () => Promise.resolve(true),
+      remove: () => Promise.resolve(true),
+    };
+    state = new AuthState({
+      authLocal: new AuthLocalStorage({ preferences: () => broken, secureStore: () => secure }),
+      followUps,
+    });
+    fill(alice);
+    expect(await login()).toBe(false);
+    expect(outcome.errors).toEqual(["The settings could not be read."]);
+    expect(state.isLoggingIn).toBe(false);
+  });
+
+  it("does nothing for an invalid form and refuses a second sign-in while one runs", async () => {
+    fill({ ...alice, host: server.url });
+    expect(await login(false)).toBe(false);
+    expect(state.isLoggingIn).toBe(false);
+    const first = login();
+    expect(await login()).toBe(false);
+    expect(outcome.errors).toEqual(["A sign-in is already in progress."]);
+    await first;
+    expect(outcome.success).toBe(1);
+    // The guard is released after a success even though the busy flag stays on.
+    expect(await login()).toBe(false);
+    expect(outcome.success).toBe(2);
+  });
+
+  it("completes a stored sign-in whose follow-up fetches fail, and tells why", async () => {
+    await local.setFriendlyName("Earlier Name");
+    followUps.getAccounts = () => Promise.reject(new Error("Mail is down"));
+    followUps.updateSettings = () => Promise.reject(new Error("Settings are down"));
+    fill({ ...alice, host: server.url });
+    expect(await login()).toBe(false);
+    expect(outcome.success).toBe(1);
+    expect(outcome.errors).toEqual([
+      "Signed in, but the account details could not all be loaded: Mail is down",
+    ]);
+    expect(await state.getAuthSharedPrefs()).toBe(true);
+    expect(await local.getFriendlyName()).toBe("Earlier Name");
+  });
+
+  it("stores nothing when a session write fails, keeping the fields as they were", async () => {
+    const failing = new MemorySecureKeyStore();
+    failing.write = () => Promise.reject(new Error("The secure store could not be written."));
+    state = new AuthState({
+      authLocal: new AuthLocalStorage({ preferences: () => prefs, secureStore: () => failing }),
+      followUps,
+    });
+    AppStore._setForTests({ authState: state });
+    fill({ ...alice, host: server.url });
+    await login();
+    expect(outcome.errors).toEqual(["The secure store could not be written."]);
+    expect([state.authToken, state.userId, state.userEmail]).toEqual([null, null, null]);
+  });
+});
+
+describe("two-factor sign-in", () => {
+  it("asks for the PIN, refuses a wrong one and stores the session for the right one", async () => {
+    fill({ ...bob, host: server.url });
+    expect(await login()).toBe(false);
+    expect(outcome).toEqual({ success: 0, twoFactor: 1, errors: [] });
+    expect(state.isLoggingIn).toBe(false);
+    expect(state.hostName).toBe(server.url);
+    expect(await local.getTokenFromStorage()).toBeNull();
+
+    expect(await state.twoFactorAuth("000000")).toBe(false);
+    expect(await local.getTokenFromStorage()).toBeNull();
+    expect(await state.twoFactorAuth("424242")).toBe(true);
+    expect(state.authToken).toEqual(expect.any(String));
+    expect(await local.getTokenFromStorage()).toBe(state.authToken);
+    expect(await local.getLastEmail()).toBe(bob.email);
+    expect(await state.successLogin()).toBeNull();
+    expect(await local.getIdentity()).toEqual(["bob@velmor.test", "bob.baker@velmor.test"]);
+  });
+
+  it("names the host when the PIN request cannot connect", async () => {
+    state.hostName = "http://127.0.0.1:9";
+    fill(bob);
+    await expect(state.twoFactorAuth("424242")).rejects.toThrow(
+      '"http://127.0.0.1:9" is not a valid hostname',
+    );
+  });
+});
+
+describe("stored session and sign-out", () => {
+  it("signs out keeping what helps the next sign-in", async () => {
+    const filesState = AppStore.filesState;
+    filesState.currentStorages = [new Storage("personal", "Personal", 0)];
+    fill({ ...alice, host: server.url });
+    await login();
+    const host = state.hostName;
+
+    state.onLogout();
+    expect([state.authToken, state.userId]).toEqual([null, null]);
+    expect([state.hostName, state.userEmail, state.friendlyName]).toEqual([
+      host,
+      alice.email,
+      "Alice Archer",
+    ]);
+    expect(PostvaneApi.currentToken()).toBeNull();
+    await vi.waitFor(async () => expect(await local.getTokenFromStorage()).toBeNull());
+    expect(await local.getUserIdFromStorage()).toBeNull();
+    expect(followUps.calls.slice(-3)).toEqual([
+      "clearStorages",
+      "clearPgpKeys",
+      "forgetKeyPassword",
+    ]);
+    expect(
+      await Promise.all([
+        local.getHostFromStorage(),
+        local.getUserEmailFromStorage(),
+        local.getLastHost(),
+        local.getLastEmail(),
+        local.getFriendlyName(),
+      ]),
+    ).toEqual([host, alice.email, host, alice.email, "Alice Archer"]);
+    expect(await state.getIdentity()).toHaveLength(3);
+
+    const restarted = new AuthState({ authLocal: local, followUps });
+    expect(await restarted.getAuthSharedPrefs()).toBe(false);
+    expect(restarted.userEmail).toBe(alice.email);
+  });
+
+  it.each([
+    ["a complete session", "https://h", true],
+    ["an empty host", "", false],
+  ])("loads %s as signed in: %s", async (_case, host, expected) => {
+    await local.setHostToStorage(host);
+    await local.setTokenToStorage("");
+    await local.setUserEmailToStorage("");
+    await local.setUserIdToStorage(0);
+    expect(await state.getAuthSharedPrefs()).toBe(expected);
+  });
+});
+
+describe("default follow-ups", () => {
+  it("empty the file browser's storages and fail, never pretend, where no service is wired", async () => {
+    AppStore.filesState.currentStorages = [new Storage("personal", "Personal", 0)];
+    defaultSignInFollowUps.clearStorages();
+    expect(AppStore.filesState.currentStorages).toEqual([]);
+    for (const followUp of [
+      defaultSignInFollowUps.clearPgpKeys,
+      defaultSignInFollowUps.forgetKeyPassword,
+    ])
+      await expect(followUp()).rejects.toThrow(/not available/);
+  });
+});
