@@ -44,7 +44,10 @@ describe("sign-in modules of the devserver", () => {
   it("answers discovery for its own domains on the API origin only", async () => {
     const ask = async (origin: string, query: string) => {
       const response = await fetch(`${origin}/velmor-autodiscover.json?${query}`);
-      return [response.status, response.status === 200 ? await response.json() : null];
+      return [
+        response.status,
+        response.status === 200 ? ((await response.json()) as unknown) : null,
+      ];
     };
     expect(await ask(server.url, "email=a%40Velmor.Test")).toEqual([200, { url: server.url }]);
     expect(await ask(server.url, "domain=velmor.test&email=x")).toEqual([200, { url: server.url }]);

@@ -61,14 +61,14 @@ export class AuthApi {
     const emails: string[] = [];
     await collect("identities", emails, async () => {
       const reply = await sendRequest(new ApiBody("Mail", "GetIdentities"));
-      return Array.isArray(reply.Result) ? reply.Result : [];
+      return Array.isArray(reply.Result) ? (reply.Result as unknown[]) : [];
     });
     await collect("aliases", emails, async () => {
       const reply = await sendRequest(new ApiBody("CpanelIntegrator", "GetAliases"));
       if (!isObject(reply.Result)) return [];
       const aliases = reply.Result.ObjAliases;
       if (!Array.isArray(aliases)) throw new TypeError('"ObjAliases" is not a list');
-      return aliases;
+      return aliases as unknown[];
     });
     return emails;
   }

@@ -322,10 +322,7 @@ describe("default follow-ups", () => {
     AppStore.filesState.currentStorages = [new Storage("personal", "Personal", 0)];
     defaultSignInFollowUps.clearStorages();
     expect(AppStore.filesState.currentStorages).toEqual([]);
-    for (const followUp of [
-      defaultSignInFollowUps.clearPgpKeys,
-      defaultSignInFollowUps.forgetKeyPassword,
-    ])
-      await expect(followUp()).rejects.toThrow(/not available/);
+    await expect(defaultSignInFollowUps.clearPgpKeys()).rejects.toThrow(/not available/);
+    await expect(defaultSignInFollowUps.forgetKeyPassword()).rejects.toThrow(/not available/);
   });
 });
