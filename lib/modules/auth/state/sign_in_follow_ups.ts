@@ -2,7 +2,6 @@ import { runInAction } from "mobx";
 import type { Account } from "../../../models/account";
 import { AppStore } from "../../app_store";
 import { MailApi } from "../../files/repository/mail_api";
-import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 
 /**
  * What the sign-in store asks of services owned elsewhere: after a sign-in (the mail accounts,
@@ -36,9 +35,7 @@ export const defaultSignInFollowUps: SignInFollowUps = {
     return notWired("The server's encryption setting")();
   },
   clearPgpKeys: notWired("The local OpenPGP key table"),
-  forgetKeyPassword: async () => {
-    await EncryptionLocalStorage.instance.setStorePasswordStorage(false);
-  },
+  forgetKeyPassword: notWired("The remembered OpenPGP password"),
   clearStorages: () =>
     runInAction(() => {
       AppStore.filesState.currentStorages = [];

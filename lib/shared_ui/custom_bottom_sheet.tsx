@@ -1,0 +1,56 @@
+import type { ReactNode } from "react";
+import Box from "@mui/material/Box";
+import { keyframes } from "@mui/material/styles";
+import type { NavigatorState } from "../../platform/navigator";
+import { useNavigator } from "../../platform/ui";
+
+const slideIn = keyframes`from { transform: translateY(50%); } to { transform: translateY(0); }`;
+const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const transitionMs = 200;
+
+/** A sheet from the bottom edge over a dimmed page; a tap outside closes it with no result. */
+export function CustomBottomSheet({ children }: { children: ReactNode }) {
+  const navigator = useNavigator();
+  return (
+    <Box sx={{ position: "fixed", inset: 0 }}>
+      <Box
+        data-testid="sheet-barrier"
+        onClick={() => navigator.pop()}
+        sx={{
+          position: "absolute",
+          inset: 0,
+          bgcolor: "rgba(0, 0, 0, 0.4)",
+          animation: `${fadeIn} ${transitionMs}ms ease-out`,
+        }}
+      />
+      <Box
+        role="dialog"
+        aria-modal
+        sx={{
+          position: "absolute",
+          left: 0,
+          right: 0,
+          bottom: 0,
+          bgcolor: "background.paper",
+          color: "text.primary",
+          borderTopLeftRadius: 20,
+          borderTopRightRadius: 20,
+          overflow: "hidden",
+          animation: `${slideIn} ${transitionMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+        }}
+      >
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+/** Opens the sheet as a modal route; gives what the sheet pops, undefined after a tap outside. */
+CustomBottomSheet.show = function show<T>(
+  navigator: NavigatorState,
+  child: () => ReactNode,
+): Promise<T | undefined> {
+  return navigator.showGeneralDialog<T>(() => <CustomBottomSheet>{child()}</CustomBottomSheet>, {
+    barrierDismissible: true,
+  });
+};

@@ -1,0 +1,81 @@
+import { createContext, useContext, useState, type ReactNode } from "react";
+import Snackbar from "@mui/material/Snackbar";
+import SnackbarContent from "@mui/material/SnackbarContent";
+import { useTheme } from "@mui/material/styles";
+import { action, makeObservable, observableRef } from "mobx";
+import { observer } from "mobx-react-lite";
+
+export interface SnackBarSpec {
+  message: string;
+  /** A control shown at the snack bar's end (a button), or none. */
+  action?: ReactNode;
+  durationMs: number;
+  isError: boolean;
+}
+
+let nextSnackId = 1;
+
+/** A page's snack-bar host: one snack bar at a time, a new one replaces the shown one at once. */
+export class ScaffoldState {
+  current: (SnackBarSpec & { id: number }) | null = null;
+
+  constructor() {
+    makeObservable(this, { current: observableRef, showSnackBar: action, hideSnackBar: action });
+  }
+
+  showSnackBar(spec: SnackBarSpec): void {
+    this.current = { ...spec, id: nextSnackId++ };
+  }
+
+  hideSnackBar(id?: number): void {
+    if (id === undefined || this.current?.id === id) this.current = null;
+  }
+}
+
+const ScaffoldContext = createContext<ScaffoldState | null>(null);
+
+/** The page's scaffold state, or null outside a Scaffold. */
+export function useScaffold(): ScaffoldState | null {
+  return useContext(ScaffoldContext);
+}
+
+const SnackHost = observer(function SnackHost({ state }: { state: ScaffoldState }) {
+  const theme = useTheme();
+  const snack = state.current;
+  if (!snack) return null;
+  return (
+    <Snackbar
+      key={snack.id}
+      open
+      autoHideDuration={snack.durationMs}
+      onClose={(_event, reason) => {
+        // A tap elsewhere on the page does not dismiss the message; its time does.
+        if (reason !== "clickaway") state.hideSnackBar(snack.id);
+      }}
+      anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+      sx={{ position: "absolute" }}
+    >
+      <SnackbarContent
+        role={snack.isError ? "alert" : "status"}
+        message={snack.message}
+        action={snack.action}
+        sx={
+          snack.isError
+            ? { bgcolor: theme.palette.error.main, color: "#FFFFFF" }
+            : { color: theme.palette.background.default }
+        }
+      />
+    </Snackbar>
+  );
+});
+
+/** A page with its own snack-bar host. */
+export function Scaffold({ children }: { children: ReactNode }) {
+  const [state] = useState(() => new ScaffoldState());
+  return (
+    <ScaffoldContext.Provider value={state}>
+      {children}
+      <SnackHost state={state} />
+    </ScaffoldContext.Provider>
+  );
+}
