@@ -4,7 +4,7 @@ import { CrashReporter } from "../platform/crash_reporter";
 import { currentPlatformName } from "../platform/platform_name";
 import { loadRuntimeConfig, runtimeConfig } from "../platform/config";
 import { connectCryptoWorker } from "../platform/crypto";
-import { OpfsFileSystem, setDeviceFileSystem } from "../platform/fs";
+import { OpfsFileSystem, connectDownloadsChannel, setDeviceFileSystem } from "../platform/fs";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { PostvaneApi } from "./http/interceptor";
@@ -19,6 +19,7 @@ export async function main(): Promise<void> {
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
   connectCryptoWorker();
   setDeviceFileSystem(new OpfsFileSystem());
+  connectDownloadsChannel();
   DI.init();
 
   const container = document.getElementById("root");

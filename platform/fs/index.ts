@@ -11,3 +11,4 @@ export {
 } from "./device_folders";
 export { MemoryFileSystem } from "./memory_file_system";
 export { OpfsFileSystem } from "./opfs_file_system";
+export { connectDownloadsChannel, downloadsChannel } from "./downloads_channel";
