@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DI } from "./di";
+import { Aes } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppStore } from "../modules/app_store";
@@ -15,6 +16,11 @@ describe("DI", () => {
     DI.init();
     expect(DI.get(NeverRegistered)).toBeNull();
     expect(() => DI._get(NeverRegistered)).toThrow(/NeverRegistered/);
+  });
+
+  it("holds the AES client", () => {
+    DI.init();
+    expect(DI.get(Aes)?.algorithm).toBe("aes");
   });
 
   it("holds the sharing service under its interface only", () => {

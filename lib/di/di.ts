@@ -1,3 +1,4 @@
+import { Aes } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 
@@ -12,6 +13,7 @@ export class DI {
   /** Fills the registry once at start, each service made now, in dependency order. */
   static init(): void {
     DI.registry = new Map();
+    DI.register(Aes, new Aes());
     DI.register(SecureSharing, new SecureSharingImpl());
   }
 

@@ -1,4 +1,106 @@
-import type { MethodHandler } from "../channels";
+import { PlatformException, type MethodHandler } from "../channels";
 
-/** AES methods of "crypto_method", keyed by their name after "aes.". */
-export const aesMethods: Record<string, MethodHandler> = {};
+const blockSize = 16;
+const maxChunk = 4_000_000;
+
+/**
+ * AES methods of "crypto_method", keyed by their name after "aes.". Arguments:
+ * [data, key, vector, isLast]; key and vector are standard Base64 of exactly 32 and 16 bytes.
+ * A chunk that is not last has no padding: its length is a multiple of 16 and the output has
+ * the same length. The last chunk carries PKCS#7 padding.
+ */
+export const aesMethods: Record<string, MethodHandler> = {
+  encrypt: async (_method, args) => {
+    const { data, key, iv, isLast } = await aesArguments(args);
+    if (!isLast) requireBlocks(data, false);
+    const encrypted = await run(() => subtle().encrypt({ name: "AES-CBC", iv }, key, data));
+    // WebCrypto always pads: for a chunk that is not last, the final block is that padding.
+    return isLast ? new Uint8Array(encrypted) : new Uint8Array(encrypted, 0, data.length);
+  },
+  decrypt: async (_method, args) => {
+    const { data, key, iv, isLast } = await aesArguments(args);
+    requireBlocks(data, isLast);
+    if (isLast)
+      return new Uint8Array(await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, data)));
+    if (data.length === 0) return new Uint8Array(0);
+    // WebCrypto always unpads: append the block that encrypting an empty input after this
+    // chunk would give (a full padding block), and its removal leaves exactly the chunk.
+    const lastBlock = data.subarray(data.length - blockSize);
+    const padding = await run(() =>
+      subtle().encrypt({ name: "AES-CBC", iv: lastBlock }, key, new Uint8Array(0)),
+    );
+    const padded = new Uint8Array(data.length + blockSize);
+    padded.set(data);
+    padded.set(new Uint8Array(padding), data.length);
+    return new Uint8Array(await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, padded)));
+  },
+};
+
+interface AesArguments {
+  data: Uint8Array<ArrayBuffer>;
+  key: CryptoKey;
+  iv: Uint8Array<ArrayBuffer>;
+  isLast: boolean;
+}
+
+async function aesArguments(args: unknown): Promise<AesArguments> {
+  if (!Array.isArray(args) || args.length !== 4)
+    throw new PlatformException("invalidArguments", "AES calls take [data, key, vector, isLast]");
+  const [data, key, iv, isLast] = args as unknown[];
+  if (!(data instanceof Uint8Array) || !(data.buffer instanceof ArrayBuffer))
+    throw new PlatformException("invalidArguments", "The data must be a byte array");
+  if (typeof isLast !== "boolean")
+    throw new PlatformException("invalidArguments", "isLast must be a boolean");
+  if (data.length > maxChunk)
+    throw new PlatformException("invalidArguments", `A chunk holds at most ${maxChunk} bytes`);
+  const keyBytes = decodeExactly(key, 32, "invalidKey", "The key must be Base64 of 32 bytes");
+  const ivBytes = decodeExactly(iv, 16, "invalidIv", "The vector must be Base64 of 16 bytes");
+  const cryptoKey = await run(() =>
+    subtle().importKey("raw", keyBytes, { name: "AES-CBC" }, false, ["encrypt", "decrypt"]),
+  );
+  return { data: data as Uint8Array<ArrayBuffer>, key: cryptoKey, iv: ivBytes, isLast };
+}
+
+function requireBlocks(data: Uint8Array, nonEmpty: boolean): void {
+  if (data.length % blockSize !== 0 || (nonEmpty && data.length === 0))
+    throw new PlatformException(
+      "invalidLength",
+      nonEmpty
+        ? "The last encrypted chunk must be a non-empty multiple of 16 bytes"
+        : "A chunk that is not last must be a multiple of 16 bytes",
+    );
+}
+
+const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
+
+/**
+ * Standard Base64 with padding, of exactly `length` bytes. WebCrypto would take a 16- or
+ * 24-byte key as AES-128 or AES-192, so a wrong length must fail here.
+ */
+function decodeExactly(
+  value: unknown,
+  length: number,
+  code: string,
+  message: string,
+): Uint8Array<ArrayBuffer> {
+  if (typeof value !== "string" || !base64.test(value)) throw new PlatformException(code, message);
+  const binary = atob(value);
+  if (binary.length !== length) throw new PlatformException(code, message);
+  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+}
+
+function subtle(): SubtleCrypto {
+  return globalThis.crypto.subtle;
+}
+
+/** Runs a WebCrypto step; its failure (a bad padding, a wrong key) becomes a platform error. */
+async function run<T>(step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw new PlatformException(
+      "aesFailed",
+      `AES failed${error instanceof Error ? ` (${error.name})` : ""}`,
+    );
+  }
+}

@@ -12,6 +12,7 @@ import { PostvaneApi } from "../../../http/interceptor";
 import { Account } from "../../../models/account";
 import { Storage } from "../../../models/storage";
 import { AppStore } from "../../app_store";
+import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
 import { AuthState, withScheme } from "./auth_state";
 import { defaultSignInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
@@ -318,11 +319,15 @@ describe("stored session and sign-out", () => {
 });
 
 describe("default follow-ups", () => {
-  it("empty the file browser's storages and fail, never pretend, where no service is wired", async () => {
+  it("empty the storages, forget the key password, and fail where no service is wired", async () => {
     AppStore.filesState.currentStorages = [new Storage("personal", "Personal", 0)];
     defaultSignInFollowUps.clearStorages();
     expect(AppStore.filesState.currentStorages).toEqual([]);
     await expect(defaultSignInFollowUps.clearPgpKeys()).rejects.toThrow(/not available/);
-    await expect(defaultSignInFollowUps.forgetKeyPassword()).rejects.toThrow(/not available/);
+    EncryptionLocalStorage.memoryPassword = "key password";
+    await EncryptionLocalStorage.instance.setStorePasswordStorage(true);
+    await defaultSignInFollowUps.forgetKeyPassword();
+    expect(EncryptionLocalStorage.memoryPassword).toBeNull();
+    expect(await EncryptionLocalStorage.instance.getStorePasswordStorage()).toBe(false);
   });
 });

@@ -2,6 +2,7 @@ import { runInAction } from "mobx";
 import type { Account } from "../../../models/account";
 import { AppStore } from "../../app_store";
 import { MailApi } from "../../files/repository/mail_api";
+import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 
 /**
  * What the sign-in store asks of services owned elsewhere: after a sign-in (the mail accounts,
@@ -35,7 +36,9 @@ export const defaultSignInFollowUps: SignInFollowUps = {
     return notWired("The server's encryption setting")();
   },
   clearPgpKeys: notWired("The local OpenPGP key table"),
-  forgetKeyPassword: notWired("The remembered OpenPGP password"),
+  forgetKeyPassword: async () => {
+    await EncryptionLocalStorage.instance.setStorePasswordStorage(false);
+  },
   clearStorages: () =>
     runInAction(() => {
       AppStore.filesState.currentStorages = [];
