@@ -4,12 +4,23 @@ import { CrashReporter } from "../platform/crash_reporter";
 import { currentPlatformName } from "../platform/platform_name";
 import { loadRuntimeConfig, runtimeConfig } from "../platform/config";
 import { connectCryptoWorker } from "../platform/crypto";
-import { OpfsFileSystem, connectDownloadsChannel, setDeviceFileSystem } from "../platform/fs";
+import {
+  OpfsFileSystem,
+  connectDownloadsChannel,
+  deviceFileSystem,
+  setDeviceFileSystem,
+} from "../platform/fs";
+import { offerDownload } from "../platform/browser_download";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { PostvaneApi } from "./http/interceptor";
 import { ErrorBoundary } from "./shared_ui/error_boundary";
 import { App } from "./modules/app_screen";
+import { logger } from "./logger/logger";
+import { logFileSaver } from "./logger/log_file";
+import { getDownloadDirectory } from "./utils/download_directory";
+import { getStoragePermissions } from "./utils/permissions";
+import { LoggerView } from "./logger/logger_view";
 
 /** The entry point: prepares the process and runs the root screen. */
 export async function main(): Promise<void> {
@@ -21,6 +32,13 @@ export async function main(): Promise<void> {
   setDeviceFileSystem(new OpfsFileSystem());
   connectDownloadsChannel();
   DI.init();
+  logger.saver = logFileSaver({
+    askStoragePermission: getStoragePermissions,
+    downloadsFolder: getDownloadDirectory,
+    fileSystem: deviceFileSystem,
+    handToUser: (bytes, name) =>
+      offerDownload(new Blob([bytes as BlobPart], { type: "text/plain;charset=utf-8" }), name),
+  });
 
   const container = document.getElementById("root");
   if (!container) throw new Error("The page has no #root element");
@@ -29,9 +47,7 @@ export async function main(): Promise<void> {
     onCaughtError: (error) => CrashReporter.recordUiError(error),
   }).render(
     <StrictMode>
-      <ErrorBoundary>
-        <App />
-      </ErrorBoundary>
+      <ErrorBoundary>{LoggerView.wrap(<App />)}</ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -2,6 +2,8 @@ import { afterEach, describe, expect, it, vi } from "vitest";
 import { _Logger } from "./logger";
 import { entryStamp, logFileName } from "./log_time";
 import { PostvaneApi } from "../http/interceptor";
+import { logFileSaver } from "./log_file";
+import { DeviceFolder, MemoryFileSystem } from "../../platform/fs";
 
 const at = new Date(2026, 11, 28, 14, 5, 9, 42);
 
@@ -75,5 +77,32 @@ describe("log time", () => {
   ])("stamps %s on a 24-hour clock with milliseconds", (date, stamp, file) => {
     expect(entryStamp(date)).toBe(stamp);
     expect(logFileName(date)).toBe(file);
+  });
+});
+
+describe("saving the log", () => {
+  function saverOn(fs: MemoryFileSystem, permission = () => Promise.resolve()) {
+    const handed: string[] = [];
+    const save = logFileSaver({
+      askStoragePermission: permission,
+      downloadsFolder: () => Promise.resolve(new DeviceFolder("/downloads")),
+      fileSystem: () => fs,
+      handToUser: (_bytes, name) => handed.push(name),
+      now: () => at,
+    });
+    return { save, handed };
+  }
+
+  it("writes each save to its own file under the downloads folder, also after a refused permission", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const fs = new MemoryFileSystem();
+    const { save, handed } = saverOn(fs, () => Promise.reject(new Error("Access denied")));
+    const first = await save(() => "a\n");
+    const second = await save(() => "b\n");
+    expect(first).toBe("/downloads/Logs_com.velmor.files/2026-12-28T14-05-09.042.log.txt");
+    expect(second).not.toBe(first);
+    expect(new TextDecoder().decode(await fs.readAsBytes(first))).toBe("a\n");
+    expect(new TextDecoder().decode(await fs.readAsBytes(second))).toBe("b\n");
+    expect(handed).toEqual([first.split("/").pop(), second.split("/").pop()]);
   });
 });

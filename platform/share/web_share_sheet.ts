@@ -1,3 +1,4 @@
+import { offerDownload } from "../browser_download";
 import type { ShareFile, ShareSheet } from "./share_sheet";
 
 /**
@@ -37,15 +38,6 @@ export class WebShareSheet implements ShareSheet {
   }
 
   private download(blob: Blob, name: string): void {
-    const url = URL.createObjectURL(blob);
-    const link = this.window.document.createElement("a");
-    link.href = url;
-    link.download = name;
-    link.style.display = "none";
-    this.window.document.body.append(link);
-    link.click();
-    link.remove();
-    // The browser has started reading the blob by now; give it a moment before freeing it.
-    this.window.setTimeout(() => URL.revokeObjectURL(url), 60_000);
+    offerDownload(blob, name, this.window);
   }
 }
