@@ -1,4 +1,4 @@
-import { copyFileSync, existsSync, readFileSync, rmSync, writeFileSync } from "node:fs";
+import { copyFileSync, existsSync, readFileSync, rmSync, statSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { randomBytes, randomUUID } from "node:crypto";
 import type Database from "better-sqlite3";
@@ -306,7 +306,7 @@ export class FilesStore {
     }
     const contentPath = join(this.server.contentsDir, contentId);
     if (!existsSync(contentPath)) throw new ApiError(814);
-    const size = readFileSync(contentPath).length;
+    const size = statSync(contentPath).size;
 
     return this.db.transaction(() => {
       if (existing) this.removeRows([existing]);

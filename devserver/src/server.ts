@@ -1,12 +1,14 @@
 import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import type { AddressInfo } from "node:net";
+import type { Readable } from "node:stream";
 import Database from "better-sqlite3";
 import { Hono, type Context } from "hono";
 import { serve, type ServerType } from "@hono/node-server";
 import { accountForToken, accountsSchema } from "./accounts";
 import { FaultControl, faultModes, faultResponse, type FaultMode } from "./faults";
 import { modules } from "./modules";
+import { readMultipart } from "./multipart";
 import {
   ApiError,
   RawReply,
@@ -14,6 +16,7 @@ import {
   type DevModule,
   type DevServerOptions,
   type ServerContext,
+  type UploadPart,
 } from "./types";
 
 export const defaultOptions: DevServerOptions = {
@@ -158,7 +161,28 @@ async function handleApiCall(
   context: ServerContext,
   methods: Map<string, NonNullable<DevModule["methods"]>[string]>,
 ): Promise<Response> {
-  const form = await readForm(c);
+  let read: { form: Record<string, string>; upload: UploadPart | null };
+  try {
+    read = await readForm(c);
+  } catch {
+    return c.json({ Result: false, ErrorCode: 103, ErrorMessage: "The form could not be read" });
+  }
+  try {
+    return await dispatchApiCall(c, context, methods, read.form, read.upload);
+  } finally {
+    // A file part the method did not read is drained, so the client's send can finish.
+    const stream = read.upload?.stream;
+    if (stream && !stream.readableEnded && stream.listenerCount("data") === 0) stream.resume();
+  }
+}
+
+async function dispatchApiCall(
+  c: Context,
+  context: ServerContext,
+  methods: Map<string, NonNullable<DevModule["methods"]>[string]>,
+  form: Record<string, string>,
+  upload: UploadPart | null,
+): Promise<Response> {
   const module = form.Module ?? "";
   const methodName = form.Method ?? "";
   const method = methods.get(`${module}.${methodName}`);
@@ -202,6 +226,7 @@ async function handleApiCall(
       form,
       account,
       request: c.req.raw,
+      upload,
     });
     if (result instanceof Response) return result;
     if (result instanceof RawReply) return c.json({ ...base, ...result.body });
@@ -223,15 +248,22 @@ async function handleApiCall(
   }
 }
 
-/** Form fields of a URL-encoded post; a multipart post's text fields (its files are left to the module). */
-async function readForm(c: Context): Promise<Record<string, string>> {
+/**
+ * Form fields of a URL-encoded post; for a multipart post the text fields before its file part,
+ * and the file part itself unread (the method streams it where it belongs).
+ */
+async function readForm(
+  c: Context,
+): Promise<{ form: Record<string, string>; upload: UploadPart | null }> {
   const type = c.req.header("Content-Type") ?? "";
   if (type.startsWith("multipart/")) {
-    // Multipart posts are uploads: the module reads the stream itself, the fields travel in the query.
-    return Object.fromEntries(new URL(c.req.url).searchParams);
+    // The Node request itself, when the server runs on Node: no conversion to a web stream.
+    const incoming = (c.env as { incoming?: Readable } | undefined)?.incoming;
+    const parsed = await readMultipart(c.req.raw.headers, incoming ?? c.req.raw.body);
+    return { form: parsed.fields, upload: parsed.upload };
   }
   const text = await c.req.text();
-  return Object.fromEntries(new URLSearchParams(text));
+  return { form: Object.fromEntries(new URLSearchParams(text)), upload: null };
 }
 
 function listen(app: Hono, port: number): Promise<{ server: ServerType; port: number }> {

@@ -1,5 +1,6 @@
 import type Database from "better-sqlite3";
 import type { Hono } from "hono";
+import type { Readable } from "node:stream";
 
 export interface Account {
   id: number;
@@ -51,6 +52,19 @@ export interface ApiContext {
   /** The signed-in account; none only for methods that need no sign-in. */
   account: Account | null;
   request: Request;
+  /** The file part of a multipart post, unread; none for other posts. */
+  upload: UploadPart | null;
+}
+
+/** The file part of a multipart post: the fields before it are in the form. */
+export interface UploadPart {
+  fieldName: string;
+  fileName: string;
+  mimeType: string;
+  /** The part's bytes as they arrive; reading it pulls the request body. */
+  stream: Readable;
+  /** Whether the whole request body arrived; false after a cut-off or a part over the limit. */
+  complete: () => Promise<boolean>;
 }
 
 /** A failed call: answered as {"Result": false, "ErrorCode": code, "ErrorMessage"?: message}. */

@@ -14,6 +14,7 @@ import {
   type FileItem,
   type FilesStore,
 } from "../files_store";
+import { sharedItems } from "./shared_files";
 import { listOfMapsParam, mapParam, optionalTextParam } from "../params";
 import {
   ApiError,
@@ -108,12 +109,11 @@ export const filesModule: DevModule = {
         const store = filesStore(ctx.server);
         const storage = storageType(ctx.params.Type);
         const pattern = optionalTextParam(ctx.params, "Pattern") ?? "";
-        const items = store.list(
-          store.scopeOf(account, storage),
-          storage,
-          normalizePath(ctx.params.Path),
-          pattern.trim(),
-        );
+        const path = normalizePath(ctx.params.Path);
+        const items = store.list(store.scopeOf(account, storage), storage, path, pattern.trim());
+        // The shared storage's root also shows the files that others share with this account.
+        if (storage === "shared" && path === "")
+          items.push(...sharedItems(ctx.db, store, account, pattern.trim()));
         return {
           Items: items.map(toServerItem),
           Quota: { Limit: store.quotaLimit(account), Used: store.usedBytes(account) },

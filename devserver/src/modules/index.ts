@@ -1,6 +1,7 @@
 import type { DevModule } from "../types";
 import { contactsModule } from "./contacts";
 import { coreModule } from "./core";
+import { fileTransfersModule } from "./file_transfers";
 import { filesModule } from "./files";
 import { mailOutboxModule } from "./mail_outbox";
 import { openPgpContactsModule } from "./openpgp_contacts";
@@ -9,6 +10,7 @@ import { discoveryModule } from "./discovery";
 import { cpanelIntegratorModule, mailAccountsModule } from "./mail_accounts";
 import { quellorEncryptionSettingsModule } from "./quellor_encryption_settings";
 import { twoFactorAuthModule } from "./two_factor_auth";
+import { sharedFilesModule } from "./shared_files";
 
 /** Every module the devserver answers; each later call set adds its module here. */
 export const modules: DevModule[] = [
@@ -23,4 +25,6 @@ export const modules: DevModule[] = [
   cpanelIntegratorModule,
   quellorEncryptionSettingsModule,
   discoveryModule,
+  fileTransfersModule,
+  sharedFilesModule,
 ];

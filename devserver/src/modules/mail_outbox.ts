@@ -3,8 +3,7 @@ import { ApiError, type Account, type DevModule } from "../types";
 
 /**
  * Mail: an account's folders and sending plain-text mails. Sent mails are kept in an outbox
- * that tests read; nothing leaves the machine. Each account has one mail account whose id is
- * the account's own id.
+ * that tests read; nothing leaves the machine. The mail accounts are those of "GetAccounts".
  */
 
 export const mailOutboxSchema = `
@@ -71,11 +70,19 @@ export function outboxOf(db: Database.Database, email: string): SentMail[] {
   }));
 }
 
-function ownMailAccount(account: Account | null, value: unknown): Account {
+/** The signed-in account and its mail account of that id (the rows of "GetAccounts"). */
+function ownMailAccount(
+  db: Database.Database,
+  account: Account | null,
+  value: unknown,
+): { account: Account; mailAccountId: number } {
   if (!account) throw new ApiError(108);
   if (!Number.isInteger(value)) throw new ApiError(103, "AccountID must be an integer.");
-  if (value !== account.id) throw new ApiError(103, "Unknown mail account.");
-  return account;
+  const row = db
+    .prepare("SELECT id FROM mail_accounts WHERE id = ? AND account_id = ?")
+    .get(value, account.id);
+  if (!row) throw new ApiError(103, "Unknown mail account.");
+  return { account, mailAccountId: value as number };
 }
 
 function text(value: unknown, name: string): string {
@@ -90,14 +97,14 @@ export const mailOutboxModule: DevModule = {
   schema: mailOutboxSchema,
   methods: {
     GetFolders: {
-      handle: ({ params, account }) => {
-        ownMailAccount(account, params.AccountID);
+      handle: ({ params, account, db }) => {
+        ownMailAccount(db, account, params.AccountID);
         return { Namespace: mailNamespace, Folders: { "@Collection": folders } };
       },
     },
     SendMessage: {
       handle: ({ params, account, db, server }) => {
-        const sender = ownMailAccount(account, params.AccountID);
+        const { account: sender, mailAccountId } = ownMailAccount(db, account, params.AccountID);
         const to = text(params.To, "To");
         const recipients = to.split(/[,;]/).map((part) => part.trim());
         if (recipients.length === 0 || !recipients.every((part) => address.test(part)))
@@ -110,7 +117,7 @@ export const mailOutboxModule: DevModule = {
            recipients, identity_id, is_html, sent_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
         ).run(
           sender.id,
-          sender.id,
+          mailAccountId,
           text(params.SentFolder ?? "", "SentFolder"),
           text(params.Subject ?? "", "Subject"),
           text(params.Text ?? "", "Text"),

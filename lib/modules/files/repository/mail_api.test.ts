@@ -22,14 +22,14 @@ async function signIn(server: DevServerFixture): Promise<number> {
 
 describe("MailApi against the devserver", () => {
   let server: DevServerFixture;
-  let userId: number;
+  let accountId: number;
 
   beforeAll(async () => {
     server = await startTestDevServer();
   });
   afterAll(() => server.dispose());
   beforeEach(async () => {
-    userId = await signIn(server);
+    await signIn(server);
     setRuntimeConfig({ mailIdentityId: 677 });
   });
 
@@ -46,15 +46,19 @@ describe("MailApi against the devserver", () => {
   });
 
   it("reads the folders and sends a plain mail with the configured identity", async () => {
-    const folders = await api.getFolder(userId);
+    const [account] = await api.getAccounts();
+    accountId = account.accountID;
+    const folders = await api.getFolder(accountId);
     expect(folders.namespace).toBe("");
     expect(folders.folders.find((folder) => folder.type === 2)?.fullName).toBe("Sent");
 
     setRuntimeConfig({ mailIdentityId: 12 });
-    expect(await api.sendMail(userId, "Sent", "Hello", "Body\nline", "bob@velmor.test")).toBe(true);
+    expect(await api.sendMail(accountId, "Sent", "Hello", "Body\nline", "bob@velmor.test")).toBe(
+      true,
+    );
     expect(outboxOf(server.context.db, "alice@velmor.test").at(-1)).toEqual({
       from: "alice@velmor.test",
-      mailAccountId: userId,
+      mailAccountId: accountId,
       sentFolder: "Sent",
       subject: "Hello",
       text: "Body\nline",
@@ -65,11 +69,11 @@ describe("MailApi against the devserver", () => {
   });
 
   it("fails with the server's message for a reply without a result", async () => {
-    await expect(api.getFolder(userId + 1000)).rejects.toEqual(
+    await expect(api.getFolder(accountId + 1000)).rejects.toEqual(
       new CustomException("Unknown mail account."),
     );
     // A refused mail is "not sent", not a failure.
-    await expect(api.sendMail(userId, "Sent", "s", "t", "not an address")).resolves.toBe(false);
+    await expect(api.sendMail(accountId, "Sent", "s", "t", "not an address")).resolves.toBe(false);
   });
 });
 

@@ -1,0 +1,30 @@
+import type { ServerContext } from "./types";
+
+/** Failures a test can ask for on the next file downloads. */
+export type DownloadFault =
+  /** The download address answers 500 with an error page. */
+  | "status500"
+  /** The content is cut off halfway and the connection dropped. */
+  | "truncate";
+
+export const downloadFaultModes: readonly DownloadFault[] = ["status500", "truncate"];
+
+const queues = new WeakMap<ServerContext["db"], DownloadFault[]>();
+
+/** The queue of armed download faults of one running devserver. */
+export function downloadFaults(server: ServerContext): {
+  arm: (fault: DownloadFault, count?: number) => void;
+  clear: () => void;
+  take: () => DownloadFault | undefined;
+} {
+  let queue = queues.get(server.db);
+  if (!queue) queues.set(server.db, (queue = []));
+  const list = queue;
+  return {
+    arm: (fault, count = 1) => {
+      for (let i = 0; i < count; i++) list.push(fault);
+    },
+    clear: () => list.splice(0),
+    take: () => list.shift(),
+  };
+}

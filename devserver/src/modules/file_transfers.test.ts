@@ -1,0 +1,146 @@
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { startTestDevServer, type DevServerFixture } from "../../../testing/devserver_fixture";
+import { downloadFaults } from "../download_faults";
+
+let server: DevServerFixture;
+let alice: string;
+let bob: string;
+
+beforeAll(async () => {
+  server = await startTestDevServer();
+  alice = (await server.login("alice@velmor.test")).token;
+  bob = (await server.login("carol@velmor.test")).token;
+});
+afterAll(() => server.dispose());
+
+function uploadForm(
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  params: Record<string, unknown>,
+): FormData {
+  const form = new FormData();
+  form.append("Module", "Files");
+  form.append("Method", "UploadFile");
+  form.append("Parameters", JSON.stringify({ SubPath: "", Overwrite: false, ...params }));
+  form.append("file", new Blob([bytes]), name);
+  return form;
+}
+
+async function upload(
+  name: string,
+  bytes: Uint8Array<ArrayBuffer>,
+  params: Record<string, unknown>,
+  token = alice,
+) {
+  const response = await fetch(`${server.url}/?Api/`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${token}` },
+    body: uploadForm(name, bytes, params),
+  });
+  return (await response.json()) as Record<string, unknown>;
+}
+
+async function item(type: string, path: string, name: string, token = alice) {
+  const reply = await server.call(
+    "Files",
+    "GetFiles",
+    { Type: type, Path: path, Pattern: "" },
+    token,
+  );
+  const items = (reply.Result as { Items: Record<string, unknown>[] }).Items;
+  return items.find((entry) => entry.Name === name);
+}
+
+const downloadUrlOf = (entry: Record<string, unknown> | undefined) =>
+  (entry?.Actions as { download: { url: string } }).download.url;
+
+describe("upload and download through the devserver", () => {
+  it("stores the bytes and properties as sent and serves them through a header-free redirect", async () => {
+    const bytes = new Uint8Array(3_000_001).map((_, i) => (i * 7) % 251);
+    const props = { QuellorKey: "k\r\n", InitializationVector: "00".repeat(16), FirstChunk: true };
+    expect(
+      await upload("big.bin", bytes, {
+        Type: "personal",
+        Path: "/Documents",
+        ExtendedProps: props,
+      }),
+    ).toMatchObject({ Result: true });
+    const entry = await item("personal", "/Documents", "big.bin");
+    expect(entry).toMatchObject({ Size: bytes.length, ExtendedProps: props });
+
+    const first = await fetch(server.url + downloadUrlOf(entry), {
+      headers: { Authorization: `Bearer ${alice}` },
+      redirect: "manual",
+    });
+    expect(first.status).toBe(302);
+    const location = first.headers.get("location") ?? "";
+    await first.body?.cancel();
+    expect(location.startsWith(server.downloadUrl)).toBe(true);
+    const second = await fetch(location);
+    expect(second.headers.get("access-control-allow-origin")).toBe("*");
+    expect(Buffer.from(await second.arrayBuffer()).equals(bytes)).toBe(true);
+
+    expect((await fetch(server.url + downloadUrlOf(entry), { redirect: "manual" })).status).toBe(
+      401,
+    );
+    expect((await fetch(`${server.downloadUrl}/files/content/forged`)).status).toBe(404);
+  });
+
+  it.each([
+    ["an existing name", "Notes.txt", { Type: "personal", Path: "" }, 813],
+    ["a missing folder", "x.txt", { Type: "personal", Path: "/Nowhere" }, 814],
+    [
+      "a server-owned property",
+      "y.txt",
+      { Type: "personal", Path: "", ExtendedProps: { GUID: "g" } },
+      103,
+    ],
+    ["the shared storage", "z.txt", { Type: "shared", Path: "" }, 103],
+  ])("refuses an upload to %s and stores nothing", async (_case, name, params, code) => {
+    expect(await upload(name, new Uint8Array([1, 2, 3]), params)).toMatchObject({
+      Result: false,
+      ErrorCode: code,
+    });
+  });
+
+  it("shows shared files in the teammate's shared storage, readable by it alone", async () => {
+    await upload("for-carol.txt", new TextEncoder().encode("hi"), {
+      Type: "personal",
+      Path: "",
+      ExtendedProps: { QuellorKeyShared: "armored" },
+    });
+    const share = await server.call(
+      "SharedFiles",
+      "UpdateShare",
+      {
+        Storage: "personal",
+        Path: "",
+        Id: "for-carol.txt",
+        Shares: [{ PublicId: "carol@velmor.test", Access: 2 }],
+        IsDir: false,
+      },
+      alice,
+    );
+    expect(share).toMatchObject({ Result: true });
+    expect((await item("personal", "", "for-carol.txt"))?.ExtendedProps).toMatchObject({
+      Shares: [{ PublicId: "carol@velmor.test", Access: 2 }],
+    });
+    const shared = await item("shared", "", "for-carol.txt", bob);
+    expect(shared).toMatchObject({ Type: "shared", Owner: "alice@velmor.test" });
+    expect(shared?.ExtendedProps).toMatchObject({ QuellorKeyShared: "armored" });
+    const response = await fetch(server.url + downloadUrlOf(shared), {
+      headers: { Authorization: `Bearer ${bob}` },
+    });
+    expect(await response.text()).toBe("hi");
+  });
+
+  it("answers armed faults with an error page or a cut-off body", async () => {
+    const entry = await item("personal", "/Documents", "big.bin");
+    const get = () =>
+      fetch(server.url + downloadUrlOf(entry), { headers: { Authorization: `Bearer ${alice}` } });
+    downloadFaults(server.context).arm("status500");
+    expect((await get()).status).toBe(500);
+    downloadFaults(server.context).arm("truncate");
+    await expect((await get()).arrayBuffer()).rejects.toThrow();
+  });
+});

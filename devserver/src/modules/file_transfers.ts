@@ -1,0 +1,162 @@
+import { createReadStream, createWriteStream, rmSync, statSync } from "node:fs";
+import { randomBytes } from "node:crypto";
+import { Readable } from "node:stream";
+import { pipeline } from "node:stream/promises";
+import type { Context } from "hono";
+import { accountOfBearer } from "../accounts";
+import { downloadFaultModes, downloadFaults, type DownloadFault } from "../download_faults";
+import { checkName, filesStore, normalizePath, storageType, type FileItem } from "../files_store";
+import { isMap } from "../params";
+import { ApiError, type ApiContext, type DevModule, type ServerContext } from "../types";
+import { isSharedWith } from "./shared_files";
+
+/**
+ * Files "UploadFile" (a multipart post streamed to disk) and file downloads: the download
+ * address checks the bearer header and redirects to the second origin, which serves the bytes
+ * for a short-lived token in the address and needs no header.
+ */
+
+/** How long a redirect's token may be used. */
+const contentTokenLifetimeMs = 60_000;
+/** Properties the server keeps itself; an upload may not set them. */
+const serverOwnedProps = ["GUID", "PublicLink", "PasswordForSharing", "Shares"];
+
+type ContentTokens = Map<string, { hash: string; expires: number }>;
+const tokens = new WeakMap<ServerContext["db"], ContentTokens>();
+
+function tokensOf(server: ServerContext): ContentTokens {
+  let map = tokens.get(server.db);
+  if (!map) tokens.set(server.db, (map = new Map() as ContentTokens));
+  return map;
+}
+
+function uploadedProps(value: unknown): Record<string, unknown> {
+  // The server's own encoding of an empty property set is an empty list.
+  if (value === undefined || value === null || (Array.isArray(value) && value.length === 0))
+    return {};
+  if (!isMap(value)) throw new ApiError(103, '"ExtendedProps" must be an object.');
+  for (const own of serverOwnedProps)
+    if (own in value) throw new ApiError(103, `"${own}" cannot be set by an upload.`);
+  return value;
+}
+
+async function uploadFile(ctx: ApiContext): Promise<true> {
+  const account = ctx.account;
+  if (!account) throw new ApiError(108);
+  const upload = ctx.upload;
+  if (!upload || upload.fieldName !== "file")
+    throw new ApiError(103, 'The post must carry the file as the part "file".');
+  const store = filesStore(ctx.server);
+  const storage = storageType(ctx.params.Type);
+  if (storage === "shared") throw new ApiError(103, "Nothing can be uploaded into this storage.");
+  const path = normalizePath(
+    `${normalizePath(ctx.params.Path)}${normalizePath(ctx.params.SubPath)}`,
+  );
+  const name = checkName(upload.fileName);
+  const overwrite = ctx.params.Overwrite === true;
+  const extendedProps = uploadedProps(ctx.params.ExtendedProps);
+  const scope = store.scopeOf(account, storage);
+  store.requireFolder(scope, storage, path);
+  // Refused before the bytes are stored; the unread part is drained by the server.
+  if (!overwrite && store.find(scope, storage, path, name)) throw new ApiError(813);
+
+  const target = store.newContentPath();
+  try {
+    try {
+      await pipeline(upload.stream, createWriteStream(target.path));
+    } catch {
+      throw new ApiError(103, "The upload was cut off.");
+    }
+    if (!(await upload.complete())) throw new ApiError(103, "The upload was cut off.");
+    const size = statSync(target.path).size;
+    if (storage !== "corporate" && store.usedBytes(account) + size > store.quotaLimit(account))
+      throw new ApiError(812);
+    store.createFile(account, storage, path, name, {
+      contentId: target.contentId,
+      extendedProps,
+      onConflict: overwrite ? "replace" : "fail",
+    });
+  } catch (error) {
+    rmSync(target.path, { force: true });
+    throw error;
+  }
+  return true;
+}
+
+function redirectToContent(c: Context, server: ServerContext): Response {
+  const account = accountOfBearer(server.db, c.req.header("Authorization"), server.now());
+  if (!account) return c.text("Unauthorized", 401);
+  const store = filesStore(server);
+  const item = store.findByHash(c.req.param("hash") ?? "");
+  if (!item || item.isFolder || !(store.canRead(account, item) || isSharedWith(item, account)))
+    return c.text("Not found", 404);
+  const map = tokensOf(server);
+  const now = server.now();
+  for (const [token, entry] of map) if (entry.expires <= now) map.delete(token);
+  const token = randomBytes(18).toString("base64url");
+  map.set(token, { hash: item.hash, expires: now + contentTokenLifetimeMs });
+  return c.redirect(`${server.downloadBaseUrl()}/files/content/${token}`, 302);
+}
+
+function serveContent(c: Context, server: ServerContext): Response {
+  const entry = tokensOf(server).get(c.req.param("token") ?? "");
+  if (!entry || entry.expires <= server.now()) return c.text("Not found", 404);
+  const item = filesStore(server).findByHash(entry.hash);
+  if (!item) return c.text("Not found", 404);
+  const fault = downloadFaults(server).take();
+  if (fault === "status500")
+    return c.html("<html><body><h1>500 Internal Server Error</h1></body></html>", 500);
+  return new Response(contentStream(server, item, fault), {
+    headers: {
+      "Content-Type": item.contentType || "application/octet-stream",
+      "Content-Length": String(item.size),
+      "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(item.name)}`,
+    },
+  });
+}
+
+function contentStream(
+  server: ServerContext,
+  item: FileItem,
+  fault: DownloadFault | undefined,
+): ReadableStream<Uint8Array> {
+  const path = filesStore(server).contentPath(item);
+  if (fault !== "truncate")
+    return Readable.toWeb(
+      createReadStream(path, { highWaterMark: 1 << 20 }),
+    ) as ReadableStream<Uint8Array>;
+  // Half the bytes, then the connection fails: the client sees a body shorter than declared.
+  const half = Math.floor(item.size / 2);
+  const source = createReadStream(path, { start: 0, end: Math.max(half - 1, 0) });
+  let sent = 0;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      for await (const chunk of source) {
+        const bytes = new Uint8Array(chunk as Buffer);
+        sent += bytes.length;
+        if (sent <= half) controller.enqueue(bytes);
+      }
+      controller.error(new Error("connection dropped"));
+    },
+    cancel: () => void source.destroy(),
+  });
+}
+
+export const fileTransfersModule: DevModule = {
+  name: "Files",
+  methods: { UploadFile: { handle: uploadFile } },
+  routes: (app, server) => {
+    app.get("/files/download/:hash", (c) => redirectToContent(c, server));
+    app.get("/files/content/:token", (c) => serveContent(c, server));
+    if (!server.options.testControls) return;
+    app.post("/__test/download-fault", async (c) => {
+      const body: { mode?: string; count?: number } = await c.req.json();
+      const faults = downloadFaults(server);
+      if (body.mode === "clear") faults.clear();
+      else if (downloadFaultModes.includes(body.mode as DownloadFault))
+        faults.arm(body.mode as DownloadFault, body.count ?? 1);
+      else return c.json({ error: "unknown mode" }, 400);
+      return c.json({ ok: true });
+    });
+  },
+};
