@@ -1,0 +1,223 @@
+import type { LocalFile } from "../../../database/files/local_file";
+import { ApiBody } from "../../../models/api_body";
+import { GetFilesResponse } from "../../../models/get_files_response";
+import { jsonObject, optionalText, requiredText } from "../../../models/json_fields";
+import { Quota } from "../../../models/quota";
+import { SecureLink } from "../../../models/secure_link";
+import { Storage } from "../../../models/storage";
+import { getErrMsg, getFileObjFromResponse, sendRequest } from "../../../utils/api_utils";
+import { CustomException } from "../../../utils/custom_exception";
+import { AppStore } from "../../app_store";
+import { encryptToKeys, type EncryptToKeys } from "./shared_key_encryption";
+
+type Reply = Record<string, unknown>;
+type Parameters = Record<string, unknown>;
+
+const isMap = (value: unknown): value is Record<string, unknown> =>
+  typeof value === "object" && value !== null && !Array.isArray(value);
+
+const resultIsTrue = (reply: Reply) => reply.Result === true;
+
+/** The folders of a listing first, then the files, each group in the server's order. */
+function _sortFiles(files: LocalFile[]): LocalFile[] {
+  const folders: LocalFile[] = [];
+  const others: LocalFile[] = [];
+  for (const file of files) (file.isFolder === true ? folders : others).push(file);
+  return [...folders, ...others];
+}
+
+/** Sends one call and gives its reply when the success test holds; else fails with its message. */
+async function call(
+  module: string,
+  method: string,
+  parameters: Parameters | null,
+  succeeded: (reply: Reply) => boolean,
+  extraFields?: Record<string, string>,
+): Promise<Reply> {
+  const body = new ApiBody(module, method, parameters === null ? null : JSON.stringify(parameters));
+  const reply = await sendRequest(body, extraFields);
+  if (!succeeded(reply)) throw new CustomException(getErrMsg(reply));
+  return reply;
+}
+
+const itemOf = (file: LocalFile): Parameters => ({
+  Type: file.type,
+  Path: file.path,
+  Name: file.name,
+});
+
+/** The files on the server: listing, storages, folders, rename, delete, copy, move, links, properties. */
+export class FilesApi {
+  constructor(
+    /** The AES service of the transfers. */
+    readonly aes: unknown,
+    private readonly encrypt: EncryptToKeys = encryptToKeys,
+  ) {}
+
+  async getFiles(type: string, path: string, pattern: string): Promise<GetFilesResponse> {
+    const reply = await call(
+      "Files",
+      "GetFiles",
+      { Type: type, Path: path, Pattern: pattern.toLowerCase().trim(), PathRequired: false },
+      (r) => isMap(r.Result) && Array.isArray(r.Result.Items),
+    );
+    const result = reply.Result as { Items: unknown[]; Quota?: unknown };
+    const quota = Quota.getQuotaFromResponse(result.Quota);
+    const items = _sortFiles(result.Items.map((item) => getFileObjFromResponse(item)));
+    return new GetFilesResponse(items, quota.limit === 0 ? null : quota);
+  }
+
+  async getStorages(): Promise<Storage[]> {
+    const reply = await call("Files", "GetStorages", null, (r) => Array.isArray(r.Result));
+    return (reply.Result as unknown[]).map((item) => Storage.fromMap(item));
+  }
+
+  async createFolder(type: string, path: string, folderName: string): Promise<void> {
+    await call(
+      "Files",
+      "CreateFolder",
+      { Type: type, Path: path, FolderName: folderName },
+      resultIsTrue,
+    );
+  }
+
+  async renameFile(args: {
+    type: string;
+    path: string;
+    name: string;
+    newName: string;
+    isLink: boolean;
+    isFolder: boolean;
+  }): Promise<string> {
+    await call(
+      "Files",
+      "Rename",
+      {
+        Type: args.type,
+        Path: args.path,
+        Name: args.name,
+        NewName: args.newName,
+        IsLink: args.isLink,
+        IsFolder: args.isFolder,
+      },
+      resultIsTrue,
+    );
+    return args.newName;
+  }
+
+  /** `items` are `FileToDelete` maps, sent unchanged. */
+  async delete(type: string, path: string, items: readonly Parameters[]): Promise<void> {
+    await call("Files", "Delete", { Type: type, Path: path, Items: items }, resultIsTrue);
+  }
+
+  /** `files` are `FileToMove` maps, sent unchanged; anything but `copy` true moves. */
+  async copyMoveFiles(args: {
+    copy?: boolean | null;
+    fromType: string;
+    toType: string;
+    fromPath: string;
+    toPath: string;
+    files: readonly Parameters[];
+  }): Promise<void> {
+    await call(
+      "Files",
+      args.copy === true ? "Copy" : "Move",
+      {
+        FromType: args.fromType,
+        ToType: args.toType,
+        FromPath: args.fromPath,
+        ToPath: args.toPath,
+        Files: args.files,
+      },
+      resultIsTrue,
+    );
+  }
+
+  /** The full address of a new public link: the signed-in host, "/" and the server's link path. */
+  async createPublicLink(
+    type: string,
+    path: string,
+    name: string,
+    size: number,
+    isFolder: boolean,
+  ): Promise<string> {
+    const { hostName, userId } = AppStore.authState;
+    const reply = await call(
+      "Files",
+      "CreatePublicLink",
+      { UserId: userId, Type: type, Path: path, Name: name, Size: size, IsFolder: isFolder },
+      (r) => typeof r.Result === "string",
+    );
+    return `${hostName ?? ""}/${reply.Result as string}`;
+  }
+
+  async deletePublicLink(type: string, path: string, name: string): Promise<void> {
+    await call("Files", "DeletePublicLink", { Type: type, Path: path, Name: name }, resultIsTrue);
+  }
+
+  /** An encrypted public link, protected by the recipient's key (`isKey`) or by a password. */
+  async createSecureLink(
+    type: string,
+    path: string,
+    name: string,
+    size: number,
+    isFolder: boolean,
+    password: string | null,
+    isKey: boolean,
+    recipientEmail: string | null,
+  ): Promise<SecureLink> {
+    const { hostName } = AppStore.authState;
+    const reply = await call(
+      "OpenPgpFilesWebclient",
+      "CreatePublicLink",
+      {
+        Type: type,
+        Path: path,
+        Name: name,
+        Size: size,
+        IsFolder: isFolder,
+        Password: password,
+        RecipientEmail: recipientEmail,
+        PgpEncryptionMode: isKey ? "key" : "password",
+      },
+      (r) => isMap(r.Result),
+      { TenantName: "Default" },
+    );
+    const result = jsonObject(reply.Result, "Secure link");
+    optionalText(result, "password", "Secure link");
+    return new SecureLink(`${hostName ?? ""}/${requiredText(result, "link", "Secure link")}`);
+  }
+
+  /** Stores the file key of an encrypted link as it is given. */
+  async updateExtendedPropsPublicKey(file: LocalFile, key: string): Promise<void> {
+    await call(
+      "Files",
+      "UpdateExtendedProps",
+      { ...itemOf(file), ExtendedProps: { QuellorKeyPublic: key } },
+      resultIsTrue,
+    );
+  }
+
+  /**
+   * Stores the file key encrypted to the teammates' keys (signed when the password is given); with
+   * no keys the shared key is cleared. An encryption failure fails before anything is sent.
+   */
+  async updateKeyShared(
+    file: LocalFile,
+    fileKey: string,
+    publicKeys: readonly string[],
+    password: string | null,
+  ): Promise<void> {
+    const shared =
+      publicKeys.length === 0
+        ? null
+        : // The server keeps armored texts with CRLF line ends; a CR already there is not doubled.
+          (await this.encrypt(fileKey, publicKeys, password)).replace(/\r?\n/g, "\r\n");
+    await call(
+      "Files",
+      "UpdateExtendedProps",
+      { ...itemOf(file), ExtendedProps: { QuellorKeyShared: shared } },
+      resultIsTrue,
+    );
+  }
+}
