@@ -11,6 +11,7 @@ import {
   setDeviceFileSystem,
 } from "../platform/fs";
 import { offerDownload } from "../platform/browser_download";
+import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { PostvaneApi } from "./http/interceptor";
@@ -31,6 +32,7 @@ export async function main(): Promise<void> {
   connectCryptoWorker();
   setDeviceFileSystem(new OpfsFileSystem());
   connectDownloadsChannel();
+  await startBrowserDatabase();
   DI.init();
   logger.saver = logFileSaver({
     askStoragePermission: getStoragePermissions,
@@ -53,6 +55,11 @@ export async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
+  if (error instanceof DatabaseInUseError) {
+    // Not a fault: the app's data serves one tab at a time, so this tab says why it stays empty.
+    document.body.textContent = error.message;
+    return;
+  }
   // A failure before the app runs ends the start; say so on the page as well as the console.
   console.error("Start-up failed", error);
   document.body.textContent = `Velmor Files could not start: ${error instanceof Error ? error.message : String(error)}`;

@@ -9,6 +9,12 @@ export type FieldValue = string | number | boolean | null;
  */
 export type ValueSet<F extends string> = { readonly [K in F]?: FieldValue };
 
+/** A named value set, as the data-access objects hand it to a write. */
+export interface RowValues<F extends string> {
+  readonly valueSetName: string;
+  readonly values: ValueSet<F>;
+}
+
 export function isPresent<F extends string>(values: ValueSet<F>, field: F): boolean {
   return values[field] !== undefined;
 }
@@ -30,8 +36,7 @@ export class InvalidDataException extends Error {
 /** Checks every slot in column order against the table's NOT NULL columns; throws when any fails. */
 export function validateValueSet<F extends string>(
   table: SqlTable<F>,
-  valueSetName: string,
-  values: ValueSet<F>,
+  { valueSetName, values }: RowValues<F>,
 ): void {
   const failures: { field: string; reason: string }[] = [];
   for (const column of table.columns) {

@@ -1,12 +1,13 @@
-import { isPresent, validateValueSet, type ValueSet } from "../../../platform/sqlite";
+import type { RowValues, ValueSet } from "../../../platform/sqlite";
 import { type LocalFile, type LocalFileData, localFileFieldNames } from "./local_file";
-import type { Files } from "./files_table";
 
 /**
  * The values that write one row of `files`, one slot per column: a slot left out is absent
- * (not written), a slot holding null is present and writes NULL.
+ * (not written), a slot holding null is present and writes NULL. Writes check it against the
+ * table's NOT NULL columns before any statement runs.
  */
-export class FilesCompanion {
+export class FilesCompanion implements RowValues<keyof LocalFileData> {
+  readonly valueSetName = "FilesCompanion";
   readonly values: ValueSet<keyof LocalFileData>;
 
   constructor(values: Partial<LocalFileData> = {}) {
@@ -21,11 +22,6 @@ export class FilesCompanion {
   }
 
   isPresent(field: keyof LocalFileData): boolean {
-    return isPresent(this.values, field);
-  }
-
-  /** Refuses the value set, before any statement, when it breaks a NOT NULL column of the table. */
-  validate(table: Files): void {
-    validateValueSet(table, "FilesCompanion", this.values);
+    return this.values[field] !== undefined;
   }
 }

@@ -1,5 +1,5 @@
-import { type ColumnSpec, type SqlType, SqlTable } from "../../../platform/sqlite";
-import type { LocalFileData } from "./local_file";
+import { type ColumnSpec, type FieldValue, type SqlType, SqlTable } from "../../../platform/sqlite";
+import { LocalFile, type LocalFileData } from "./local_file";
 
 type FileField = keyof LocalFileData;
 
@@ -52,4 +52,9 @@ export class Files extends SqlTable<FileField> {
     col("linkPassword", "link_password", "VARCHAR", true),
     col("encryptedDecryptionKey", "encrypted_decryption_key", "VARCHAR", true),
   ];
+}
+
+/** A row read by column name; the typed value sets that wrote it fix each column's kind. */
+export function fileFromRow(fields: Record<FileField, FieldValue>): LocalFile {
+  return new LocalFile(fields as LocalFileData);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InvalidDataException } from "../../../platform/sqlite";
+import { InvalidDataException, validateValueSet } from "../../../platform/sqlite";
 import { LocalFile, localFileFieldNames } from "./local_file";
 import { FilesCompanion } from "./files_companion";
 import { Files } from "./files_table";
@@ -53,10 +53,10 @@ describe("FilesCompanion", () => {
 
   it("refuses a NOT NULL slot that is absent or null and names each failing field", () => {
     const values = { ...sampleFile().toJson(), localId: undefined, guid: null };
-    expect(() => new FilesCompanion(values).validate(new Files())).not.toThrow();
+    expect(() => validateValueSet(new Files(), new FilesCompanion(values))).not.toThrow();
 
     const broken = new FilesCompanion({ ...values, extendedProps: undefined, name: null });
-    const error = catchError(() => broken.validate(new Files()));
+    const error = catchError(() => validateValueSet(new Files(), broken));
     expect(error).toBeInstanceOf(InvalidDataException);
     expect((error as InvalidDataException).failures.map((f) => f.field)).toEqual([
       "name",

@@ -1,0 +1,92 @@
+import {
+  type MigrationStrategy,
+  type Migrator,
+  platformSqlOpener,
+  SqlDatabase,
+  type SqlOpener,
+  type SqlStatement,
+  type SqlTable,
+  TableAccess,
+  userVersionStatement,
+} from "../../platform/sqlite";
+import { Files } from "./files/files_table";
+import { PgpKey } from "./pgp_key/pgp_key_table";
+
+/**
+ * The app's local database "app_db.sqlite": offline copies (`files`) and OpenPGP key records
+ * (`pgp_key`). Nothing is opened until the first statement; the opening creates or upgrades the
+ * tables once.
+ */
+export class AppDatabase {
+  static readonly fileName = "app_db.sqlite";
+  static readonly schemaVersion = 5;
+
+  private _files: Files | undefined;
+  private _pgpKey: PgpKey | undefined;
+  readonly db: SqlDatabase;
+
+  constructor(opener: SqlOpener = platformSqlOpener) {
+    this.db = new SqlDatabase({
+      fileName: AppDatabase.fileName,
+      schemaVersion: AppDatabase.schemaVersion,
+      migration: this.migration,
+      opener,
+    });
+  }
+
+  get files(): Files {
+    return (this._files ??= new Files());
+  }
+
+  get pgpKey(): PgpKey {
+    return (this._pgpKey ??= new PgpKey());
+  }
+
+  get allTables(): readonly SqlTable[] {
+    return [this.files, this.pgpKey];
+  }
+
+  /** Typed statements on one of this database's tables. */
+  access<F extends string>(table: SqlTable<F>): TableAccess<F> {
+    return new TableAccess(this.db, table);
+  }
+
+  get migration(): MigrationStrategy {
+    return {
+      onCreate: (migrator) => migrator.run(this.allTables.map((t) => migrator.createTable(t))),
+      onUpgrade: async (migrator, from, to) => {
+        // Each step and the version it reaches are one transaction, so a failed step leaves
+        // the file at the last version that finished and a later opening resumes from there.
+        for (let step = from; step < to; step++) {
+          const statements = this.upgradeStep(migrator, step);
+          if (statements.length > 0)
+            await migrator.run([...statements, userVersionStatement(step + 1)]);
+        }
+        await this.repairColumns(migrator);
+      },
+    };
+  }
+
+  private upgradeStep(migrator: Migrator, step: number): SqlStatement[] {
+    switch (step) {
+      case 1:
+        return [migrator.createTable(this.pgpKey)];
+      case 2:
+        return [migrator.dropTable("pgp_key"), migrator.createTable(this.pgpKey)];
+      case 3:
+        return [migrator.addColumn(this.files, "linkPassword")];
+      default:
+        return [];
+    }
+  }
+
+  /**
+   * Tables made by old versions may lack `files.guid` or `pgp_key.name`, which no step adds;
+   * the queries need both. All repairs run in one transaction.
+   */
+  private async repairColumns(migrator: Migrator): Promise<void> {
+    const statements: SqlStatement[] = [];
+    for (const table of this.allTables) statements.push(...(await migrator.columnRepair(table)));
+    await migrator.run(statements);
+  }
+}

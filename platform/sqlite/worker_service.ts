@@ -1,0 +1,102 @@
+import type { Sqlite3Static, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
+import { PlatformException } from "../channels";
+import type { SqlStatement } from "./connection";
+import { SqliteEngine } from "./engine";
+import { loadSqlite } from "./load";
+
+export const sqliteChannel = "sqlite";
+export const databaseLockName = "velmor-files-database";
+/** How long a new page waits for the database, so that a reload's previous page can let go. */
+export const lockWaitMs = 3000;
+
+/** Error codes of the sqlite channel. */
+export const databaseInUseCode = "database_in_use";
+export const databaseUnavailableCode = "database_unavailable";
+
+/**
+ * The database service of the worker: it holds the origin's database lock for its whole life
+ * (the opfs-sahpool storage serves one page at a time) and runs statements on the files.
+ */
+export function sqliteServiceHandlers(): Record<
+  string,
+  (method: string, args: unknown) => unknown
+> {
+  let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+  const engines = new Map<string, SqliteEngine>();
+
+  const claim = () =>
+    (pool ??= (async () => {
+      if (!(await holdLock())) throw inUse();
+      const sqlite3 = await loadSqlite();
+      try {
+        return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({}) };
+      } catch (error) {
+        throw new PlatformException(
+          databaseUnavailableCode,
+          `The device storage for the database cannot be opened: ${messageOf(error)}`,
+        );
+      }
+    })());
+
+  const engine = async (fileName: string) => {
+    const found = engines.get(fileName);
+    if (found) return found;
+    const { pool: vfs } = await claim();
+    const created = new SqliteEngine(new vfs.OpfsSAHPoolDb(`/${fileName}`));
+    engines.set(fileName, created);
+    return created;
+  };
+
+  return {
+    [sqliteChannel]: async (method, args) => {
+      const request = args as {
+        fileName: string;
+        statement: SqlStatement;
+        statements: SqlStatement[];
+      };
+      switch (method) {
+        case "claim":
+          await claim();
+          return null;
+        case "query":
+          return (await engine(request.fileName)).query(request.statement);
+        case "execute":
+          return (await engine(request.fileName)).execute(request.statement);
+        case "batch":
+          return (await engine(request.fileName)).batch(request.statements);
+        default:
+          throw new PlatformException("unknown_method", `The database has no method ${method}`);
+      }
+    },
+  };
+}
+
+function inUse(): PlatformException {
+  return new PlatformException(
+    databaseInUseCode,
+    "Velmor Files is already open in another tab or window. Close it there, then reload this page.",
+  );
+}
+
+/** Takes the origin's database lock, waiting a little; false when another page keeps it. */
+async function holdLock(): Promise<boolean> {
+  const locks = (globalThis.navigator as Navigator | undefined)?.locks;
+  // Without Web Locks the storage's own exclusive access is the only guard.
+  if (!locks) return true;
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), lockWaitMs);
+  return new Promise<boolean>((resolve) => {
+    locks
+      .request(databaseLockName, { signal: controller.signal }, () => {
+        clearTimeout(timer);
+        resolve(true);
+        // Held until the worker ends with its page.
+        return new Promise<never>(() => undefined);
+      })
+      .catch(() => resolve(false));
+  });
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
