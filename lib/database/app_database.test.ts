@@ -170,7 +170,7 @@ describe("AppDatabase, new file", () => {
     const database = databaseOn(await openMemoryConnection());
     const localId = await storeSampleFile(database);
     const [row] = await database.access(database.files).select();
-    expect(fileFromRow(row!).equals(sampleFile({ localId }))).toBe(true);
+    expect(fileFromRow(row).equals(sampleFile({ localId }))).toBe(true);
   });
 
   it("opens once for uses that arrive together", async () => {
@@ -206,7 +206,7 @@ describe("AppDatabase, upgrade", () => {
     expect(files.at(-1)).toBe("link_password VARCHAR 0 0");
     expect([...files].sort()).toEqual([...filesColumns].sort());
     const [row] = await database.access(database.files).select();
-    expect(fileFromRow(row!).equals(sampleFile({ localId }))).toBe(true);
+    expect(fileFromRow(row).equals(sampleFile({ localId }))).toBe(true);
     expect(await connection.query({ sql: "SELECT email, name FROM pgp_key" })).toEqual([
       { email: "a@b.c", name: "A" },
     ]);

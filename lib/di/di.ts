@@ -1,6 +1,8 @@
 import { Aes } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
+import { AppDatabase } from "../database/app_database";
+import { FilesDao } from "../database/files/files_dao";
 
 /** A class used as a registry key; abstract classes serve for interfaces. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters differ per service
@@ -13,6 +15,8 @@ export class DI {
   /** Fills the registry once at start, each service made now, in dependency order. */
   static init(): void {
     DI.registry = new Map();
+    DI.register(AppDatabase, new AppDatabase());
+    DI.register(FilesDao, new FilesDao(DI._get(AppDatabase)));
     DI.register(Aes, new Aes());
     DI.register(SecureSharing, new SecureSharingImpl());
   }

@@ -1,4 +1,4 @@
-import type { RowValues, ValueSet } from "../../../platform/sqlite";
+import type { RowValues } from "../../../platform/sqlite";
 import { type LocalFile, type LocalFileData, localFileFieldNames } from "./local_file";
 
 /**
@@ -8,7 +8,7 @@ import { type LocalFile, type LocalFileData, localFileFieldNames } from "./local
  */
 export class FilesCompanion implements RowValues<keyof LocalFileData> {
   readonly valueSetName = "FilesCompanion";
-  readonly values: ValueSet<keyof LocalFileData>;
+  readonly values: Readonly<Partial<LocalFileData>>;
 
   constructor(values: Partial<LocalFileData> = {}) {
     this.values = Object.freeze({ ...values });

@@ -1,10 +1,10 @@
-import type { RowValues, ValueSet } from "../../../platform/sqlite";
+import type { RowValues } from "../../../platform/sqlite";
 import { type LocalPgpKey, type LocalPgpKeyData, localPgpKeyFieldNames } from "./local_pgp_key";
 
 /** The values that write one row of `pgp_key`: a slot left out is absent, null writes NULL. */
 export class PgpKeyCompanion implements RowValues<keyof LocalPgpKeyData> {
   readonly valueSetName = "PgpKeyCompanion";
-  readonly values: ValueSet<keyof LocalPgpKeyData>;
+  readonly values: Readonly<Partial<LocalPgpKeyData>>;
 
   constructor(values: Partial<LocalPgpKeyData> = {}) {
     this.values = Object.freeze({ ...values });

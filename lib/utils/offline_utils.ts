@@ -1,0 +1,52 @@
+import { FilesCompanion } from "../database/files/files_companion";
+import { LocalFile } from "../database/files/local_file";
+import { Storage } from "../models/storage";
+import { AppStore } from "../modules/app_store";
+import { CaseUtil } from "./case_util";
+
+/**
+ * The value set that writes a record as an offline row: the table gives the local id, the row has
+ * no link password, and its owner is the signed-in user who keeps the copy (not the server's
+ * owner of the file: offline rows are listed by the user who made them).
+ */
+export function getCompanionFromLocalFile(
+  file: LocalFile,
+  localPath?: string | null,
+): FilesCompanion {
+  const { localId: _localId, linkPassword: _linkPassword, ...kept } = file.toJson();
+  return new FilesCompanion({
+    ...kept,
+    localPath: localPath ?? file.localPath ?? "",
+    owner: AppStore.authState.userEmail,
+  });
+}
+
+/** A folder of offline browsing that holds offline copies deeper down but has no row of its own. */
+export function getFolderFromName(name: string, path: string): LocalFile {
+  return new LocalFile({
+    id: name,
+    type: AppStore.filesState.selectedStorage.type,
+    path,
+    fullPath: path ? `${path}/${name}` : `/${name}`,
+    name,
+    size: 0,
+    isFolder: true,
+    isOpenable: true,
+    isLink: false,
+    linkType: "",
+    linkUrl: "",
+    lastModified: 0,
+    contentType: "",
+    oEmbedHtml: "",
+    published: false,
+    owner: AppStore.authState.userEmail,
+    content: "",
+    extendedProps: "[]",
+    isExternal: false,
+  });
+}
+
+/** The storage of a type that has offline copies: its display name is the type capitalised. */
+export function getStorageFromName(type: string): Storage {
+  return new Storage(type, CaseUtil.firstCharTo(type, true), 0);
+}
