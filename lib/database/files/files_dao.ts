@@ -5,6 +5,7 @@ import { type Storage } from "../../models/storage";
 import { AppStore } from "../../modules/app_store";
 import { PlatformOverride } from "../../override_platform";
 import { getFolderFromName, getStorageFromName } from "../../utils/offline_utils";
+import { getStoragePermissions } from "../../utils/permissions";
 import type { AppDatabase } from "../app_database";
 import type { FilesCompanion } from "./files_companion";
 import { fileFromRow } from "./files_table";
@@ -17,9 +18,8 @@ export interface OfflineDevice {
   fileSystem(): FileSystem;
 }
 
-// The browser has no storage permission to ask for: the platform layer holds it always.
-const browserDevice: OfflineDevice = {
-  requestStoragePermission: async () => undefined,
+const platformDevice: OfflineDevice = {
+  requestStoragePermission: getStoragePermissions,
   fileSystem: deviceFileSystem,
 };
 
@@ -30,7 +30,7 @@ const browserDevice: OfflineDevice = {
 export class FilesDao {
   constructor(
     private readonly db: AppDatabase,
-    private readonly device: OfflineDevice = browserDevice,
+    private readonly device: OfflineDevice = platformDevice,
   ) {}
 
   get userEmail(): string | null {

@@ -1,4 +1,5 @@
 import { makeObservable, observable } from "mobx";
+import { Aes } from "../../../../packages/crypto_stream";
 import type { DeviceFile } from "../../../../platform/fs";
 import { FilesDao } from "../../../database/files/files_dao";
 import type { LocalFile } from "../../../database/files/local_file";
@@ -12,9 +13,11 @@ export class FilesState {
   selectedStorage: Storage = new Storage("", "", 0);
   /** The running transfers, by the guid of their file: one per file. */
   readonly processingFiles = new Map<string, ProcessingFile>();
+  readonly aes: Aes | null;
   readonly filesDao: FilesDao | null;
 
   constructor() {
+    this.aes = DI.get(Aes);
     this.filesDao = DI.get(FilesDao);
     makeObservable(this, { currentStorages: observable, selectedStorage: observable });
   }
