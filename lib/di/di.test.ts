@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DI } from "./di";
-import { Aes } from "../../packages/crypto_stream";
+import { Aes, Pgp } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppStore } from "../modules/app_store";
@@ -18,9 +18,10 @@ describe("DI", () => {
     expect(() => DI._get(NeverRegistered)).toThrow(/NeverRegistered/);
   });
 
-  it("holds the AES client", () => {
+  it("holds the two crypto clients", () => {
     DI.init();
     expect(DI.get(Aes)?.algorithm).toBe("aes");
+    expect(DI.get(Pgp)?.algorithm).toBe("pgp");
   });
 
   it("holds the sharing service under its interface only", () => {

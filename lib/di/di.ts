@@ -1,4 +1,4 @@
-import { Aes } from "../../packages/crypto_stream";
+import { Aes, Pgp } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppDatabase } from "../database/app_database";
@@ -17,6 +17,7 @@ export class DI {
     DI.registry = new Map();
     DI.register(AppDatabase, new AppDatabase());
     DI.register(FilesDao, new FilesDao(DI._get(AppDatabase)));
+    DI.register(Pgp, new Pgp());
     DI.register(Aes, new Aes());
     DI.register(SecureSharing, new SecureSharingImpl());
   }

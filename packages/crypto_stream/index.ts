@@ -2,3 +2,5 @@ export { Crypt } from "./algorithm/crypt";
 export { Aes } from "./algorithm/aes";
 export { CryptoException } from "./error/crypto_exception";
 export { PgpSignError, PgpInputError } from "./error/pgp_error";
+export { Pgp, _PlatformSink } from "./algorithm/pgp";
+export { KeyPair, KeyDescription } from "./algorithm/pgp_records";

@@ -1,11 +1,210 @@
-import { makeObservable, observable } from "mobx";
+import { action, makeObservable, observable, observableRef } from "mobx";
+import { getNetwork, type NetworkState } from "../../../../platform/network";
+import { getShareSheet } from "../../../../platform/share";
+import {
+  EncryptionSetting,
+  UploadEncryptMode,
+  uploadEncryptModeOf,
+} from "../../../models/encryption_setting";
+import { PlatformOverride } from "../../../override_platform";
+import { SettingApi } from "../repository/setting_api";
+import { SettingsLocalStorage } from "../repository/settings_local_storage";
 
-/** The settings store: network state, theme, AES keys and the server's encryption setting. */
+type OnError = (message: string) => void;
+
+/** The settings store: network state, theme, the account's AES keys and the encryption setting. */
 export class SettingsState {
-  internetConnection = true;
+  internetConnection: NetworkState | null = null;
   isDarkTheme: boolean | null = null;
+  isQuellorEncryptionEnabled = true;
+  encryptionKeys: ReadonlyMap<string, string> = new Map();
+  selectedKeyName: string | null = null;
+
+  private readonly _local = new SettingsLocalStorage();
+  private readonly _settingApi = new SettingApi();
+  private _networkSubscribed = false;
 
   constructor() {
-    makeObservable(this, { internetConnection: observable, isDarkTheme: observable });
+    makeObservable<SettingsState, "set">(this, {
+      internetConnection: observable,
+      isDarkTheme: observable,
+      isQuellorEncryptionEnabled: observable,
+      encryptionKeys: observableRef,
+      selectedKeyName: observable,
+      set: action,
+    });
   }
+
+  /** The AES key in use as hexadecimal text, or none. Read afresh each time. */
+  get currentKey(): string | null {
+    const name = this.selectedKeyName;
+    const keys = this.encryptionKeys;
+    return name === null ? null : (keys.get(name) ?? null);
+  }
+
+  /** Start-up: the network state (followed from now on) and the stored theme choice. */
+  async getUserSettings(): Promise<boolean> {
+    const network = getNetwork();
+    if (!this._networkSubscribed) {
+      this._networkSubscribed = true;
+      // Kept for the life of the process, like the store itself.
+      network.onConnectivityChanged.subscribe((state) => {
+        this.set("internetConnection", state);
+        console.log(`internetConnection: ${state}`);
+      });
+    }
+    const [dark, state] = await Promise.all([
+      this._local.getDarkThemeFromStorage(),
+      network.checkConnectivity(),
+    ]);
+    if (dark !== null) this.set("isDarkTheme", dark);
+    this.set("internetConnection", state);
+    return true;
+  }
+
+  /** Loads the signed-in account's AES keys and selects the first; never fails. */
+  async getUserEncryptionKeys(): Promise<boolean> {
+    try {
+      const keys = await this._local.getAllUserKeys();
+      this.set("encryptionKeys", keys);
+      this.set("selectedKeyName", keys.size > 0 ? [...keys.keys()][0] : null);
+    } catch (error) {
+      console.error(`getUserEncryptionKeys ERRORR: ${errorText(error)}`);
+      this.set("selectedKeyName", null);
+    }
+    return true;
+  }
+
+  /** Sign-out: the previous account's keys and selection are not kept for the next one. */
+  forgetUserEncryptionKeys(): void {
+    this.set("encryptionKeys", new Map());
+    this.set("selectedKeyName", null);
+  }
+
+  /** After a sign-in: the server's setting into the preferences. */
+  async updateSettings(): Promise<void> {
+    const setting = await this._settingApi.getEncryptSetting();
+    await this._local.setEncryptEnable(setting.enableModule);
+    await this._local.setUploadEncryptMode(setting.uploadEncryptMode);
+  }
+
+  /** The local copy of the setting; no server call. */
+  async getEncryptionSetting(): Promise<EncryptionSetting> {
+    const wire = (await this._local.getUploadEncryptMode()) ?? UploadEncryptMode.Always;
+    const mode = uploadEncryptModeOf(wire);
+    if (mode === null) throw new Error(`Stored upload encryption mode ${wire} is unknown`);
+    return new EncryptionSetting(mode, await this._local.getEncryptEnable());
+  }
+
+  /** Saves on the server first; the local copy changes only when the server took it. */
+  async setEncryptionSetting(setting: EncryptionSetting): Promise<void> {
+    await this._settingApi.setEncryptSetting(setting);
+    await this._local.setUploadEncryptMode(setting.uploadEncryptMode);
+    await this._local.setEncryptEnable(setting.enableModule);
+  }
+
+  async onAddKey({
+    name,
+    encryptionKey,
+    onError,
+  }: {
+    name: string;
+    encryptionKey?: string | null;
+    onError: OnError;
+  }): Promise<void> {
+    try {
+      const key = encryptionKey ?? toHex(this._local.generateKey());
+      await this._local.addKey(name, key);
+    } catch (error) {
+      onError(errorText(error));
+    }
+  }
+
+  async onImportKeyFromFile({
+    onSuccess,
+    onError,
+  }: {
+    onSuccess: () => void;
+    onError: OnError;
+  }): Promise<void> {
+    try {
+      const picked = await this._local.importKeyFromFile();
+      if (!picked) return;
+      const [[fileName, text]] = [...picked.entries()] as [[string, string]];
+      const name = fileName.endsWith(".txt") ? fileName.slice(0, -4) : fileName;
+      await this._local.addKey(name, text);
+      void this.getUserEncryptionKeys();
+      onSuccess();
+    } catch (error) {
+      console.error(`onImportKeyFromFile error: ${errorText(error)}`);
+      onError(errorText(error));
+    }
+  }
+
+  async onExportEncryptionKey({
+    onSuccess,
+    onError,
+  }: {
+    onSuccess: (path: string | null) => void;
+    onError: OnError;
+  }): Promise<void> {
+    try {
+      const { name, key } = this.selected();
+      const path = await this._local.exportKey(name, key);
+      onSuccess(PlatformOverride.isIOS ? null : path);
+    } catch (error) {
+      onError(errorText(error));
+    }
+  }
+
+  /** Offers the selected key's text to other apps; not awaited by the screens. */
+  onShareEncryptionKey(): void {
+    const key = this.currentKey;
+    if (key === null) return;
+    getShareSheet()
+      .shareText(key)
+      .catch((error: unknown) =>
+        console.warn("Sharing the key failed", error instanceof Error ? error.name : ""),
+      );
+  }
+
+  /** Deletes the selected key's entry; the caller reloads the keys. A failure fails the call. */
+  async onDeleteEncryptionKey(): Promise<void> {
+    const name = this.selectedKeyName;
+    if (name === null) return;
+    await this._local.deleteKey(name);
+  }
+
+  /** Sets the theme now and stores it in the background; none follows the system. */
+  toggleDarkTheme(value: boolean | null): void {
+    this.set("isDarkTheme", value);
+    this._local
+      .setDarkThemeToStorage(value)
+      .catch((error: unknown) =>
+        console.error("Storing the theme choice failed", errorText(error)),
+      );
+  }
+
+  private selected(): { name: string; key: string } {
+    const name = this.selectedKeyName;
+    const key = name === null ? undefined : this.encryptionKeys.get(name);
+    if (name === null || key === undefined) throw new Error("No encryption key is selected.");
+    return { name, key };
+  }
+
+  /** Every field change is an action of its own, so observers see each assignment. */
+  private set<
+    K extends "internetConnection" | "isDarkTheme" | "encryptionKeys" | "selectedKeyName",
+  >(field: K, value: this[K]): void {
+    this[field] = value;
+  }
+}
+
+function toHex(bytes: Uint8Array): string {
+  return [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
+}
+
+/** A failure's text: a CustomException's message, else the error's own text. */
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
 }

@@ -1,0 +1,160 @@
+import { deviceFileSystem, documentsFolder, type DeviceFolder } from "../../../../platform/fs";
+import { getFilePicker } from "../../../../platform/picker";
+import { getPreferences, type PrefKey } from "../../../../platform/preferences";
+import { getSecureKeyStore, type SecureKeyStore } from "../../../../platform/secure_store";
+import { getShareSheet } from "../../../../platform/share";
+import { PlatformOverride } from "../../../override_platform";
+import { CustomException } from "../../../utils/custom_exception";
+import { getDownloadDirectory } from "../../../utils/download_directory";
+import { getStoragePermissions } from "../../../utils/permissions";
+import { AppStore } from "../../app_store";
+import { SettingsKeys } from "./settings_keys";
+
+const AES_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
+/** OpenPGP key texts share the account's prefix; their names end with the key's kind. */
+const PGP_SUFFIXES = ["true", "false"];
+
+/**
+ * The small settings in the preferences store and the account's key texts in the secure key
+ * store: device AES keys under "<e-mail>_<key name>", OpenPGP texts under
+ * "<e-mail>_<key e-mail><true|false>".
+ */
+export class SettingsLocalStorage {
+  constructor(private readonly secureStore: SecureKeyStore = getSecureKeyStore()) {}
+
+  getDarkThemeFromStorage(): Promise<boolean | null> {
+    return getPreferences().get(SettingsKeys.isDarkThemeEnabled);
+  }
+
+  setDarkThemeToStorage(value: boolean | null): Promise<boolean> {
+    return setOrRemove(SettingsKeys.isDarkThemeEnabled, value);
+  }
+
+  getEncryptEnable(): Promise<boolean | null> {
+    return getPreferences().get(SettingsKeys.encryptEnable);
+  }
+
+  setEncryptEnable(value: boolean | null): Promise<boolean> {
+    return setOrRemove(SettingsKeys.encryptEnable, value);
+  }
+
+  getUploadEncryptMode(): Promise<number | null> {
+    return getPreferences().get(SettingsKeys.uploadEncryptMode);
+  }
+
+  async setUploadEncryptMode(wireNumber: number): Promise<void> {
+    await getPreferences().set(SettingsKeys.uploadEncryptMode, wireNumber);
+  }
+
+  /** Stores a device AES key: 64 hexadecimal digits (surrounding blanks and line breaks are cut). */
+  async addKey(name: string, text: string): Promise<void> {
+    await this.storeKeyText(validAesKeyName(name), validAesKey(text));
+  }
+
+  /** Writes a key text under the account's prefix as it is (the OpenPGP key records use this). */
+  async storeKeyText(name: string, text: string): Promise<void> {
+    await this.secureStore.write(this._getNameWithOwner(name), text);
+  }
+
+  getKey(name: string): Promise<string | null> {
+    return this.secureStore.read(this._getNameWithOwner(name));
+  }
+
+  deleteKey(name: string): Promise<void> {
+    return this.secureStore.delete(this._getNameWithOwner(name));
+  }
+
+  /** The account's AES keys by name, in the order the secure store lists them. */
+  async getAllUserKeys(): Promise<Map<string, string>> {
+    const keys = new Map<string, string>();
+    if (!AppStore.authState.userEmail) return keys;
+    const prefix = this._getNameWithOwner();
+    for (const [name, text] of await this.secureStore.readAll()) {
+      if (!name.startsWith(prefix) || isPgpEntryName(name)) continue;
+      keys.set(name.slice(prefix.length), text);
+    }
+    return keys;
+  }
+
+  /** 32 bytes from the secure random source. */
+  generateKey(): Uint8Array {
+    return crypto.getRandomValues(new Uint8Array(32));
+  }
+
+  /** The picked file's name and text; none when the pick is cancelled. */
+  async importKeyFromFile(): Promise<Map<string, string> | null> {
+    const picked = await getFilePicker().pickFile();
+    if (!picked) return null;
+    return new Map([[picked.name, await readUtf8(picked.blob)]]);
+  }
+
+  /** Writes the key to "<name> key.txt" in the downloads folder (else documents); gives the path. */
+  async exportKey(name: string, text: string): Promise<string> {
+    await getStoragePermissions();
+    const folder = await saveFolder();
+    const fileName = `${name.replaceAll("/", "").replaceAll(" ", "_")} key.txt`;
+    const file = folder.file(fileName);
+    const fs = deviceFileSystem();
+    await fs.createFile(file.path);
+    await fs.writeAsBytes(file.path, new TextEncoder().encode(text));
+    if (PlatformOverride.isIOS) {
+      const blob = new Blob([text], { type: "text/plain" });
+      getShareSheet()
+        .shareFile({ name: fileName, blob }, "file")
+        .catch((error: unknown) =>
+          console.warn("Sharing the key file failed", error instanceof Error ? error.name : ""),
+        );
+    }
+    return file.path;
+  }
+
+  /** The entry name of a key of the signed-in account; "" gives the account's prefix. */
+  _getNameWithOwner(name = ""): string {
+    const email = AppStore.authState.userEmail;
+    if (!email) throw new CustomException("No account is signed in.");
+    return `${email}_${name}`;
+  }
+}
+
+/** Writing no value removes the entry, so the next read gives no value. */
+function setOrRemove<T>(key: PrefKey<T>, value: T | null): Promise<boolean> {
+  const prefs = getPreferences();
+  return value === null ? prefs.remove(key) : prefs.set(key, value);
+}
+
+function isPgpEntryName(name: string): boolean {
+  return PGP_SUFFIXES.some((suffix) => name.endsWith(suffix));
+}
+
+function validAesKeyName(name: string): string {
+  if (name === "") throw new CustomException("Enter a name for the key.");
+  if (isPgpEntryName(name))
+    throw new CustomException('A key name cannot end with "true" or "false".');
+  return name;
+}
+
+function validAesKey(text: string): string {
+  const key = text.trim();
+  if (!AES_KEY_PATTERN.test(key))
+    throw new CustomException("The key must be exactly 64 hexadecimal digits.");
+  return key;
+}
+
+async function readUtf8(blob: Blob): Promise<string> {
+  const bytes = await blob.arrayBuffer();
+  try {
+    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
+  } catch {
+    // The decoder's own error says nothing more useful than this.
+    throw new CustomException("The file is not a text file.");
+  }
+}
+
+async function saveFolder(): Promise<DeviceFolder> {
+  const fs = deviceFileSystem();
+  const downloads = await getDownloadDirectory();
+  if ((await fs.kind(downloads.path)) === "directory") return downloads;
+  const documents = documentsFolder();
+  if ((await fs.kind(documents.path)) === "directory") return documents;
+  throw new CustomException("Could not resolve save directory");
+}
