@@ -19,7 +19,7 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 const resultIsTrue = (reply: Reply) => reply.Result === true;
 
 /** The folders of a listing first, then the files, each group in the server's order. */
-function _sortFiles(files: LocalFile[]): LocalFile[] {
+export function _sortFiles(files: LocalFile[]): LocalFile[] {
   const folders: LocalFile[] = [];
   const others: LocalFile[] = [];
   for (const file of files) (file.isFolder === true ? folders : others).push(file);
