@@ -1,3 +1,4 @@
+import type { Aes } from "../../../../packages/crypto_stream";
 import type { LocalFile } from "../../../database/files/local_file";
 import { ApiBody } from "../../../models/api_body";
 import { GetFilesResponse } from "../../../models/get_files_response";
@@ -49,8 +50,8 @@ const itemOf = (file: LocalFile): Parameters => ({
 /** The files on the server: listing, storages, folders, rename, delete, copy, move, links, properties. */
 export class FilesApi {
   constructor(
-    /** The AES service of the transfers. */
-    readonly aes: unknown,
+    /** The AES service of the transfers, as the registry gives it (none when it is missing). */
+    readonly aes: Aes | null,
     private readonly encrypt: EncryptToKeys = encryptToKeys,
   ) {}
 
