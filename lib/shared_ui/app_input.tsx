@@ -34,6 +34,8 @@ export interface AppInputProps {
   noAutocorrect?: boolean;
   name?: string;
   autoFocus?: boolean;
+  /** A message from outside the field's check (a refused PIN), shown under it in red. */
+  errorText?: string;
 }
 
 /** The labelled text field of the sign-in screens; shows its check's message under it. */
@@ -48,6 +50,7 @@ export const AppInput = observer(function AppInput({
   noAutocorrect = false,
   name,
   autoFocus,
+  errorText,
 }: AppInputProps) {
   const form = useFormState();
   const [error, setError] = useState<string | null>(null);
@@ -63,6 +66,7 @@ export const AppInput = observer(function AppInput({
     });
   }, [form, validator, controller]);
 
+  const shownError = error ?? (errorText ? errorText : null);
   const autocorrect = keyboardType == null && !noAutocorrect && !isPassword;
   return (
     <TextField
@@ -73,8 +77,8 @@ export const AppInput = observer(function AppInput({
       type={isPassword ? "password" : "text"}
       value={controller.text}
       onChange={(event) => controller.setText(event.target.value)}
-      error={error !== null}
-      helperText={error ?? undefined}
+      error={shownError !== null}
+      helperText={shownError ?? undefined}
       autoComplete={autoComplete}
       autoFocus={autoFocus}
       slotProps={{
@@ -87,6 +91,8 @@ export const AppInput = observer(function AppInput({
         input: suffix
           ? { endAdornment: <InputAdornment position="end">{suffix}</InputAdornment> }
           : {},
+        // A message that appears under the field is read out without moving the focus.
+        formHelperText: { "aria-live": "polite" },
         inputLabel: { shrink: controller.text !== "" ? true : undefined },
       }}
     />

@@ -53,7 +53,9 @@ function themeFor(mode: Mode): Theme {
       },
       MuiFab: floatTheme(),
       MuiDialog: { styleOverrides: { paper: { borderRadius: 10 } } },
-      MuiButton: { styleOverrides: { root: { minWidth: 88, minHeight: 36 } } },
+      MuiButton: {
+        styleOverrides: { root: { minWidth: 88, minHeight: 36, textTransform: "none" } },
+      },
       MuiInputBase: { styleOverrides: { input: { caretColor: accentColor } } },
     },
   });

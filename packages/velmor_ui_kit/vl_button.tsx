@@ -40,6 +40,9 @@ export function VLButton({
 }: VLButtonProps) {
   const theme = useTheme();
   const background = color ?? theme.palette.primary.main;
+  const foreground = color
+    ? theme.palette.getContrastText(color)
+    : theme.palette.primary.contrastText;
   const boxShadow = isLoading ? "none" : (shadow ?? defaultButtonShadow(background));
   // A submit button needs no callback: its form's submit handler is the action.
   const disabled = isLoading || (onPressed == null && type !== "submit");
@@ -67,11 +70,9 @@ export function VLButton({
           height: 50,
           borderRadius: "50px",
           backgroundColor: background,
-          color: theme.palette.getContrastText(background),
+          color: foreground,
           position: "relative",
-          "&.Mui-disabled": isLoading
-            ? { backgroundColor: background, color: theme.palette.getContrastText(background) }
-            : {},
+          "&.Mui-disabled": isLoading ? { backgroundColor: background, color: foreground } : {},
         }}
       >
         <Box
