@@ -15,19 +15,12 @@ export async function openFilesAfterSignIn(
   navigator: NavigatorState,
   { replaceAll, followUpFailure }: { replaceAll: boolean; followUpFailure?: string | null },
 ): Promise<void> {
-  await reloadUserKeys();
+  await AppStore.settingsState.getUserEncryptionKeys();
   AppStore.authState.passwordCtrl.clear();
   const args = new FilesScreenArguments("", false);
   if (replaceAll) void navigator.pushNamedAndRemoveUntil("files", () => false, args);
   else void navigator.pushReplacementNamed("files", args);
   if (followUpFailure) await showFailure(navigator, followUpFailure);
-}
-
-// Reached by name until the settings store with its key reload is on this branch.
-async function reloadUserKeys(): Promise<void> {
-  const settings: object = AppStore.settingsState;
-  if ("getUserEncryptionKeys" in settings && typeof settings.getUserEncryptionKeys === "function")
-    await (settings.getUserEncryptionKeys as () => Promise<unknown>).call(settings);
 }
 
 function showFailure(navigator: NavigatorState, message: string): Promise<unknown> {
