@@ -1,5 +1,5 @@
 export { Crypt } from "./algorithm/crypt";
-export { Aes } from "./algorithm/aes";
+export { Aes, type HandOver } from "./algorithm/aes";
 export { CryptoException } from "./error/crypto_exception";
 export { PgpSignError, PgpInputError } from "./error/pgp_error";
 export { Pgp, _PlatformSink } from "./algorithm/pgp";

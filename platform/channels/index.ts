@@ -10,3 +10,4 @@ export type {
   EventEmitter,
 } from "./channel_service";
 export { PlatformException, MissingPluginException } from "./platform_exception";
+export { markTransferable } from "./protocol";

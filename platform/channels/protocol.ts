@@ -11,6 +11,17 @@ export type ChannelReply =
   | { kind: "eventError"; id: number; code: string; message: string; details?: unknown }
   | { kind: "eventEnd"; id: number };
 
+const movable = new WeakSet<ArrayBuffer>();
+
+/**
+ * Lets a view onto part of `buffer` move with a message: its owner made the buffer for the
+ * message and will not use it again. Large chunks then travel without a copy even when
+ * their view leaves room at the end (the crypto service uses that room).
+ */
+export function markTransferable(buffer: ArrayBuffer): void {
+  movable.add(buffer);
+}
+
 /** Collects the buffers of every Uint8Array (or ArrayBuffer) in a value so they move instead of being copied. */
 export function transferablesOf(value: unknown, out: Set<ArrayBuffer> = new Set()): ArrayBuffer[] {
   visit(value, out, 0);
@@ -29,8 +40,7 @@ function visit(value: unknown, out: Set<ArrayBuffer>, depth: number): void {
     // larger buffer would detach bytes the sender still uses.
     if (
       buffer instanceof ArrayBuffer &&
-      value.byteOffset === 0 &&
-      value.byteLength === buffer.byteLength
+      ((value.byteOffset === 0 && value.byteLength === buffer.byteLength) || movable.has(buffer))
     ) {
       out.add(buffer);
     }

@@ -1,4 +1,4 @@
-import { PlatformException, type MethodHandler } from "../channels";
+import { PlatformException, markTransferable, type MethodHandler } from "../channels";
 
 const blockSize = 16;
 const maxChunk = 4_000_000;
@@ -15,7 +15,9 @@ export const aesMethods: Record<string, MethodHandler> = {
     if (!isLast) requireBlocks(data, false);
     const encrypted = await run(() => subtle().encrypt({ name: "AES-CBC", iv }, key, data));
     // WebCrypto always pads: for a chunk that is not last, the final block is that padding.
-    return isLast ? new Uint8Array(encrypted) : new Uint8Array(encrypted, 0, data.length);
+    // The reply is a view without it; the whole buffer moves back, uncopied.
+    markTransferable(encrypted);
+    return new Uint8Array(encrypted, 0, isLast ? encrypted.byteLength : data.length);
   },
   decrypt: async (_method, args) => {
     const { data, key, iv, isLast } = await aesArguments(args);
@@ -29,12 +31,29 @@ export const aesMethods: Record<string, MethodHandler> = {
     const padding = await run(() =>
       subtle().encrypt({ name: "AES-CBC", iv: lastBlock }, key, new Uint8Array(0)),
     );
-    const padded = new Uint8Array(data.length + blockSize);
-    padded.set(data);
+    const padded = withRoomForBlock(data);
     padded.set(new Uint8Array(padding), data.length);
     return new Uint8Array(await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, padded)));
   },
 };
+
+let scratch = new Uint8Array(0);
+
+/**
+ * The chunk followed by one free block: in place when its buffer has the room, else copied
+ * into a scratch buffer kept between calls (a fresh 4 MB buffer costs more than the copy).
+ * Reusing it is safe: WebCrypto copies its input when the call is made, and the caller
+ * starts that call in the same turn.
+ */
+function withRoomForBlock(data: Uint8Array<ArrayBuffer>): Uint8Array<ArrayBuffer> {
+  const end = data.byteOffset + data.length;
+  if (data.buffer.byteLength - end >= blockSize)
+    return new Uint8Array(data.buffer, data.byteOffset, data.length + blockSize);
+  if (scratch.length < data.length + blockSize) scratch = new Uint8Array(data.length + blockSize);
+  const padded = scratch.subarray(0, data.length + blockSize);
+  padded.set(data);
+  return padded;
+}
 
 interface AesArguments {
   data: Uint8Array<ArrayBuffer>;
@@ -53,12 +72,25 @@ async function aesArguments(args: unknown): Promise<AesArguments> {
     throw new PlatformException("invalidArguments", "isLast must be a boolean");
   if (data.length > maxChunk)
     throw new PlatformException("invalidArguments", `A chunk holds at most ${maxChunk} bytes`);
-  const keyBytes = decodeExactly(key, 32, "invalidKey", "The key must be Base64 of 32 bytes");
+  const cryptoKey = await importKey(key);
   const ivBytes = decodeExactly(iv, 16, "invalidIv", "The vector must be Base64 of 16 bytes");
-  const cryptoKey = await run(() =>
-    subtle().importKey("raw", keyBytes, { name: "AES-CBC" }, false, ["encrypt", "decrypt"]),
-  );
   return { data: data as Uint8Array<ArrayBuffer>, key: cryptoKey, iv: ivBytes, isLast };
+}
+
+/**
+ * The key of the last call, kept as a non-extractable CryptoKey: a file's chunks all use one
+ * key, and importing it again for each would cost a few percent of the throughput.
+ */
+let lastKey: { text: string; key: CryptoKey } | null = null;
+
+async function importKey(text: unknown): Promise<CryptoKey> {
+  if (lastKey && lastKey.text === text) return lastKey.key;
+  const bytes = decodeExactly(text, 32, "invalidKey", "The key must be Base64 of 32 bytes");
+  const key = await run(() =>
+    subtle().importKey("raw", bytes, { name: "AES-CBC" }, false, ["encrypt", "decrypt"]),
+  );
+  lastKey = { text: text as string, key };
+  return key;
 }
 
 function requireBlocks(data: Uint8Array, nonEmpty: boolean): void {

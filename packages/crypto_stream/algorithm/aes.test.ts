@@ -73,6 +73,19 @@ describe("Aes through the crypto service", () => {
     expect(chunk).toEqual(copy);
   });
 
+  it("gives the same bytes for a handed-over chunk, whose buffer the call takes", async () => {
+    const plain = new Uint8Array(randomBytes(48));
+    const expected = nodeEncrypt(plain);
+    const first = plain.slice(0, 32);
+    const head = await aes.encrypt(first, b64(key), b64(iv), false, { handOver: true });
+    expect(first.length).toBe(0);
+    const tail = await aes.encrypt(plain.slice(32), b64(key), b64(head.subarray(16)), true);
+    expect(Buffer.concat([head, tail]).equals(expected)).toBe(true);
+    const cipherHead = new Uint8Array(expected.subarray(0, 32));
+    const decrypted = await aes.decrypt(cipherHead, b64(key), b64(iv), false, { handOver: true });
+    expect(Buffer.from(decrypted).equals(Buffer.from(plain.subarray(0, 32)))).toBe(true);
+  });
+
   it.each(["encrypt", "decrypt"] as const)(
     "%s refuses one byte over the limit before anything is sent",
     async (operation) => {
