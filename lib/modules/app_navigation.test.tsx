@@ -1,0 +1,85 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it } from "vitest";
+import { cleanup, render, screen } from "@testing-library/react";
+import { PageRoute, type Route } from "../../platform/navigator";
+import { PlatformOverride } from "../override_platform";
+import { FadeRoute } from "../shared_ui/fade_route";
+import { LocalFile } from "../database/files/local_file";
+import { AppNavigation } from "./app_navigation";
+import { AppStore } from "./app_store";
+import { FilesScreenArguments } from "./files/files_route";
+import { FileViewerScreenArguments } from "./files/screens/file_viewer/file_viewer_route";
+
+function open(name: string, args?: unknown): Route {
+  const route = AppNavigation.onGenerateRoute({ name, arguments: args });
+  route.install();
+  return route;
+}
+
+function showPage(route: Route) {
+  render(<>{route.page}</>);
+}
+
+afterEach(() => {
+  cleanup();
+  PlatformOverride.setPlatform("android");
+});
+
+describe("AppNavigation.onGenerateRoute", () => {
+  it.each([
+    ["files", new FilesScreenArguments("/Docs"), "files/Docs", "Files /Docs"],
+    ["files", undefined, "files", "Files /"],
+    ["filesXyz", new FilesScreenArguments("/A/B"), "files/A/B", "Files /A/B"],
+  ])("opens %s (%o) as the folder route %s", (name, args, routeName, heading) => {
+    const route = open(name, args);
+    expect(route).toBeInstanceOf(FadeRoute);
+    expect([route.name, route.enterMs, route.settings.arguments]).toEqual([
+      routeName,
+      150,
+      undefined,
+    ]);
+    showPage(route);
+    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+  });
+
+  it.each(["settings/help", "nowhere", "authx"])(
+    "shows the page of a name that is not in the table: %s",
+    (name) => {
+      const route = open(name);
+      expect(route.name).toBe(name);
+      showPage(route);
+      expect(screen.getByText(`No route defined for ${name}`)).toBeTruthy();
+    },
+  );
+
+  it("opens the settings routes with a 150 ms fade, and as iOS-style pages on iOS", () => {
+    const android = open("settings/common");
+    expect(android).toBeInstanceOf(FadeRoute);
+    expect(android.enterMs).toBe(150);
+    PlatformOverride.setPlatform("ios");
+    const ios = open("settings");
+    expect(ios).not.toBeInstanceOf(FadeRoute);
+    expect((ios as PageRoute).transition).toBe("cupertino");
+    expect(ios.name).toBe("settings");
+  });
+
+  it("opens the viewer of the file in its arguments", () => {
+    const file = new LocalFile({ name: "report.pdf" });
+    const route = open(
+      "file_viewer",
+      new FileViewerScreenArguments(file, null, AppStore.filesState, null),
+    );
+    expect([route.name, route.enterMs]).toEqual(["file_viewer", 300]);
+    showPage(route);
+    expect(screen.getByRole("heading", { name: "report.pdf" })).toBeTruthy();
+  });
+
+  it.each([
+    ["file_viewer", undefined],
+    ["files", { path: "/Docs" }],
+    ["settings/pgp/key", ["presenter", "key"]],
+    ["settings/pgp/export", "keys"],
+  ])("refuses to build %s from the wrong arguments", (name, args) => {
+    expect(() => open(name, args)).toThrow(/needs/);
+  });
+});
