@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { DI } from "./di";
+import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { Aes, Pgp } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
@@ -18,8 +19,9 @@ describe("DI", () => {
     expect(() => DI._get(NeverRegistered)).toThrow(/NeverRegistered/);
   });
 
-  it("holds the two crypto clients", () => {
+  it("holds the key records and the two crypto clients", () => {
     DI.init();
+    expect(DI.get(PgpKeyDao)).toBeInstanceOf(PgpKeyDao);
     expect(DI.get(Aes)?.algorithm).toBe("aes");
     expect(DI.get(Pgp)?.algorithm).toBe("pgp");
   });

@@ -3,6 +3,8 @@ import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppDatabase } from "../database/app_database";
 import { FilesDao } from "../database/files/files_dao";
+import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
+import { SettingsLocalStorage } from "../modules/settings/repository/settings_local_storage";
 
 /** A class used as a registry key; abstract classes serve for interfaces. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- constructor parameters differ per service
@@ -17,6 +19,7 @@ export class DI {
     DI.registry = new Map();
     DI.register(AppDatabase, new AppDatabase());
     DI.register(FilesDao, new FilesDao(DI._get(AppDatabase)));
+    DI.register(PgpKeyDao, new PgpKeyDao(DI._get(AppDatabase), new SettingsLocalStorage()));
     DI.register(Pgp, new Pgp());
     DI.register(Aes, new Aes());
     DI.register(SecureSharing, new SecureSharingImpl());

@@ -7,7 +7,7 @@ import {
   memoryPreferences,
   type Preferences,
 } from "../../../../platform/preferences";
-import { MemorySecureKeyStore } from "../../../../platform/secure_store";
+import { MemorySecureKeyStore, getSecureKeyStore } from "../../../../platform/secure_store";
 import { PostvaneApi } from "../../../http/interceptor";
 import { Account } from "../../../models/account";
 import { Storage } from "../../../models/storage";
@@ -52,6 +52,8 @@ function makeFollowUps(): SignInFollowUps & { calls: string[] } {
     clearPgpKeys: async () => void calls.push("clearPgpKeys"),
     forgetKeyPassword: async () => void calls.push("forgetKeyPassword"),
     clearStorages: () => void calls.push("clearStorages"),
+    loadEncryptionKeys: async () => void calls.push("loadEncryptionKeys"),
+    forgetEncryptionKeys: () => void calls.push("forgetEncryptionKeys"),
   };
 }
 
@@ -115,7 +117,7 @@ describe("onLogin", () => {
     ]);
     expect(await local.getFriendlyName()).toBe("Alice Archer");
     expect(state.friendlyName).toBe("Alice Archer");
-    expect(followUps.calls).toEqual(["getAccounts", "updateSettings"]);
+    expect(followUps.calls).toEqual(["getAccounts", "updateSettings", "loadEncryptionKeys"]);
   });
 
   it("reuses the last host for the same e-mail without discovery, and not for another case", async () => {
@@ -285,8 +287,9 @@ describe("stored session and sign-out", () => {
     expect(PostvaneApi.currentToken()).toBeNull();
     await vi.waitFor(async () => expect(await local.getTokenFromStorage()).toBeNull());
     expect(await local.getUserIdFromStorage()).toBeNull();
-    expect(followUps.calls.slice(-3)).toEqual([
+    expect(followUps.calls.slice(-4)).toEqual([
       "clearStorages",
+      "forgetEncryptionKeys",
       "clearPgpKeys",
       "forgetKeyPassword",
     ]);
@@ -329,5 +332,16 @@ describe("default follow-ups", () => {
     await defaultSignInFollowUps.forgetKeyPassword();
     expect(EncryptionLocalStorage.memoryPassword).toBeNull();
     expect(await EncryptionLocalStorage.instance.getStorePasswordStorage()).toBe(false);
+  });
+
+  it("load the signed-in account's AES keys and forget them at sign-out", async () => {
+    AppStore.authState.userEmail = "alice@velmor.test";
+    await getSecureKeyStore().write("alice@velmor.test_office", "ab".repeat(32));
+    await defaultSignInFollowUps.loadEncryptionKeys();
+    expect(AppStore.settingsState.currentKey).toBe("ab".repeat(32));
+    defaultSignInFollowUps.forgetEncryptionKeys();
+    expect([AppStore.settingsState.encryptionKeys.size, AppStore.settingsState.currentKey]).toEqual(
+      [0, null],
+    );
   });
 });

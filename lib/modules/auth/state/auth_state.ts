@@ -167,14 +167,17 @@ export class AuthState {
   }
 
   /**
-   * Fetches the identities, the account name and the server's encryption setting together.
-   * Never fails: gives the text of the first failure once all three are done, or none.
+   * Fetches the identities, the account name and the server's encryption setting together,
+   * and loads the account's AES keys (every sign-in, the PIN one too, since sign-out drops
+   * the previous account's). Never fails: gives the text of the first failure once all are
+   * done, or none.
    */
   async successLogin(): Promise<string | null> {
     const outcomes = await Promise.allSettled([
       this.setIdentity(),
       this.setAccount(),
       this._followUps.updateSettings(),
+      this._followUps.loadEncryptionKeys(),
     ]);
     const failed = outcomes.find((outcome) => outcome.status === "rejected");
     return failed ? messageOf(failed.reason) : null;
@@ -230,6 +233,7 @@ export class AuthState {
   /** Ends the session; returns at once, the stored entries go in the background. */
   onLogout(): void {
     this._followUps.clearStorages();
+    this._followUps.forgetEncryptionKeys();
     inBackground("delete the stored token", this._authLocal.deleteTokenFromStorage());
     inBackground("delete the stored user id", this._authLocal.deleteUserIdFromStorage());
     inBackground("clear the local OpenPGP keys", this._followUps.clearPgpKeys());

@@ -1,4 +1,6 @@
 import { runInAction } from "mobx";
+import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
+import { DI } from "../../../di/di";
 import type { Account } from "../../../models/account";
 import { AppStore } from "../../app_store";
 import { MailApi } from "../../files/repository/mail_api";
@@ -6,8 +8,8 @@ import { EncryptionLocalStorage } from "../../settings/repository/encryption_loc
 
 /**
  * What the sign-in store asks of services owned elsewhere: after a sign-in (the mail accounts,
- * the server's encryption setting) and at sign-out (the local key table, the remembered key
- * password, the storage list). One object, so each can be wired, replaced and tested alone.
+ * the server's encryption setting, the account's AES keys) and at sign-out (the local key
+ * table, the remembered key password, the storage list, the AES keys in memory). One object, so each can be wired, replaced and tested alone.
  */
 export interface SignInFollowUps {
   /** The signed-in user's mail accounts. */
@@ -20,6 +22,10 @@ export interface SignInFollowUps {
   forgetKeyPassword(): Promise<void>;
   /** Empties the file browser's storage list. */
   clearStorages(): void;
+  /** Loads the signed-in account's device AES keys into the settings store; never fails. */
+  loadEncryptionKeys(): Promise<void>;
+  /** Drops the signed-out account's AES keys and their selection from the settings store. */
+  forgetEncryptionKeys(): void;
 }
 
 /** A follow-up whose service is not part of this build: it fails, it never pretends. */
@@ -29,13 +35,12 @@ function notWired(what: string): () => Promise<never> {
 
 export const defaultSignInFollowUps: SignInFollowUps = {
   getAccounts: () => new MailApi().getAccounts(),
-  updateSettings: () => {
-    const settings: object = AppStore.settingsState;
-    if ("updateSettings" in settings && typeof settings.updateSettings === "function")
-      return (settings.updateSettings as () => Promise<void>).call(settings);
-    return notWired("The server's encryption setting")();
+  updateSettings: () => AppStore.settingsState.updateSettings(),
+  clearPgpKeys: async () => {
+    const dao = DI.get(PgpKeyDao);
+    if (!dao) return notWired("The local OpenPGP key table")();
+    dao.clear();
   },
-  clearPgpKeys: notWired("The local OpenPGP key table"),
   forgetKeyPassword: async () => {
     await EncryptionLocalStorage.instance.setStorePasswordStorage(false);
   },
@@ -43,4 +48,8 @@ export const defaultSignInFollowUps: SignInFollowUps = {
     runInAction(() => {
       AppStore.filesState.currentStorages = [];
     }),
+  loadEncryptionKeys: async () => {
+    await AppStore.settingsState.getUserEncryptionKeys();
+  },
+  forgetEncryptionKeys: () => AppStore.settingsState.forgetUserEncryptionKeys(),
 };

@@ -7,6 +7,7 @@ import { PlatformOverride } from "../../../override_platform";
 import { CustomException } from "../../../utils/custom_exception";
 import { getDownloadDirectory } from "../../../utils/download_directory";
 import { getStoragePermissions } from "../../../utils/permissions";
+import { readUtf8Text } from "../../../utils/text_file";
 import { AppStore } from "../../app_store";
 import { SettingsKeys } from "./settings_keys";
 
@@ -85,7 +86,7 @@ export class SettingsLocalStorage {
   async importKeyFromFile(): Promise<Map<string, string> | null> {
     const picked = await getFilePicker().pickFile();
     if (!picked) return null;
-    return new Map([[picked.name, await readUtf8(picked.blob)]]);
+    return new Map([[picked.name, await readUtf8Text(picked.blob)]]);
   }
 
   /** Writes the key to "<name> key.txt" in the downloads folder (else documents); gives the path. */
@@ -138,16 +139,6 @@ function validAesKey(text: string): string {
   if (!AES_KEY_PATTERN.test(key))
     throw new CustomException("The key must be exactly 64 hexadecimal digits.");
   return key;
-}
-
-async function readUtf8(blob: Blob): Promise<string> {
-  const bytes = await blob.arrayBuffer();
-  try {
-    return new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-  } catch {
-    // The decoder's own error says nothing more useful than this.
-    throw new CustomException("The file is not a text file.");
-  }
 }
 
 async function saveFolder(): Promise<DeviceFolder> {

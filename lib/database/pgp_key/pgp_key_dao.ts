@@ -1,0 +1,185 @@
+import {
+  deleteStatement,
+  eq,
+  insertStatement,
+  isIn,
+  validateValueSet,
+  type TableAccess,
+} from "../../../platform/sqlite";
+import { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
+import type { AppDatabase } from "../app_database";
+import { LocalPgpKey, type LocalPgpKeyData } from "./local_pgp_key";
+import { PgpKeyCompanion } from "./pgp_key_companion";
+
+type Field = keyof LocalPgpKeyData;
+
+/**
+ * The OpenPGP keys known on the device. Rows live in `pgp_key` with an empty key text; the
+ * armored text lives in the secure key store under "<account e-mail>_<key e-mail><true|false>",
+ * so one account keeps at most one private and one public text per e-mail.
+ */
+export class PgpKeyDao {
+  private readonly table: TableAccess<Field>;
+
+  constructor(
+    private readonly database: AppDatabase,
+    private readonly storage: SettingsLocalStorage = new SettingsLocalStorage(),
+  ) {
+    this.table = database.access(database.pgpKey);
+  }
+
+  async getKeys(): Promise<LocalPgpKey[]> {
+    return this.prepareListToLoad(await this.rows());
+  }
+
+  async getPublicKeys(): Promise<LocalPgpKey[]> {
+    return this.prepareListToLoad(await this.rows([eq("isPrivate", false)]));
+  }
+
+  async getKey(email: string, isPrivate: boolean): Promise<LocalPgpKey | null> {
+    const rows = await this.rows([eq("isPrivate", isPrivate), eq("email", email)]);
+    if (rows.length > 1)
+      throw new Error(`More than one ${isPrivate ? "private" : "public"} key row for one e-mail`);
+    return rows[0] ? this.prepareToLoad(rows[0]) : null;
+  }
+
+  async checkHasKey(email: string, isPrivate?: boolean): Promise<boolean> {
+    const conditions = [eq<Field>("email", email)];
+    if (isPrivate !== undefined) conditions.push(eq("isPrivate", isPrivate));
+    return (await this.table.select(conditions)).length > 0;
+  }
+
+  /**
+   * Puts the keys in place of any rows of the same e-mail and kind. Of several keys of one
+   * e-mail and kind the last wins. The texts are written first and the rows in one
+   * transaction; when the rows cannot be written, the texts written here are put back.
+   */
+  async addKeys(keys: readonly LocalPgpKey[]): Promise<void> {
+    const byKind = new Map<string, LocalPgpKey>();
+    for (const key of keys) byKind.set(this.textName(key), key);
+    const latest = [...byKind.values()];
+    if (latest.length === 0) return;
+
+    const prepared = latest.map((key) => key.copyWith({ key: "" }));
+    const statements = prepared.flatMap((key) => {
+      const row = PgpKeyCompanion.fromRecord(key);
+      validateValueSet(this.database.pgpKey, row);
+      return [
+        deleteStatement(this.database.pgpKey, [
+          eq<Field>("email", key.email),
+          eq<Field>("isPrivate", key.isPrivate),
+        ]),
+        insertStatement(this.database.pgpKey, row.values),
+      ];
+    });
+
+    const restore = await this.writeTexts(latest);
+    try {
+      await this.database.db.batch(statements);
+    } catch (error) {
+      await restore();
+      throw error;
+    }
+  }
+
+  /** Deletes the row with the record's id, and its text once no row of that kind remains. */
+  async deleteKey(key: LocalPgpKey): Promise<number> {
+    if (key.id === null) return 0;
+    const [row] = await this.rows([eq("id", key.id)]);
+    const deleted = await this.table.delete([eq("id", key.id)]);
+    if (row && deleted > 0) await this.deleteUnusedText(row.email ?? "", row.isPrivate ?? false);
+    return deleted;
+  }
+
+  /** Deletes the rows of both kinds of every listed e-mail, with their texts. */
+  async deleteByEmails(emails: readonly string[]): Promise<number> {
+    if (emails.length === 0) return 0;
+    const deleted = await this.table.delete([isIn("email", emails)]);
+    for (const email of new Set(emails)) {
+      await this.deleteUnusedText(email, true);
+      await this.deleteUnusedText(email, false);
+    }
+    return deleted;
+  }
+
+  /** Sign-out: starts deleting every row and returns at once; the texts stay for the next sign-in. */
+  clear(): void {
+    this.table
+      .delete([])
+      .catch((error: unknown) =>
+        console.error(
+          "Clearing the OpenPGP key records failed",
+          error instanceof Error ? error.message : "",
+        ),
+      );
+  }
+
+  /** Writes the record's text under its name; gives the record with an empty text. */
+  async prepareToSave(key: LocalPgpKey): Promise<LocalPgpKey> {
+    await this.storage.storeKeyText(this.textName(key), key.key ?? "");
+    return key.copyWith({ key: "" });
+  }
+
+  /** The record with its text from the secure store (empty when none is stored). */
+  async prepareToLoad(key: LocalPgpKey | null): Promise<LocalPgpKey | null> {
+    if (!key) return null;
+    if (key.key) return key;
+    const text = await this.storage.getKey(this.textName(key));
+    return text ? key.copyWith({ key: text }) : key.copyWith({ key: "" });
+  }
+
+  async prepareListToSave(keys: readonly LocalPgpKey[]): Promise<LocalPgpKey[]> {
+    const saved: LocalPgpKey[] = [];
+    for (const key of keys) saved.push(await this.prepareToSave(key));
+    return saved;
+  }
+
+  async prepareListToLoad(keys: readonly LocalPgpKey[]): Promise<LocalPgpKey[]> {
+    const loaded: LocalPgpKey[] = [];
+    for (const key of keys) loaded.push((await this.prepareToLoad(key))!);
+    return loaded;
+  }
+
+  private async rows(conditions: Parameters<TableAccess<Field>["select"]>[0] = []) {
+    return (await this.table.select(conditions)).map(
+      (row) => new LocalPgpKey(row as Partial<LocalPgpKeyData>),
+    );
+  }
+
+  /** Writes the texts one by one; gives what puts the previous texts back. */
+  private async writeTexts(keys: readonly LocalPgpKey[]): Promise<() => Promise<void>> {
+    const previous: [string, string | null][] = [];
+    const restore = async () => {
+      for (const [name, text] of previous.reverse()) {
+        if (text === null) await this.storage.deleteKey(name);
+        else await this.storage.storeKeyText(name, text);
+      }
+    };
+    try {
+      for (const key of keys) {
+        const name = this.textName(key);
+        previous.push([name, await this.storage.getKey(name)]);
+        await this.storage.storeKeyText(name, key.key ?? "");
+      }
+    } catch (error) {
+      await restore();
+      throw error;
+    }
+    return restore;
+  }
+
+  private async deleteUnusedText(email: string, isPrivate: boolean): Promise<void> {
+    if (await this.checkHasKey(email, isPrivate)) return;
+    await this.storage.deleteKey(textNameOf(email, isPrivate));
+  }
+
+  /** The part of the secure-store name after the account's prefix. */
+  private textName(key: LocalPgpKey): string {
+    if (!key.email) throw new Error("An OpenPGP key record needs an e-mail to be stored");
+    return textNameOf(key.email, key.isPrivate ?? false);
+  }
+}
+
+function textNameOf(email: string, isPrivate: boolean): string {
+  return `${email}${isPrivate ? "true" : "false"}`;
+}

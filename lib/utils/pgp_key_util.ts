@@ -1,0 +1,190 @@
+import { Pgp, type KeyPair } from "../../packages/crypto_stream";
+import {
+  type DeviceFile,
+  DeviceFolder,
+  deviceFileSystem,
+  isSinglePathComponent,
+} from "../../platform/fs";
+import { getFilePicker } from "../../platform/picker";
+import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
+import { DI } from "../di/di";
+import { AppStore } from "../modules/app_store";
+import { EncryptionLocalStorage } from "../modules/settings/repository/encryption_local_storage";
+import { PlatformOverride } from "../override_platform";
+import { CustomException } from "./custom_exception";
+import { getDownloadDirectory } from "./download_directory";
+import { getStoragePermissions } from "./permissions";
+import { readUtf8Text } from "./text_file";
+
+/** An armored key block: from its header line to the nearest key-block tail line. */
+const KEY_BLOCK = /-----BEGIN PGP \w+ KEY BLOCK-----[\s\S]*?-----END PGP \w+ KEY BLOCK-----/g;
+
+/** The one place where the app works with OpenPGP keys: the account's own, imported and exported ones. */
+export class PgpKeyUtil {
+  private static _instance: PgpKeyUtil | undefined;
+
+  static get instance(): PgpKeyUtil {
+    return (PgpKeyUtil._instance ??= new PgpKeyUtil(DI.get(Pgp), DI.get(PgpKeyDao)));
+  }
+
+  /** Tests: the next `instance` is made afresh from the registry. */
+  static _reset(): void {
+    PgpKeyUtil._instance = undefined;
+  }
+
+  private constructor(
+    private readonly _pgp: Pgp | null,
+    private readonly _dao: PgpKeyDao | null,
+  ) {}
+
+  async userPrivateKey(): Promise<LocalPgpKey | null> {
+    const email = AppStore.authState.userEmail;
+    return email ? this.dao.getKey(email, true) : null;
+  }
+
+  async userPublicKey(): Promise<LocalPgpKey | null> {
+    const email = AppStore.authState.userEmail;
+    return email ? this.dao.getKey(email, false) : null;
+  }
+
+  async hasUserKey(): Promise<boolean> {
+    return (await this.userPrivateKey()) !== null;
+  }
+
+  checkHasKey(email: string, isPrivate?: boolean): Promise<boolean> {
+    return this.dao.checkHasKey(email, isPrivate);
+  }
+
+  checkPrivateKey(password: string, privateKey: string): Promise<boolean> {
+    return this.pgp.checkKeyPassword(privateKey, password);
+  }
+
+  createKeys(length: number, email: string, password: string): Promise<KeyPair> {
+    return this.pgp.createKeys(length, email, password);
+  }
+
+  /** One record per user id of every armored key block in the text, in text order. */
+  async validateText(text: string): Promise<LocalPgpKey[]> {
+    const keys: LocalPgpKey[] = [];
+    for (const [block] of text.matchAll(KEY_BLOCK)) {
+      const description = await this.pgp.getKeyDescription(block);
+      for (const userId of description.emails) {
+        keys.push(
+          new LocalPgpKey({
+            ...splitUserId(userId),
+            key: description.key,
+            isPrivate: description.isPrivate,
+            length: description.length,
+          }),
+        );
+      }
+    }
+    return keys;
+  }
+
+  /** The keys of a picked file; none when the pick is cancelled. */
+  async importKeyFromFile(): Promise<LocalPgpKey[] | null> {
+    const picked = await getFilePicker().pickFile();
+    if (!picked) return null;
+    return this.validateText(await readUtf8Text(picked.blob));
+  }
+
+  /** Saving a private key forgets the remembered password, which belonged to the old key. */
+  async saveKeys(keys: readonly LocalPgpKey[]): Promise<void> {
+    if (keys.some((key) => key.isPrivate)) EncryptionLocalStorage.memoryPassword = null;
+    await this.dao.addKeys(keys);
+  }
+
+  deleteKey(key: LocalPgpKey): Promise<number> {
+    return this.dao.deleteKey(key);
+  }
+
+  deleteByEmail(emails: readonly string[]): Promise<number> {
+    return this.dao.deleteByEmails(emails);
+  }
+
+  /** Encrypts to the keys; signs with the account's private key only when a password is given. */
+  async encrypt(
+    text: string,
+    publicKeys: readonly string[],
+    password: string | null,
+  ): Promise<string> {
+    const privateKey = await this.userPrivateKey();
+    const signingKey = password !== null && privateKey?.key ? privateKey.key : null;
+    return this.pgp.bufferPlatformSink(text, this.pgp.encrypt(signingKey, publicKeys, password));
+  }
+
+  /** Encrypts to the account's own public key (signed when a password is given). */
+  async userEncrypt(text: string, password: string | null): Promise<string> {
+    const publicKey = await this.userPublicKey();
+    if (!publicKey?.key)
+      throw new CustomException("Your OpenPGP public key is missing. Add it in the settings.");
+    return this.encrypt(text, [publicKey.key], password);
+  }
+
+  /** Decrypts with the account's own private key; a wrong password fails in the crypto service. */
+  async userDecrypt(encrypted: string, password: string): Promise<string> {
+    const privateKey = await this.userPrivateKey();
+    if (!privateKey?.key)
+      throw new CustomException("Your OpenPGP private key is missing. Add it in the settings.");
+    return this.pgp.bufferPlatformSink(encrypted, this.pgp.decrypt(privateKey.key, [], password));
+  }
+
+  /** The folder of exported key files; not created here. */
+  async keysFolder(): Promise<string> {
+    return (await getDownloadDirectory()).folder("pgp_keys").path;
+  }
+
+  /** Writes one key to "<name> <e-mail> PGP <private|public> key.asc", replacing an old file. */
+  async downloadKey(key: LocalPgpKey): Promise<DeviceFile> {
+    const kind = key.isPrivate ? "private" : "public";
+    const file = await this.newKeyFile(`${key.name ?? ""} ${key.email ?? ""} PGP ${kind} key.asc`);
+    await deviceFileSystem().writeAsBytes(file.path, new TextEncoder().encode(requireText(key)));
+    return file;
+  }
+
+  /** Writes the public keys of the list, one after another, to "PGP public keys.asc". */
+  async downloadPublicKeys(keys: readonly LocalPgpKey[]): Promise<DeviceFile> {
+    const publicKeys = keys.filter((key) => key.isPrivate === false);
+    const file = await this.newKeyFile("PGP public keys.asc");
+    for (const key of publicKeys)
+      await deviceFileSystem().append(file.path, new TextEncoder().encode(requireText(key)));
+    return file;
+  }
+
+  /** An empty key file in the keys folder; its name must stay a single path component. */
+  private async newKeyFile(name: string): Promise<DeviceFile> {
+    if (!isSinglePathComponent(name))
+      throw new CustomException("This key's name or e-mail cannot be used as a file name.");
+    if (!PlatformOverride.isIOS) await getStoragePermissions();
+    const file = new DeviceFolder(await this.keysFolder()).file(name);
+    const fs = deviceFileSystem();
+    if (await fs.exists(file.path)) await fs.delete(file.path);
+    await fs.createFile(file.path);
+    return file;
+  }
+
+  private get pgp(): Pgp {
+    if (!this._pgp) throw new Error("The OpenPGP service is not registered");
+    return this._pgp;
+  }
+
+  private get dao(): PgpKeyDao {
+    if (!this._dao) throw new Error("The OpenPGP key records are not registered");
+    return this._dao;
+  }
+}
+
+/** "Name <address>" into its name (everything before the "<", blanks kept) and address. */
+function splitUserId(userId: string): { name: string; email: string } {
+  const close = userId.lastIndexOf(">");
+  const open = close > 0 ? userId.lastIndexOf("<", close) : -1;
+  if (open < 0) return { name: "", email: userId };
+  return { name: userId.slice(0, open), email: userId.slice(open + 1, close) };
+}
+
+function requireText(key: LocalPgpKey): string {
+  if (!key.key) throw new CustomException("The key has no text to write.");
+  return key.key;
+}
