@@ -173,6 +173,15 @@ describe("AppDatabase, new file", () => {
     expect(fileFromRow(row).equals(sampleFile({ localId }))).toBe(true);
   });
 
+  it("keeps one description per table, equal by kind and name", () => {
+    const database = new AppDatabase();
+    expect(database.files).toBe(database.files);
+    expect(database.allTables).toEqual([database.files, database.pgpKey]);
+    expect(database.files.equals(new Files())).toBe(true);
+    expect(database.files.hashCode).toBe(new Files().hashCode);
+    expect(database.files.equals(database.pgpKey)).toBe(false);
+  });
+
   it("opens once for uses that arrive together", async () => {
     let openings = 0;
     const connection = await openMemoryConnection();

@@ -30,6 +30,21 @@ export class TableAccess<F extends string> {
     await this.db.batch(rows.map((row) => insertStatement(this.table, row.values)));
   }
 
+  /**
+   * In one transaction: deletes the rows of each condition list in turn, then inserts the rows
+   * (plain inserts). Every row is checked before anything runs; a failure leaves the table as it was.
+   */
+  async deleteAndInsert(
+    deletions: readonly (readonly Condition<F>[])[],
+    rows: readonly RowValues<F>[],
+  ): Promise<void> {
+    for (const row of rows) validateValueSet(this.table, row);
+    await this.db.batch([
+      ...deletions.map((conditions) => deleteStatement(this.table, conditions)),
+      ...rows.map((row) => insertStatement(this.table, row.values)),
+    ]);
+  }
+
   async select(conditions: readonly Condition<F>[] = []): Promise<Record<F, FieldValue>[]> {
     const rows = await this.db.query(selectStatement(this.table, conditions));
     return rows.map((row) => readRow(this.table, row));

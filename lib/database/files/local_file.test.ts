@@ -9,7 +9,7 @@ describe("LocalFile", () => {
   it("round-trips its JSON form with 29 keys in field order", () => {
     const file = sampleFile();
     const json = file.toJson();
-    expect(Object.keys(json)).toEqual([...localFileFieldNames]);
+    expect(Object.keys(json)).toEqual(new Files().columns.map((c) => c.field));
     expect(LocalFile.fromJson(json).equals(file)).toBe(true);
     expect(LocalFile.fromJson({ name: "a" }).id).toBeNull();
   });
