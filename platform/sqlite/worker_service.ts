@@ -22,7 +22,8 @@ export function sqliteServiceHandlers(): Record<
   (method: string, args: unknown) => unknown
 > {
   let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
-  const engines = new Map<string, SqliteEngine>();
+  // Promises, so that calls arriving together open a file once.
+  const engines = new Map<string, Promise<SqliteEngine>>();
 
   const claim = () =>
     (pool ??= (async () => {
@@ -38,13 +39,17 @@ export function sqliteServiceHandlers(): Record<
       }
     })());
 
-  const engine = async (fileName: string) => {
-    const found = engines.get(fileName);
-    if (found) return found;
-    const { pool: vfs } = await claim();
-    const created = new SqliteEngine(new vfs.OpfsSAHPoolDb(`/${fileName}`));
-    engines.set(fileName, created);
-    return created;
+  const engine = (fileName: string): Promise<SqliteEngine> => {
+    let opened = engines.get(fileName);
+    if (!opened) {
+      opened = claim().then(
+        ({ pool: vfs }) => new SqliteEngine(new vfs.OpfsSAHPoolDb(`/${fileName}`)),
+      );
+      // A file that failed to open is tried again by the next call.
+      opened.catch(() => engines.delete(fileName));
+      engines.set(fileName, opened);
+    }
+    return opened;
   };
 
   return {
