@@ -70,6 +70,9 @@ export class _AppState {
       this.signedOutDuringStart = true;
       return;
     }
+    const routes = this.navigator.routes;
+    // Already on the sign-in screen alone: keep it, with what the user is typing.
+    if (routes.length === 1 && routes[0].name === "auth") return;
     void this.navigator.pushNamedAndRemoveUntil("auth", () => false);
   };
 
