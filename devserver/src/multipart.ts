@@ -23,7 +23,7 @@ export function readMultipart(
   return new Promise((resolve, reject) => {
     let parser: busboy.Busboy;
     try {
-      parser = busboy({ headers: Object.fromEntries(headers), limits });
+      parser = busboy({ headers: Object.fromEntries(headers), limits, defParamCharset: "utf8" });
     } catch (error) {
       reject(error instanceof Error ? error : new Error(String(error)));
       return;

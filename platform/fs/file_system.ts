@@ -28,6 +28,8 @@ export interface FileSystem {
   /** Makes a folder and its missing parents; an existing folder is fine. */
   createDirectory(path: string): Promise<void>;
   readAsBytes(path: string): Promise<Uint8Array>;
+  /** The file's content as a Blob read from the file when consumed, for handing it to the browser (a request, a download). */
+  openBlob(path: string): Promise<Blob>;
   /** The content in blocks of at most `blockSize` bytes (default 1 MiB), read as they are consumed. */
   openRead(path: string, options?: { blockSize?: number }): AsyncIterable<Uint8Array>;
   /** Creates or replaces the file's content. */

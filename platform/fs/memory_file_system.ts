@@ -79,6 +79,10 @@ export class MemoryFileSystem implements FileSystem {
     return this.file(path).content().slice();
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    return new Blob([this.file(path).content().slice()]);
+  }
+
   async *openRead(path: string, options?: { blockSize?: number }): AsyncIterable<Uint8Array> {
     const blockSize = options?.blockSize ?? defaultBlockSize;
     const file = this.file(path);

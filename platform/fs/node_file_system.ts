@@ -1,3 +1,4 @@
+import { openAsBlob } from "node:fs";
 import * as fs from "node:fs/promises";
 import * as nodePath from "node:path";
 import {
@@ -49,6 +50,15 @@ export class NodeFileSystem implements FileSystem {
   async readAsBytes(path: string): Promise<Uint8Array> {
     const buffer = await this.run(path, () => fs.readFile(this.real(path)));
     return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  }
+
+  async openBlob(path: string): Promise<Blob> {
+    return this.run(path, async () => {
+      // A disk-backed Blob, so a large file is not read into memory.
+      if ((await fs.stat(this.real(path))).isDirectory())
+        throw Object.assign(new Error("is a folder"), { code: "EISDIR" });
+      return openAsBlob(this.real(path));
+    });
   }
 
   async *openRead(path: string, options?: { blockSize?: number }): AsyncIterable<Uint8Array> {

@@ -59,6 +59,11 @@ export class OpfsFileSystem implements FileSystem {
     return new Uint8Array(await guard(path, () => file.arrayBuffer()));
   }
 
+  async openBlob(path: string): Promise<Blob> {
+    // The File of an origin-private file is backed by the file, not by memory.
+    return this.fileOf(path);
+  }
+
   async *openRead(path: string, options?: { blockSize?: number }): AsyncIterable<Uint8Array> {
     const blockSize = options?.blockSize ?? defaultBlockSize;
     const file = await this.fileOf(path);

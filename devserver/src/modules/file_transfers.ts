@@ -99,6 +99,10 @@ function redirectToContent(c: Context, server: ServerContext): Response {
 }
 
 function serveContent(c: Context, server: ServerContext): Response {
+  // The token in the address is the whole authority here; a client that still sends its
+  // bearer header to this origin leaks it, and is told so.
+  if (c.req.header("Authorization"))
+    return c.text("This address takes no Authorization header", 400);
   const entry = tokensOf(server).get(c.req.param("token") ?? "");
   if (!entry || entry.expires <= server.now()) return c.text("Not found", 404);
   const item = filesStore(server).findByHash(entry.hash);

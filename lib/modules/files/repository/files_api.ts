@@ -9,7 +9,12 @@ import { Storage } from "../../../models/storage";
 import { getErrMsg, getFileObjFromResponse, sendRequest } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { AppStore } from "../../app_store";
+import type { ProcessingFile } from "../../../models/processing_file";
+import type { StreamSubscription } from "../../../utils/stream_util";
+import { getFileContentsFromServer, type DownloadCallbacks } from "./files_download";
+import { uploadFile, type UploadOptions } from "./files_upload";
 import { encryptToKeys, type EncryptToKeys } from "./shared_key_encryption";
+import { unavailableFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_key";
 
 type Reply = Record<string, unknown>;
 type Parameters = Record<string, unknown>;
@@ -53,7 +58,52 @@ export class FilesApi {
     /** The AES service of the transfers, as the registry gives it (none when it is missing). */
     readonly aes: Aes | null,
     private readonly encrypt: EncryptToKeys = encryptToKeys,
+    /** The OpenPGP steps of the file keys of encrypted uploads and downloads. */
+    private readonly fileKeys: FileKeyCrypto = unavailableFileKeyCrypto,
   ) {}
+
+  /** Sends a device file into a server folder, encrypted on the device when asked. */
+  uploadFile(
+    processing: ProcessingFile,
+    shouldEncrypt: boolean,
+    options: UploadOptions,
+  ): Promise<void> {
+    return uploadFile(
+      { aes: this.requireAes(), keys: this.fileKeys },
+      processing,
+      shouldEncrypt,
+      options,
+    );
+  }
+
+  /** Fetches a server file into the transfer's device file, decrypting it when asked. */
+  getFileContentsFromServer(
+    url: string,
+    file: LocalFile,
+    processing: ProcessingFile,
+    decryptFile: boolean,
+    keyPassword: string | null,
+    callbacks: DownloadCallbacks,
+  ): Promise<StreamSubscription> {
+    return getFileContentsFromServer(
+      {
+        aes: this.requireAes(),
+        keys: this.fileKeys,
+        deviceKey: () => AppStore.settingsState.currentKey,
+      },
+      url,
+      file,
+      processing,
+      decryptFile,
+      keyPassword,
+      callbacks,
+    );
+  }
+
+  private requireAes(): Aes {
+    if (!this.aes) throw new CustomException("File encryption is not available.");
+    return this.aes;
+  }
 
   async getFiles(type: string, path: string, pattern: string): Promise<GetFilesResponse> {
     const reply = await call(

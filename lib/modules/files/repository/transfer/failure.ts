@@ -1,0 +1,23 @@
+import { deviceFileSystem, type DeviceFile } from "../../../../../platform/fs";
+import { CustomException } from "../../../../utils/custom_exception";
+
+/** The user-visible text of a transfer's failure; never a key or a decrypted byte. */
+export function messageOf(error: unknown): string {
+  if (error instanceof CustomException) return error.message;
+  if (error instanceof Error && error.message !== "") return error.message;
+  return "The transfer failed.";
+}
+
+/**
+ * Removes the transfer's device file when it is the empty placeholder its caller made; a file
+ * with content is a good earlier copy and stays.
+ */
+export async function removeIfEmpty(file: DeviceFile): Promise<void> {
+  const fs = deviceFileSystem();
+  try {
+    if ((await fs.kind(file.path)) === "file" && (await fs.length(file.path)) === 0)
+      await fs.delete(file.path);
+  } catch (error) {
+    console.error("A failed transfer's empty file could not be removed", messageOf(error));
+  }
+}

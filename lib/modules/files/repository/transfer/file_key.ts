@@ -1,0 +1,70 @@
+import type { LocalFile } from "../../../../database/files/local_file";
+import { CustomException } from "../../../../utils/custom_exception";
+import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
+
+/**
+ * The OpenPGP steps of a file key: encrypting its hexadecimal text to the account's own key
+ * (signed when the private key's password is given) and decrypting it with the private key.
+ */
+export interface FileKeyCrypto {
+  userEncrypt(text: string, password: string | null): Promise<string>;
+  userDecrypt(armored: string, password: string | null): Promise<string>;
+}
+
+/** Stands in until the OpenPGP key services are wired in; it fails before anything is sent. */
+export const unavailableFileKeyCrypto: FileKeyCrypto = {
+  userEncrypt: async () => {
+    throw new CustomException("OpenPGP encryption is not available.");
+  },
+  userDecrypt: async () => {
+    throw new CustomException("OpenPGP decryption is not available.");
+  },
+};
+
+/** Whether a record's optional text field holds a value ("" clears a field). */
+export const hasText = (value: string | null | undefined): value is string =>
+  typeof value === "string" && value !== "";
+
+/**
+ * The encrypted file key of a record: its "QuellorKeyShared" in the shared storage, else its
+ * own "QuellorKey"; none for a file of the older mode (encrypted with the device-held key).
+ */
+export function encryptedFileKeyOf(file: LocalFile): string | null {
+  if (!hasText(file.encryptedDecryptionKey)) return null;
+  if (file.type !== "shared") return file.encryptedDecryptionKey;
+  let shared: unknown;
+  try {
+    shared = (JSON.parse(file.extendedProps ?? "{}") as Record<string, unknown>).QuellorKeyShared;
+  } catch {
+    shared = undefined;
+  }
+  if (typeof shared !== "string" || shared === "")
+    throw new CustomException("The key shared with you for this file is missing.");
+  return shared;
+}
+
+/**
+ * The AES key of an encrypted record as standard Base64: its own file key decrypted with the
+ * private key, or the device-held key for the older mode. Either must be exactly 64 hex digits.
+ */
+export async function fileKeyBase64(
+  file: LocalFile,
+  password: string | null,
+  keys: FileKeyCrypto,
+  deviceKey: string | null,
+): Promise<string> {
+  const encrypted = encryptedFileKeyOf(file);
+  let hex: string;
+  if (encrypted !== null) {
+    hex = (await keys.userDecrypt(encrypted, password)).trim();
+  } else {
+    if (!hasText(deviceKey))
+      throw new CustomException(
+        "This file was encrypted with a device key, and no device key is set up.",
+      );
+    hex = deviceKey;
+  }
+  return bytesToBase64(
+    hexToBytes(hex, fileKeyLength, encrypted !== null ? "file key" : "device key"),
+  );
+}

@@ -1,0 +1,61 @@
+import { deviceFileSystem, type DeviceFile, type FileSink } from "../../../../../platform/fs";
+
+/**
+ * Writes a file under a temporary name beside it and moves it into place only on `commit`, so
+ * a failed or cancelled write never leaves a half-written file at the target and never joins
+ * old and new bytes.
+ */
+export class TempFileWriter {
+  private sink: FileSink | null = null;
+  private finished = false;
+  readonly tempPath: string;
+
+  private constructor(readonly target: DeviceFile) {
+    const random = crypto.getRandomValues(new Uint8Array(6));
+    const tag = Array.from(random, (b) => b.toString(16).padStart(2, "0")).join("");
+    this.tempPath = target.parent.file(`.${target.name}.${tag}.part`).path;
+  }
+
+  static async open(target: DeviceFile): Promise<TempFileWriter> {
+    const writer = new TempFileWriter(target);
+    const fs = deviceFileSystem();
+    await fs.createFile(writer.tempPath);
+    writer.sink = await fs.openWrite(writer.tempPath);
+    return writer;
+  }
+
+  async write(data: Uint8Array): Promise<void> {
+    if (!this.sink || this.finished) throw new Error("The file is no longer being written");
+    if (data.length > 0) await this.sink.write(data);
+  }
+
+  /** Completes the file and puts it at the target, replacing what was there. */
+  async commit(): Promise<void> {
+    if (!this.sink || this.finished) throw new Error("The file is no longer being written");
+    this.finished = true;
+    const fs = deviceFileSystem();
+    try {
+      await this.sink.close();
+      await fs.move(this.tempPath, this.target.path);
+    } catch (error) {
+      await this.removeTemp();
+      throw error;
+    }
+  }
+
+  /** Gives up: the temporary file goes, the target is left as it was. Safe to call twice. */
+  async discard(): Promise<void> {
+    if (this.finished) return;
+    this.finished = true;
+    try {
+      await this.sink?.abort();
+    } finally {
+      await this.removeTemp();
+    }
+  }
+
+  private async removeTemp(): Promise<void> {
+    const fs = deviceFileSystem();
+    if (await fs.exists(this.tempPath)) await fs.delete(this.tempPath);
+  }
+}
