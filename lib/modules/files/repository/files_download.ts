@@ -89,13 +89,18 @@ export async function getFileContentsFromServer(
   }
 
   let writer: TempFileWriter | null = null;
+  let subscription: StreamSubscription | null = null;
   let settled = false;
+  // The body is cancelled first; aborting the request after it only closes the connection.
+  const stopReading = async () => {
+    await subscription?.cancel().catch(() => undefined);
+    abort.abort();
+  };
   // Only the first failure counts: it ends the reading, removes what was written, reports once.
   const fail = async (error: unknown) => {
     if (settled) return;
     settled = true;
-    abort.abort();
-    await subscription?.cancel();
+    await stopReading();
     await writer?.discard().catch(() => undefined);
     await removeIfEmpty(target);
     onError(messageOf(error));
@@ -129,7 +134,6 @@ export async function getFileContentsFromServer(
     updateViewerProgress?.(fraction);
   };
 
-  let subscription: StreamSubscription | null = null;
   subscription = listener<Uint8Array>(
     response.body,
     async (block) => {
@@ -167,8 +171,7 @@ export async function getFileContentsFromServer(
     cancel: async () => {
       if (settled) return;
       settled = true;
-      abort.abort();
-      await subscription?.cancel();
+      await stopReading();
       await output.discard().catch(() => undefined);
     },
   };

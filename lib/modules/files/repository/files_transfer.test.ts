@@ -1,13 +1,18 @@
-import { createDecipheriv, randomBytes } from "node:crypto";
-import { readdirSync, readFileSync, writeFileSync } from "node:fs";
+import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as openpgp from "openpgp";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { findAccountByEmail } from "../../../../devserver/src/accounts";
+import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
+import { toServerItem } from "../../../../devserver/src/modules/files";
 import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
 import { DeviceFile } from "../../../../platform/fs";
 import type { LocalFile } from "../../../database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
+import { getFileObjFromResponse } from "../../../utils/api_utils";
+import { AppStore } from "../../app_store";
 
 let fx: TransferFixture;
 beforeAll(async () => {
@@ -127,9 +132,152 @@ describe("upload and download round trips", () => {
   });
 });
 
-describe("failed downloads", () => {
-  it("leaves only the device folder's own files", () => {
-    const leftovers = readdirSync(fx.deviceRoot).filter((name) => name.endsWith(".part"));
-    expect(leftovers).toEqual([]);
+describe("download failures", () => {
+  const partFiles = () => readdirSync(fx.deviceRoot).filter((name) => name.endsWith(".part"));
+  let plain: LocalFile;
+  let encrypted: LocalFile;
+  beforeAll(async () => {
+    plain = await upload(randomBytes(9_000_000), false);
+    encrypted = await upload(randomBytes(9_000_000), true);
+  });
+
+  it.each([
+    ["a 500 on a plain file", "status500", false],
+    ["a 500 on an encrypted file", "status500", true],
+    ["a truncated plain body", "truncate", false],
+    ["a truncated encrypted body", "truncate", true],
+  ] as const)("%s reports once and leaves no file", async (_case, fault, isEncrypted) => {
+    downloadFaults(fx.server.context).arm(fault);
+    const { outcome, target } = await download(isEncrypted ? encrypted : plain);
+    await settle();
+    expect(outcome).toHaveLength(1);
+    expect(outcome[0]).toMatch(/^error:/);
+    expect(existsSync(real(target))).toBe(false);
+    expect(partFiles()).toEqual([]);
+  });
+
+  it("keeps a good existing copy when a refresh fails, and replaces it whole on success", async () => {
+    const target = deviceFile(`/kept-${counter++}`, Buffer.from("good old copy"));
+    const run = () => {
+      const record = new ProcessingFile(target, "g", "n", ProcessingType.offline, plain.size!);
+      return new Promise<string>((resolve, reject) => {
+        fx.api
+          .getFileContentsFromServer(plain.downloadUrl!, plain, record, false, null, {
+            onSuccess: () => resolve("success"),
+            onError: (message) => resolve(`error:${message}`),
+          })
+          .catch(reject);
+      });
+    };
+    downloadFaults(fx.server.context).arm("status500");
+    expect(await run()).toMatch(/^error:.*500/);
+    expect(readFileSync(real(target)).toString()).toBe("good old copy");
+    expect(await run()).toBe("success");
+    expect(readFileSync(real(target)).equals(storedContent(plain))).toBe(true);
+  });
+
+  it("fails on a wrong device key, reporting once with a clear message", async () => {
+    // An older-mode file: encrypted with a device-held key, a vector and no wrapped key.
+    const deviceKey = "a1".repeat(32);
+    const wrongKey = "00".repeat(32);
+    const iv = randomBytes(16);
+    const plainBytes = randomBytes(5000);
+    const cipher = createCipheriv("aes-256-cbc", Buffer.from(deviceKey, "hex"), iv);
+    const content = Buffer.concat([cipher.update(plainBytes), cipher.final()]);
+    // The fixture is only meaningful if this wrong key fails the padding check.
+    const wrong = createDecipheriv("aes-256-cbc", Buffer.from(wrongKey, "hex"), iv);
+    expect(() => Buffer.concat([wrong.update(content), wrong.final()])).toThrow();
+
+    const file = storeFile("older-mode.bin", content, { InitializationVector: iv.toString("hex") });
+    useDeviceKey(wrongKey);
+    const failed = await download(file);
+    expect(failed.outcome).toEqual([
+      "error:The file could not be decrypted: the key is wrong or the file is damaged.",
+    ]);
+    expect(existsSync(real(failed.target))).toBe(false);
+
+    useDeviceKey(deviceKey);
+    const good = await download(file);
+    expect(good.outcome).toEqual(["success"]);
+    expect(readFileSync(real(good.target)).equals(plainBytes)).toBe(true);
+  });
+
+  it.each<[string, { deviceKey?: string | null; iv?: string }, RegExp]>([
+    ["a short device key", { deviceKey: "abcd" }, /device key is not valid/],
+    [
+      "a device key with a stray digit",
+      { deviceKey: `${"0".repeat(63)}g` },
+      /device key is not valid/,
+    ],
+    ["no device key", { deviceKey: null }, /no device key/],
+    ["a vector of 31 digits", { iv: "0".repeat(31) }, /initialisation vector is not valid/],
+  ])(
+    "fails before writing on %s",
+    async (_case, { deviceKey = "00".repeat(32), iv = "00".repeat(16) }, message) => {
+      const file = storeFile(`bad-${counter++}.bin`, randomBytes(32), { InitializationVector: iv });
+      useDeviceKey(deviceKey);
+      const target = deviceFile(`/bad-${counter++}`, new Uint8Array());
+      const record = new ProcessingFile(target, "g", "n", ProcessingType.download, 32);
+      await expect(
+        fx.api.getFileContentsFromServer(file.downloadUrl!, file, record, true, null, {
+          onSuccess: () => undefined,
+          onError: () => undefined,
+        }),
+      ).rejects.toThrow(message);
+    },
+  );
+
+  it("sends the bearer header only to the signed-in host", async () => {
+    const target = deviceFile(`/evil-${counter++}`, new Uint8Array());
+    const record = new ProcessingFile(target, "g", "n", ProcessingType.download, 1);
+    const evil = plain.copyWith({ downloadUrl: "@evil.test/steal" });
+    await expect(
+      fx.api.getFileContentsFromServer(evil.downloadUrl!, evil, record, false, null, {
+        onSuccess: () => undefined,
+        onError: () => undefined,
+      }),
+    ).rejects.toThrow("does not belong to the signed-in server");
+  });
+
+  it("reports nothing when cancelled and leaves the device file to its caller", async () => {
+    const target = deviceFile(`/cancel-${counter++}`, new Uint8Array());
+    const record = new ProcessingFile(target, "g", "n", ProcessingType.download, encrypted.size!);
+    const outcome: string[] = [];
+    let cancelled!: Promise<void>;
+    const progressed = new Promise<void>((resolve) =>
+      record.progressStream.subscribe(() => resolve()),
+    );
+    record.subscription = await fx.api.getFileContentsFromServer(
+      encrypted.downloadUrl!,
+      encrypted,
+      record,
+      true,
+      null,
+      { onSuccess: () => outcome.push("success"), onError: (m) => outcome.push(m) },
+    );
+    await progressed;
+    cancelled = record.endProcess();
+    await cancelled;
+    await settle();
+    expect(outcome).toEqual([]);
+    expect(existsSync(real(target))).toBe(true);
+    expect(partFiles()).toEqual([]);
   });
 });
+
+function storeFile(name: string, content: Buffer, props: Record<string, unknown>): LocalFile {
+  const store = filesStore(fx.server.context);
+  const account = findAccountByEmail(fx.server.context.db, "alice@velmor.test")!;
+  const item = store.createFile(account, "personal", "", name, {
+    bytes: content,
+    extendedProps: props,
+  });
+  return getFileObjFromResponse(toServerItem(item));
+}
+
+function useDeviceKey(key: string | null): void {
+  vi.spyOn(AppStore.settingsState, "currentKey", "get").mockReturnValue(key);
+}
+
+/** Lets stray callbacks of an ended transfer run, so a test sees them. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
