@@ -243,7 +243,6 @@ describe("download failures", () => {
     const target = deviceFile(`/cancel-${counter++}`, new Uint8Array());
     const record = new ProcessingFile(target, "g", "n", ProcessingType.download, encrypted.size!);
     const outcome: string[] = [];
-    let cancelled!: Promise<void>;
     const progressed = new Promise<void>((resolve) =>
       record.progressStream.subscribe(() => resolve()),
     );
@@ -256,8 +255,7 @@ describe("download failures", () => {
       { onSuccess: () => outcome.push("success"), onError: (m) => outcome.push(m) },
     );
     await progressed;
-    cancelled = record.endProcess();
-    await cancelled;
+    await record.endProcess();
     await settle();
     expect(outcome).toEqual([]);
     expect(existsSync(real(target))).toBe(true);
