@@ -3,7 +3,7 @@ import { useState } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
 import { NavigatorState, PageRoute, type RouteSettings } from "../navigator";
-import { NavigatorHost, useLeadingControl, useNavigator } from ".";
+import { NavigatorHost, PageDrawer, useLeadingControl, useNavigator } from ".";
 
 function Counter() {
   const [count, setCount] = useState(0);
@@ -12,7 +12,7 @@ function Counter() {
 
 function Leading() {
   const leading = useLeadingControl();
-  return <span>leading {leading?.kind ?? "none"}</span>;
+  return <button onClick={leading?.onPress}>leading {leading?.kind ?? "none"}</button>;
 }
 
 function Broken(): never {
@@ -33,6 +33,11 @@ const pages: Record<string, () => React.ReactNode> = {
     </>
   ),
   broken: () => <Broken />,
+  drawn: () => (
+    <PageDrawer drawer={() => <nav>storages</nav>}>
+      <Leading />
+    </PageDrawer>
+  ),
 };
 
 function factory(settings: RouteSettings) {
@@ -62,17 +67,22 @@ describe("NavigatorHost", () => {
     fireEvent.click(screen.getByRole("button", { name: "count 0" }));
     act(() => void navigator.pushNamed("next"));
     expect(screen.getByRole("heading", { name: "next page" })).toBeTruthy();
-    expect(screen.queryByRole("button")).toBeNull();
+    expect(screen.queryByRole("button", { name: /count/ })).toBeNull();
     expect(screen.getByText("leading back")).toBeTruthy();
     act(() => void navigator.pop());
     expect(screen.getByRole("button", { name: "count 1" })).toBeTruthy();
     expect(screen.getByText("leading none")).toBeTruthy();
   });
 
-  it("shows a close control on a full-screen dialog", () => {
+  it("shows a close control on a full-screen dialog, and the drawer's control on a page with one", async () => {
     const navigator = renderNavigator();
     act(() => void navigator.pushNamed("next", "dialog"));
     expect(screen.getByText("leading close")).toBeTruthy();
+    act(() => void navigator.pushNamed("drawn"));
+    fireEvent.click(screen.getByRole("button", { name: "leading drawer" }));
+    expect(screen.getByRole("navigation").textContent).toBe("storages");
+    await act(() => navigator.maybePop());
+    expect(navigator.current?.name).toBe("drawn");
   });
 
   it("closes a dialog by its own pop with the result, and not by a barrier tap when asked", async () => {
