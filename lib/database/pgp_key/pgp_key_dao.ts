@@ -1,11 +1,4 @@
-import {
-  deleteStatement,
-  eq,
-  insertStatement,
-  isIn,
-  validateValueSet,
-  type TableAccess,
-} from "../../../platform/sqlite";
+import { eq, isIn, validateValueSet, type TableAccess } from "../../../platform/sqlite";
 import { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
 import type { AppDatabase } from "../app_database";
 import { LocalPgpKey, type LocalPgpKeyData } from "./local_pgp_key";
@@ -60,22 +53,17 @@ export class PgpKeyDao {
     const latest = [...byKind.values()];
     if (latest.length === 0) return;
 
-    const prepared = latest.map((key) => key.copyWith({ key: "" }));
-    const statements = prepared.flatMap((key) => {
-      const row = PgpKeyCompanion.fromRecord(key);
-      validateValueSet(this.database.pgpKey, row);
-      return [
-        deleteStatement(this.database.pgpKey, [
-          eq<Field>("email", key.email),
-          eq<Field>("isPrivate", key.isPrivate),
-        ]),
-        insertStatement(this.database.pgpKey, row.values),
-      ];
-    });
+    const rows = latest.map((key) => PgpKeyCompanion.fromRecord(key.copyWith({ key: "" })));
+    const replaced = latest.map((key) => [
+      eq<Field>("email", key.email),
+      eq<Field>("isPrivate", key.isPrivate),
+    ]);
+    // A record that cannot be a row fails here, before any text is written.
+    for (const row of rows) validateValueSet(this.database.pgpKey, row);
 
     const restore = await this.writeTexts(latest);
     try {
-      await this.database.db.batch(statements);
+      await this.table.deleteAndInsert(replaced, rows);
     } catch (error) {
       await restore();
       throw error;

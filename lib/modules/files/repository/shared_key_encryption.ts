@@ -1,4 +1,4 @@
-import { CustomException } from "../../../utils/custom_exception";
+import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 
 /**
  * Encrypts a text to OpenPGP public keys, signed with the account's private key when its password
@@ -10,7 +10,6 @@ export type EncryptToKeys = (
   password: string | null,
 ) => Promise<string>;
 
-/** Stands in until the OpenPGP key services are wired in; it fails before anything is sent. */
-export const encryptToKeys: EncryptToKeys = async () => {
-  throw new CustomException("OpenPGP encryption is not available.");
-};
+/** The app's OpenPGP key services do it. */
+export const encryptToKeys: EncryptToKeys = (text, publicKeys, password) =>
+  PgpKeyUtil.instance.encrypt(text, publicKeys, password);
