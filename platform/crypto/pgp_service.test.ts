@@ -147,6 +147,23 @@ describe("OpenPGP service: streamed operations", () => {
     expect(error.message).not.toMatch(/Wr0ng!|0f0f/);
   });
 
+  it("refuses to encrypt to an RSA key under the minimum, saying why", async () => {
+    const openpgp = await import("openpgp");
+    const { publicKey } = await openpgp.generateKey({
+      type: "rsa",
+      rsaBits: 1024,
+      userIDs: [{ email: "weak@velmor.test" }],
+      format: "armored",
+      config: { minRSABits: 1024 },
+    });
+    const [length] = (await call("getKeyDescription", [publicKey])) as [number];
+    expect(length).toBe(1024);
+    await expect(streamed(["pgp.encrypt", null, [publicKey], null], "k")).rejects.toMatchObject({
+      code: "1",
+      message: expect.stringMatching(/shorter than 2047 bits/) as unknown,
+    });
+  });
+
   it("answers an end of input with nothing pending without effect", async () => {
     await expect(call("closeStream", [])).resolves.toBeNull();
     const armored = await encryptTo("still works");
