@@ -14,7 +14,7 @@ import type { StreamSubscription } from "../../../utils/stream_util";
 import { getFileContentsFromServer, type DownloadCallbacks } from "./files_download";
 import { uploadFile, type UploadOptions } from "./files_upload";
 import { encryptToKeys, type EncryptToKeys } from "./shared_key_encryption";
-import { unavailableFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_key";
+import { pgpFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_key";
 
 type Reply = Record<string, unknown>;
 type Parameters = Record<string, unknown>;
@@ -59,7 +59,7 @@ export class FilesApi {
     readonly aes: Aes | null,
     private readonly encrypt: EncryptToKeys = encryptToKeys,
     /** The OpenPGP steps of the file keys of encrypted uploads and downloads. */
-    private readonly fileKeys: FileKeyCrypto = unavailableFileKeyCrypto,
+    private readonly fileKeys: FileKeyCrypto = pgpFileKeyCrypto,
   ) {}
 
   /** Sends a device file into a server folder, encrypted on the device when asked. */

@@ -120,7 +120,9 @@ describe("upload and download round trips", () => {
       }
       const { outcome, target } = await download(file);
       expect(outcome).toEqual(["success"]);
-      expect(readFileSync(real(target)).equals(bytes)).toBe(true);
+      const back = readFileSync(real(target));
+      expect(back.length).toBe(bytes.length);
+      expect(back.equals(bytes)).toBe(true);
     },
     120_000,
   );

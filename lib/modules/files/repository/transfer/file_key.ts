@@ -1,5 +1,6 @@
 import type { LocalFile } from "../../../../database/files/local_file";
 import { CustomException } from "../../../../utils/custom_exception";
+import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
 
 /**
@@ -10,16 +11,6 @@ export interface FileKeyCrypto {
   userEncrypt(text: string, password: string | null): Promise<string>;
   userDecrypt(armored: string, password: string | null): Promise<string>;
 }
-
-/** Stands in until the OpenPGP key services are wired in; it fails before anything is sent. */
-export const unavailableFileKeyCrypto: FileKeyCrypto = {
-  userEncrypt: async () => {
-    throw new CustomException("OpenPGP encryption is not available.");
-  },
-  userDecrypt: async () => {
-    throw new CustomException("OpenPGP decryption is not available.");
-  },
-};
 
 /** Whether a record's optional text field holds a value ("" clears a field). */
 export const hasText = (value: string | null | undefined): value is string =>
@@ -68,3 +59,10 @@ export async function fileKeyBase64(
     hexToBytes(hex, fileKeyLength, encrypted !== null ? "file key" : "device key"),
   );
 }
+
+/** The file-key steps with the account's own OpenPGP keys. */
+export const pgpFileKeyCrypto: FileKeyCrypto = {
+  userEncrypt: (text, password) => PgpKeyUtil.instance.userEncrypt(text, password),
+  // A private key kept without a password opens with the empty one.
+  userDecrypt: (armored, password) => PgpKeyUtil.instance.userDecrypt(armored, password ?? ""),
+};
