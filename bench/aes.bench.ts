@@ -1,4 +1,4 @@
-import { spawnSync } from "node:child_process";
+import { opensslSpeed } from "./openssl_speed";
 import { randomBytes } from "node:crypto";
 import { Aes } from "../packages/crypto_stream/index";
 import { connectCryptoInProcess } from "../platform/crypto/index";
@@ -26,15 +26,6 @@ async function throughput(side: Side, input: Bytes, calls: number): Promise<numb
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.floor(sorted.length / 2)];
-}
-
-/** `openssl speed` on blocks of the same size; bytes per second, or none without openssl. */
-function opensslSpeed(decrypt: boolean): number | null {
-  const args = ["speed", "-elapsed", "-seconds", "2", "-bytes", String(chunk), "-mr"];
-  if (decrypt) args.push("-decrypt");
-  const result = spawnSync("openssl", [...args, "-evp", "aes-256-cbc"], { encoding: "utf8" });
-  const line = result.stdout?.split("\n").find((text) => text.startsWith("+F:"));
-  return line ? Number(line.split(":")[3]) : null;
 }
 
 /**
@@ -92,7 +83,7 @@ export default async function aesBenchmark(): Promise<void> {
   }
   service.close();
 
-  const openssl = { encrypt: opensslSpeed(false), decrypt: opensslSpeed(true) };
+  const openssl = { encrypt: opensslSpeed(chunk, false), decrypt: opensslSpeed(chunk, true) };
   console.log(`AES-256-CBC, ${chunk}-byte chunks, MB/s (median of ${rounds} rounds):`);
   for (const operation of ["encrypt", "decrypt"] as const) {
     const raw = median(samples[`raw ${operation}`]);

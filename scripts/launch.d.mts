@@ -16,3 +16,17 @@ export function launchStack(options: {
   quiet?: boolean;
   extraConfig?: Record<string, unknown>;
 }): Promise<Stack>;
+export interface DevServerProcess {
+  url: string;
+  downloadUrl: string;
+  stop: () => Promise<void>;
+}
+export function startDevServerProcess(options: {
+  port: number;
+  downloadPort: number;
+  appOrigins: string[];
+  dataDir: string;
+  testControls?: boolean;
+  tokenLifetime?: number;
+  quiet?: boolean;
+}): Promise<DevServerProcess>;

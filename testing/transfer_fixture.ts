@@ -5,6 +5,8 @@ import * as openpgp from "openpgp";
 import { Aes } from "../packages/crypto_stream";
 import { connectCryptoInProcess } from "../platform/crypto";
 import { setDeviceFileSystem, type FileSystem } from "../platform/fs";
+import { setStreamingTransport } from "../platform/http";
+import { nodeStreamingTransport } from "../platform/http/node_transport";
 import { NodeFileSystem } from "../platform/fs/node_file_system";
 import { AppStore } from "../lib/modules/app_store";
 import { FilesApi } from "../lib/modules/files/repository/files_api";
@@ -69,6 +71,7 @@ export async function startTransferFixture(
   const deviceRoot = mkdtempSync(join(tmpdir(), "velmor-device-"));
   const fileSystem = wrapFileSystem(new NodeFileSystem(deviceRoot));
   setDeviceFileSystem(fileSystem);
+  setStreamingTransport(nodeStreamingTransport);
   const crypto = connectCryptoInProcess();
   const keys = await accountKeys();
   const api = new FilesApi(new Aes(), undefined, keys.crypto);

@@ -3,6 +3,8 @@ import { AbortError, NetworkError } from "./errors";
 export interface DownloadResponse {
   /** The status after redirects, which are followed. */
   status: number;
+  /** The declared length of the body, or none. */
+  contentLength: number | null;
   body: ReadableStream<Uint8Array>;
 }
 
@@ -26,5 +28,13 @@ export async function openDownload(
     if (options.signal?.aborted) throw new AbortError();
     throw new NetworkError("The download could not reach the server", { cause: error });
   }
-  return { status: response.status, body: response.body ?? new Blob([]).stream() };
+  const declared = Number(response.headers.get("content-length") ?? "");
+  return {
+    status: response.status,
+    contentLength:
+      Number.isInteger(declared) && declared >= 0 && response.headers.has("content-length")
+        ? declared
+        : null,
+    body: response.body ?? new Blob([]).stream(),
+  };
 }

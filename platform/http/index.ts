@@ -2,6 +2,11 @@ export { postForm, getText } from "./http_client";
 export type { HttpResponse, PostOptions } from "./http_client";
 export { decodeBody } from "./charset";
 export { NetworkError, AbortError, TimeoutError } from "./errors";
-export { postMultipart, canStreamRequestBody } from "./multipart_upload";
-export type { FilePart, MultipartRequest, MultipartReply } from "./multipart_upload";
+export { postMultipart, canStreamRequestBody, setStreamingTransport } from "./multipart_upload";
+export type {
+  FilePart,
+  MultipartRequest,
+  MultipartReply,
+  StreamingTransport,
+} from "./multipart_upload";
 export { openDownload, type DownloadResponse } from "./download";

@@ -27,6 +27,43 @@ export interface MultipartReply {
   body: string;
 }
 
+/** Sends a streamed request body of a declared length; the reply is read whole as text. */
+export type StreamingTransport = (request: {
+  url: string;
+  headers: Record<string, string>;
+  body: ReadableStream<Uint8Array>;
+  signal?: AbortSignal;
+}) => Promise<MultipartReply>;
+
+/** The standard client: fetch with a stream body. */
+const fetchTransport: StreamingTransport = async ({ url, headers, body, signal }) => {
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      method: "POST",
+      headers,
+      body,
+      signal,
+      // Node needs this for a stream body; the browser's typings do not know it yet.
+      ...({ duplex: "half" } as object),
+    });
+  } catch (error) {
+    // The body's own failure (a read or encryption error) comes back as the cause.
+    if (signal?.aborted) throw new AbortError();
+    const cause = (error as { cause?: unknown }).cause;
+    if (cause instanceof Error && !(cause instanceof TypeError)) throw cause;
+    throw new NetworkError("The upload could not reach the server", { cause: error });
+  }
+  return { status: response.status, body: await response.text() };
+};
+
+let streamingTransport: StreamingTransport = fetchTransport;
+
+/** Node start-up (tests, benchmarks) picks Node's own client, which keeps to the network's pace. */
+export function setStreamingTransport(transport: StreamingTransport | null): void {
+  streamingTransport = transport ?? fetchTransport;
+}
+
 /**
  * Whether a request body can be a stream here. Chromium cannot stream a request body over
  * HTTP/1.1, so the browser sends a Blob with XMLHttpRequest; Node streams with fetch.
@@ -135,26 +172,14 @@ async function postStreamed(request: MultipartRequest): Promise<MultipartReply> 
     cancel: (reason) => reader.cancel(reason),
   });
 
-  let response: Response;
-  try {
-    response = await fetch(request.url, {
-      method: "POST",
-      headers: {
-        ...request.headers,
-        "Content-Type": `multipart/form-data; boundary=${boundary}`,
-        "Content-Length": String(total),
-      },
-      body,
-      signal: request.signal,
-      // Node needs this for a stream body; the browser's typings do not know it yet.
-      ...({ duplex: "half" } as object),
-    });
-  } catch (error) {
-    // The body's own failure (a read or encryption error) comes back as the cause.
-    if (request.signal?.aborted) throw new AbortError();
-    const cause = (error as { cause?: unknown }).cause;
-    if (cause instanceof Error && !(cause instanceof TypeError)) throw cause;
-    throw new NetworkError("The upload could not reach the server", { cause: error });
-  }
-  return { status: response.status, body: await response.text() };
+  return streamingTransport({
+    url: request.url,
+    headers: {
+      ...request.headers,
+      "Content-Type": `multipart/form-data; boundary=${boundary}`,
+      "Content-Length": String(total),
+    },
+    body,
+    signal: request.signal,
+  });
 }

@@ -1,4 +1,4 @@
-import { createReadStream, createWriteStream, rmSync, statSync } from "node:fs";
+import { createReadStream, createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
 import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
@@ -125,6 +125,8 @@ function contentStream(
   fault: DownloadFault | undefined,
 ): ReadableStream<Uint8Array> {
   const path = filesStore(server).contentPath(item);
+  // Small contents go whole; larger ones stream from the disk.
+  if (fault !== "truncate" && item.size <= 1 << 20) return new Blob([readFileSync(path)]).stream();
   if (fault !== "truncate")
     return Readable.toWeb(
       createReadStream(path, { highWaterMark: 1 << 20 }),

@@ -126,6 +126,7 @@ export async function getFileContentsFromServer(
       : new ChunkDecryptor(deps.aes, keyBase64, processing, (plain) => output.write(plain));
 
   const plainChunks = new Chunker(Aes.chunkMaxSize);
+  const declared = response.contentLength;
   let received = 0;
   const report = (count: number) => {
     const fraction = progressFraction(count, file.size ?? 0);
@@ -149,6 +150,11 @@ export async function getFileContentsFromServer(
     async () => {
       if (settled) return;
       try {
+        // A body shorter or longer than declared is not the file.
+        if (declared !== null && received !== declared)
+          throw new CustomException(
+            `The download was cut off after ${received} of ${declared} bytes.`,
+          );
         if (decryptor) await decryptor.finish();
         else await output.write(plainChunks.finish());
         await output.commit();

@@ -58,7 +58,10 @@ function _openFileRead(
   let read = 0;
   let ended = false;
   const encrypt = async (chunk: Uint8Array, isLast: boolean) => {
-    const out = await deps.aes.encrypt(chunk, keyBase64!, processing.ivBase64!, isLast);
+    // Each chunk is a fresh buffer that nothing reads again: it moves to the service uncopied.
+    const out = await deps.aes.encrypt(chunk, keyBase64!, processing.ivBase64!, isLast, {
+      handOver: true,
+    });
     processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
     return out;
   };

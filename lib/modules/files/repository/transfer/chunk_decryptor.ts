@@ -47,7 +47,8 @@ export class ChunkDecryptor {
     const next = bytesToBase64(chunk.subarray(chunk.length - blockSize));
     let plain: Uint8Array;
     try {
-      plain = await this.aes.decrypt(chunk, this.keyBase64, iv, isLast);
+      // The chunk is the chunker's own fresh buffer and its vector is taken: it moves uncopied.
+      plain = await this.aes.decrypt(chunk, this.keyBase64, iv, isLast, { handOver: true });
     } catch (error) {
       if (error instanceof CryptoException)
         throw new CustomException(
