@@ -1,7 +1,6 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import * as openpgp from "openpgp";
 import { Aes } from "../packages/crypto_stream";
 import { connectCryptoInProcess } from "../platform/crypto";
 import { setDeviceFileSystem, type FileSystem } from "../platform/fs";
@@ -10,41 +9,10 @@ import { nodeStreamingTransport } from "../platform/http/node_transport";
 import { NodeFileSystem } from "../platform/fs/node_file_system";
 import { AppStore } from "../lib/modules/app_store";
 import { FilesApi } from "../lib/modules/files/repository/files_api";
-import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
+import { accountKeys, type AccountKeys } from "./openpgp_file_keys";
 import { startTestDevServer, type DevServerFixture } from "./devserver_fixture";
 
-/** An OpenPGP key pair of the signed-in account and the file-key steps done with it. */
-export interface AccountKeys {
-  privateKey: openpgp.PrivateKey;
-  crypto: FileKeyCrypto;
-}
-
-export async function accountKeys(email = "alice@velmor.test"): Promise<AccountKeys> {
-  const { privateKey: armored } = await openpgp.generateKey({
-    type: "curve25519",
-    userIDs: [{ email }],
-    format: "armored",
-  });
-  const privateKey = await openpgp.readPrivateKey({ armoredKey: armored });
-  return {
-    privateKey,
-    crypto: {
-      userEncrypt: async (text) =>
-        (await openpgp.encrypt({
-          message: await openpgp.createMessage({ text }),
-          encryptionKeys: privateKey.toPublic(),
-        })) as string,
-      userDecrypt: async (armoredText) => {
-        const message = await openpgp.readMessage({ armoredMessage: armoredText });
-        const result: { data: unknown } = await openpgp.decrypt({
-          message,
-          decryptionKeys: privateKey,
-        });
-        return String(result.data);
-      },
-    },
-  };
-}
+export { accountKeys, type AccountKeys };
 
 export interface TransferFixture {
   server: DevServerFixture;
