@@ -52,6 +52,8 @@ export default async function aesBenchmark(): Promise<void> {
     await subtle.encrypt({ name: "AES-CBC", iv: ivBytes }, rawKey, plain),
   );
 
+  const spare = new Uint8Array(chunk + 16);
+
   // A handed-over chunk is detached by the call, so each call gets a fresh one, made untimed,
   // as a transfer's freshly read buffer would be.
   const handOver = { handOver: true };
@@ -74,6 +76,25 @@ export default async function aesBenchmark(): Promise<void> {
       { run: (data) => subtle.decrypt({ name: "AES-CBC", iv: ivBytes }, rawKey, data) },
       rawCipher,
     ],
+    // What the service does for a chunk that is not last, done directly on this thread: the
+    // padding block first, then one decrypt of the chunk with that block after it, laid out in
+    // a buffer reused between calls. The service's cost beyond this is its copy and the channel.
+    "raw non-last decrypt": [
+      {
+        run: async (data) => {
+          const lastBlock = data.subarray(data.length - 16);
+          const padding = await subtle.encrypt(
+            { name: "AES-CBC", iv: lastBlock },
+            rawKey,
+            new Uint8Array(0),
+          );
+          spare.set(data);
+          spare.set(new Uint8Array(padding), data.length);
+          return subtle.decrypt({ name: "AES-CBC", iv: ivBytes }, rawKey, spare);
+        },
+      },
+      cipher,
+    ],
   };
   const samples = Object.fromEntries(Object.keys(sides).map((name) => [name, [] as number[]]));
   for (const [side, input] of Object.values(sides)) await throughput(side, input, 3);
@@ -85,16 +106,19 @@ export default async function aesBenchmark(): Promise<void> {
 
   const openssl = { encrypt: opensslSpeed(chunk, false), decrypt: opensslSpeed(chunk, true) };
   console.log(`AES-256-CBC, ${chunk}-byte chunks, MB/s (median of ${rounds} rounds):`);
+  const nonLast = median(samples["raw non-last decrypt"]);
   for (const operation of ["encrypt", "decrypt"] as const) {
     const raw = median(samples[`raw ${operation}`]);
     const reference = openssl[operation];
     console.log(
-      `  ${operation}: raw WebCrypto ${mb(raw)}, openssl ${reference ? mb(reference) : "n/a"}`,
+      `  ${operation}: raw WebCrypto ${mb(raw)}, openssl ${reference ? mb(reference) : "n/a"}` +
+        (operation === "decrypt" ? `, raw WebCrypto non-last chunk ${mb(nonLast)}` : ""),
     );
     for (const kind of ["service", "handed-over"]) {
       const ours = median(samples[`${kind} ${operation}`]);
       console.log(
         `    ${kind} ${mb(ours)} | /raw ${(ours / raw).toFixed(3)} (loses ${((1 - ours / raw) * 100).toFixed(1)}%, target < 10%)` +
+          (operation === "decrypt" ? ` | /raw non-last ${(ours / nonLast).toFixed(3)}` : "") +
           (reference ? ` | /openssl ${(ours / reference).toFixed(3)}` : ""),
       );
     }
