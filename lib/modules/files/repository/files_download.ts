@@ -8,6 +8,7 @@ import { listener, type StreamSubscription } from "../../../utils/stream_util";
 import { AppStore } from "../../app_store";
 import { ChunkDecryptor } from "./transfer/chunk_decryptor";
 import { Chunker } from "./transfer/chunker";
+import { OrderedPipeline } from "./transfer/ordered_pipeline";
 import { bytesToBase64, hexToBytes, vectorLength } from "./transfer/codec";
 import { fileKeyBase64, hasText, type FileKeyCrypto } from "./transfer/file_key";
 import { messageOf, removeIfEmpty } from "./transfer/failure";
@@ -126,6 +127,8 @@ export async function getFileContentsFromServer(
       : new ChunkDecryptor(deps.aes, keyBase64, processing, (plain) => output.write(plain));
 
   const plainChunks = new Chunker(Aes.chunkMaxSize);
+  // Plain chunks are written while the next ones arrive, a couple at most in flight.
+  const plainWrites = new OrderedPipeline(2, (chunk) => output.write(chunk));
   const declared = response.contentLength;
   let received = 0;
   const report = (count: number) => {
@@ -142,7 +145,9 @@ export async function getFileContentsFromServer(
       // One block at a time: the next waits until this one's chunks are written.
       subscription?.pause();
       if (decryptor) await decryptor.push(block);
-      else for (const chunk of plainChunks.push(block)) await output.write(chunk);
+      else
+        for (const chunk of plainChunks.push(block))
+          await plainWrites.submit(Promise.resolve(chunk));
       received += block.length;
       report(received);
       if (!settled) subscription?.resume();
@@ -156,7 +161,10 @@ export async function getFileContentsFromServer(
             `The download was cut off after ${received} of ${declared} bytes.`,
           );
         if (decryptor) await decryptor.finish();
-        else await output.write(plainChunks.finish());
+        else {
+          await plainWrites.submit(Promise.resolve(plainChunks.finish()));
+          await plainWrites.finish();
+        }
         await output.commit();
       } catch (error) {
         await fail(error);

@@ -26,6 +26,11 @@ export interface UploadOptions {
   password?: string | null;
   onSuccess: () => void;
   onError: (message: string) => void;
+  // Accepted from callers that pass them and not used by the upload.
+  addedPgpKey?: unknown;
+  encryptionRecipientEmail?: unknown;
+  passwordEncryption?: unknown;
+  updateProgress?: unknown;
 }
 
 const readFailure = "Error occured, could not upload file.";

@@ -2,6 +2,7 @@ import { Aes, CryptoException } from "../../../../../packages/crypto_stream";
 import { CustomException } from "../../../../utils/custom_exception";
 import { bytesToBase64 } from "./codec";
 import { Chunker } from "./chunker";
+import { OrderedPipeline } from "./ordered_pipeline";
 
 const blockSize = 16;
 
@@ -10,25 +11,34 @@ export interface VectorHolder {
   ivBase64: string | null;
 }
 
+/** Chunks decrypted side by side: each chunk's vector is known before the one before is done. */
+const chunksInFlight = 2;
+
 /**
- * Decrypts one CBC stream of the file format chunk by chunk, in order: each full chunk as not
- * last, the final one (held back until the end is known, so also a full one) as last, which
- * checks and removes the padding. Each chunk's last ciphertext block is the next vector.
+ * Decrypts one CBC stream of the file format chunk by chunk: each full chunk as not last, the
+ * final one (held back until the end is known, so also a full one) as last, which checks and
+ * removes the padding. Each chunk's last ciphertext block is the next vector, so chunks are
+ * decrypted side by side (a few at a time) and their output is written in order.
  */
 export class ChunkDecryptor {
   private readonly chunker = new Chunker(Aes.chunkMaxSize, true);
+  private readonly pipeline: OrderedPipeline;
   private total = 0;
 
   constructor(
     private readonly aes: Aes,
     private readonly keyBase64: string,
     private readonly vector: VectorHolder,
-    private readonly output: (plain: Uint8Array) => Promise<void>,
-  ) {}
+    output: (plain: Uint8Array) => Promise<void>,
+  ) {
+    this.pipeline = new OrderedPipeline(chunksInFlight, output);
+  }
 
+  /** Takes the next block; waits while the chunks in flight are at their limit. */
   async push(block: Uint8Array): Promise<void> {
     this.total += block.length;
-    for (const chunk of this.chunker.push(block)) await this.decrypt(chunk, false);
+    for (const chunk of this.chunker.push(block))
+      await this.pipeline.submit(this.decrypt(chunk, false));
   }
 
   async finish(): Promise<void> {
@@ -38,25 +48,25 @@ export class ChunkDecryptor {
       throw new CustomException(
         "The encrypted file is damaged: its length is not a whole number of blocks.",
       );
-    await this.decrypt(last, true);
+    await this.pipeline.submit(this.decrypt(last, true));
+    await this.pipeline.finish();
   }
 
-  private async decrypt(chunk: Uint8Array, isLast: boolean): Promise<void> {
+  /** Starts one chunk's decryption; the vector moves on at once, so the next can start too. */
+  private decrypt(chunk: Uint8Array, isLast: boolean): Promise<Uint8Array> {
     const iv = this.vector.ivBase64;
-    if (!iv) throw new CustomException("The file's initialisation vector is missing.");
-    const next = bytesToBase64(chunk.subarray(chunk.length - blockSize));
-    let plain: Uint8Array;
-    try {
-      // The chunk is the chunker's own fresh buffer and its vector is taken: it moves uncopied.
-      plain = await this.aes.decrypt(chunk, this.keyBase64, iv, isLast, { handOver: true });
-    } catch (error) {
-      if (error instanceof CryptoException)
-        throw new CustomException(
-          "The file could not be decrypted: the key is wrong or the file is damaged.",
-        );
-      throw error;
-    }
-    await this.output(plain);
-    this.vector.ivBase64 = next;
+    if (!iv)
+      return Promise.reject(new CustomException("The file's initialisation vector is missing."));
+    this.vector.ivBase64 = bytesToBase64(chunk.subarray(chunk.length - blockSize));
+    // The chunk is the chunker's own fresh buffer and its vector is taken: it moves uncopied.
+    return this.aes
+      .decrypt(chunk, this.keyBase64, iv, isLast, { handOver: true })
+      .catch((error: unknown) => {
+        throw error instanceof CryptoException
+          ? new CustomException(
+              "The file could not be decrypted: the key is wrong or the file is damaged.",
+            )
+          : error;
+      });
   }
 }
