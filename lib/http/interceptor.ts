@@ -29,7 +29,7 @@ export class PostvaneApi {
     );
 
     const response = await postForm(url, form, { headers, timeoutMs: PostvaneApi.timeoutMs });
-    const reply: unknown = JSON.parse(response.body);
+    const reply = parseReply(response.body);
     const fields = (reply !== null && typeof reply === "object" ? reply : {}) as Record<
       string,
       unknown
@@ -81,6 +81,18 @@ function bearerTokenOf(headers?: Record<string, string>): string | null {
   )?.[1];
   if (!value) return null;
   return value.replace(/^Bearer\s+/i, "") || null;
+}
+
+/**
+ * The decoded reply. A body that is not JSON (an error page, a proxy's reply) fails with a
+ * decoding error whose text the user can read, instead of the parser's, which quotes the body.
+ */
+function parseReply(body: string): unknown {
+  try {
+    return JSON.parse(body);
+  } catch (error) {
+    throw new SyntaxError("The server's reply could not be read.", { cause: error });
+  }
 }
 
 function renderForm(form: Record<string, string>): string {

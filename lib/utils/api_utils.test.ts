@@ -71,9 +71,12 @@ describe("sendRequest", () => {
     ["nonjson", SyntaxError],
   ] as const)("answers %s as the status rule says", async (fault, expected) => {
     server.faults.arm(fault);
-    if (expected === SyntaxError)
-      await expect(sendRequest(echo({}))).rejects.toBeInstanceOf(SyntaxError);
-    else await expect(sendRequest(echo({}))).resolves.toEqual(expected);
+    if (expected === SyntaxError) {
+      const failure = sendRequest(echo({}));
+      await expect(failure).rejects.toBeInstanceOf(SyntaxError);
+      // The parser's own text quotes the body; the user gets a plain one.
+      await expect(failure).rejects.toThrow(/^The server's reply could not be read\.$/);
+    } else await expect(sendRequest(echo({}))).resolves.toEqual(expected);
   });
 
   it("sends no Parameters field for none and an empty one for the empty text", async () => {

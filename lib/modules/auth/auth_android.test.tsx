@@ -58,5 +58,9 @@ describe("AuthAndroid", () => {
     expect(screen.getByLabelText<HTMLInputElement>("Password").value).toBe("");
     expect(screen.getByLabelText("Password").getAttribute("autocomplete")).toBe("current-password");
     expect(screen.getByLabelText("Password").getAttribute("spellcheck")).toBe("false");
+
+    // Emptying the field must not take it away while the user is typing a new address.
+    fireEvent.change(screen.getByLabelText("Host"), { target: { value: "" } });
+    expect(screen.getByLabelText<HTMLInputElement>("Host").value).toBe("");
   });
 });

@@ -49,7 +49,9 @@ const AuthForm = observer(function AuthForm() {
   const navigator = useNavigator();
   const scaffold = useScaffold();
   const [formKey] = useState(() => new FormState());
-  const [showHost, setShowHost] = useState(false);
+  // A host typed before shows its field from the start, so the user sees where the password goes;
+  // once shown, the field stays for the life of this screen, also when its text is emptied.
+  const [showHost, setShowHost] = useState(() => authState.hostCtrl.text !== "");
   const [obscurePassword, setObscurePassword] = useState(true);
   const mounted = useRef(true);
 
