@@ -63,7 +63,7 @@ async function uploadFile(ctx: ApiContext): Promise<true> {
   const target = store.newContentPath();
   try {
     try {
-      await pipeline(upload.stream, createWriteStream(target.path));
+      await pipeline(upload.stream, createWriteStream(target.path, { highWaterMark: 4 << 20 }));
     } catch {
       throw new ApiError(103, "The upload was cut off.");
     }
