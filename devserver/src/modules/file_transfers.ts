@@ -1,9 +1,9 @@
 import { createReadStream, createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
 import { randomBytes } from "node:crypto";
-import { Readable } from "node:stream";
 import { pipeline } from "node:stream/promises";
 import type { Context } from "hono";
 import { accountOfBearer } from "../accounts";
+import { fileStream } from "../file_stream";
 import { downloadFaultModes, downloadFaults, type DownloadFault } from "../download_faults";
 import { checkName, filesStore, normalizePath, storageType, type FileItem } from "../files_store";
 import { isMap } from "../params";
@@ -127,10 +127,7 @@ function contentStream(
   const path = filesStore(server).contentPath(item);
   // Small contents go whole; larger ones stream from the disk.
   if (fault !== "truncate" && item.size <= 1 << 20) return new Blob([readFileSync(path)]).stream();
-  if (fault !== "truncate")
-    return Readable.toWeb(
-      createReadStream(path, { highWaterMark: 1 << 20 }),
-    ) as ReadableStream<Uint8Array>;
+  if (fault !== "truncate") return fileStream(path);
   // Half the bytes, then the connection fails: the client sees a body shorter than declared.
   const half = Math.floor(item.size / 2);
   const source = createReadStream(path, { start: 0, end: Math.max(half - 1, 0) });
