@@ -54,8 +54,9 @@ export function startDevServerProcess({
       const match = /DEVSERVER_READY (\{.*\})/.exec(buffer);
       if (match) {
         const info = JSON.parse(match[1]);
-        const rest = buffer.slice(buffer.indexOf(match[0]) + match[0].length).replace(/^\n/, "");
-        if (rest && !quiet) process.stdout.write(rest);
+        const at = buffer.indexOf(match[0]);
+        const rest = buffer.slice(at + match[0].length).replace(/^\n/, "");
+        if (!quiet) process.stdout.write(buffer.slice(0, at) + rest);
         child.stdout.off("data", onData);
         if (!quiet) child.stdout.pipe(process.stdout);
         else child.stdout.resume();

@@ -24,7 +24,7 @@ console.log("");
 console.log(`Open the app:  ${stack.appUrl}`);
 console.log(`Devserver:     ${stack.devUrl}/?Api/`);
 console.log(
-  "Sign in with a demo account that the devserver lists (e-mails at velmor.test are discovered automatically).",
+  "Sign in with a demo account listed above (e-mails at velmor.test are discovered automatically).",
 );
 console.log("Press Ctrl+C to stop.");
 

@@ -31,10 +31,6 @@ const server = await startDevServer({
   seed: !values["no-seed"],
 });
 
-// One machine-readable line first, so a launcher can learn the ports.
-console.log(
-  `DEVSERVER_READY ${JSON.stringify({ url: server.url, downloadUrl: server.downloadUrl })}`,
-);
 if (!values.quiet) {
   console.log(`Velmor devserver: ${server.url}/?Api/ (downloads ${server.downloadUrl})`);
   console.log("Demo accounts:");
@@ -42,6 +38,11 @@ if (!values.quiet) {
     console.log(`  ${demo.email}  password ${demo.password}${demo.pin ? `  PIN ${demo.pin}` : ""}`);
   }
 }
+
+// The machine-readable line comes last, so a launcher has the accounts printed before it.
+console.log(
+  `DEVSERVER_READY ${JSON.stringify({ url: server.url, downloadUrl: server.downloadUrl })}`,
+);
 
 const stop = () => {
   void server.close().then(() => process.exit(0));
