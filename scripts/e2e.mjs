@@ -24,6 +24,11 @@ const args = [
 const result = spawnSync(npx, args, {
   cwd: repoRoot,
   stdio: "inherit",
-  env: { ...process.env, CHROME_PATH: chromium },
+  // The JSON report goes to a file so the console shows the readable list only.
+  env: {
+    PLAYWRIGHT_JSON_OUTPUT_NAME: ".playwright-results.json",
+    ...process.env,
+    CHROME_PATH: chromium,
+  },
 });
 process.exit(result.status ?? 1);
