@@ -144,11 +144,13 @@ export async function getFileContentsFromServer(
       if (settled) return;
       // One block at a time: the next waits until this one's chunks are written.
       subscription?.pause();
+      // Counted first: a block handed on whole may be detached once it is decrypted.
+      const length = block.length;
       if (decryptor) await decryptor.push(block);
       else
         for (const chunk of plainChunks.push(block))
           await plainWrites.submit(Promise.resolve(chunk));
-      received += block.length;
+      received += length;
       report(received);
       if (!settled) subscription?.resume();
     },

@@ -50,7 +50,8 @@ class BodyFailure extends Error {
 /**
  * The upload's body, read from the device file as it is pulled: blocks as they are, or
  * encrypted in chunks of `Aes.chunkMaxSize` chained into one CBC stream, the last padded.
- * Memory holds one chunk and its encrypted copy. Progress is the share of plain bytes read.
+ * Encryption is strictly one chunk after another, so the next plain chunk is read while the
+ * current one is encrypted. Memory holds a few chunks. Progress is the share of plain bytes read.
  */
 function _openFileRead(
   deps: UploadDeps,
@@ -58,10 +59,38 @@ function _openFileRead(
   keyBase64: string | null,
   onRead: (bytesRead: number) => void,
 ): ReadableStream<Uint8Array> {
-  const blocks = deviceFileSystem().openRead(processing.fileOnDevice.path)[Symbol.asyncIterator]();
+  const source = deviceFileSystem().openRead(
+    processing.fileOnDevice.path,
+    // Whole chunks are read at once and taken by the chunker uncopied.
+    keyBase64 === null ? {} : { blockSize: Aes.chunkMaxSize },
+  );
+  const blocks = source[Symbol.asyncIterator]();
   const chunker = new Chunker(Aes.chunkMaxSize);
+  const full: Uint8Array[] = [];
   let read = 0;
   let ended = false;
+  const nextBlock = async (): Promise<Uint8Array | null> => {
+    const step = await blocks.next();
+    if (step.done) return null;
+    read += step.value.length;
+    onRead(read);
+    return step.value;
+  };
+  const nextChunk = async (): Promise<{ chunk: Uint8Array; isLast: boolean }> => {
+    while (full.length === 0) {
+      const block = await nextBlock();
+      if (block === null) return { chunk: chunker.finish(), isLast: true };
+      full.push(...chunker.push(block));
+    }
+    return { chunk: full.shift()!, isLast: false };
+  };
+  // The plain chunk read while the one before it is encrypted.
+  let ahead: ReturnType<typeof nextChunk> | null = null;
+  const readAhead = () => {
+    ahead = nextChunk();
+    // Its failure is seen when it is awaited; until then it must not count as unhandled.
+    ahead.catch(() => undefined);
+  };
   const encrypt = async (chunk: Uint8Array, isLast: boolean) => {
     // Each chunk is a fresh buffer that nothing reads again: it moves to the service uncopied.
     const out = await deps.aes.encrypt(chunk, keyBase64!, processing.ivBase64!, isLast, {
@@ -70,34 +99,32 @@ function _openFileRead(
     processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
     return out;
   };
+  const stop = async () => {
+    ended = true;
+    await ahead?.catch(() => undefined);
+    await blocks.return?.();
+  };
   return new ReadableStream<Uint8Array>(
     {
       async pull(controller) {
         try {
-          for (;;) {
-            if (ended) return;
-            const step = await blocks.next();
-            if (step.done) {
+          if (ended) return;
+          if (keyBase64 === null) {
+            const block = await nextBlock();
+            if (block === null) {
               ended = true;
-              if (keyBase64 !== null) controller.enqueue(await encrypt(chunker.finish(), true));
               controller.close();
-              return;
-            }
-            read += step.value.length;
-            onRead(read);
-            if (keyBase64 === null) {
-              controller.enqueue(step.value);
-              return;
-            }
-            const full = chunker.push(step.value);
-            if (full.length > 0) {
-              for (const chunk of full) controller.enqueue(await encrypt(chunk, false));
-              return;
-            }
+            } else controller.enqueue(block);
+            return;
           }
+          if (ahead === null) readAhead();
+          const { chunk, isLast } = await ahead!;
+          if (isLast) ended = true;
+          else readAhead();
+          controller.enqueue(await encrypt(chunk, isLast));
+          if (isLast) controller.close();
         } catch (error) {
-          ended = true;
-          await blocks.return?.();
+          await stop();
           console.error(`_openFileRead err: ${messageOf(error)}`);
           console.error(
             `_openFileRead stack: ${error instanceof Error ? (error.stack ?? "") : ""}`,
@@ -105,10 +132,7 @@ function _openFileRead(
           throw new BodyFailure(error);
         }
       },
-      async cancel() {
-        ended = true;
-        await blocks.return?.();
-      },
+      cancel: stop,
     },
     // One piece ahead: the next chunk is encrypted while the previous one is sent.
     { highWaterMark: 1 },

@@ -3,7 +3,9 @@
  * `holdBack`, a full chunk is released only once a byte after it has arrived, so that at the
  * end the final chunk is known even when the stream's length is an exact multiple of `size`
  * (an encrypted stream's last chunk, which carries the padding, must be decrypted as last).
- * It holds at most two chunks.
+ * It holds at most two chunks. A block that is exactly one whole chunk in a buffer of its own,
+ * arriving on a chunk boundary, becomes that chunk uncopied: the caller gives up such blocks.
+ * With `room`, the chunks it fills have that many spare bytes in their buffer after them.
  */
 export class Chunker {
   private buffer: Uint8Array;
@@ -13,8 +15,13 @@ export class Chunker {
   constructor(
     private readonly size: number,
     private readonly holdBack = false,
+    private readonly room = 0,
   ) {
-    this.buffer = new Uint8Array(size);
+    this.buffer = this.fresh();
+  }
+
+  private fresh(): Uint8Array {
+    return new Uint8Array(new ArrayBuffer(this.size + this.room), 0, this.size);
   }
 
   /** The chunks completed by this block, in order. */
@@ -26,13 +33,18 @@ export class Chunker {
         ready.push(this.held);
         this.held = null;
       }
+      if (this.filled === 0 && offset === 0 && ownsWholeChunk(block, this.size)) {
+        if (this.holdBack) this.held = block;
+        else ready.push(block);
+        break;
+      }
       const take = Math.min(this.size - this.filled, block.length - offset);
       this.buffer.set(block.subarray(offset, offset + take), this.filled);
       this.filled += take;
       offset += take;
       if (this.filled === this.size) {
         const full = this.buffer;
-        this.buffer = new Uint8Array(this.size);
+        this.buffer = this.fresh();
         this.filled = 0;
         if (this.holdBack) this.held = full;
         else ready.push(full);
@@ -52,4 +64,9 @@ export class Chunker {
     this.filled = 0;
     return last;
   }
+}
+
+/** Whether the block is one whole chunk and the only view of its buffer. */
+function ownsWholeChunk(block: Uint8Array, size: number): boolean {
+  return block.length === size && block.byteOffset === 0 && block.buffer.byteLength === size;
 }
