@@ -1,7 +1,9 @@
 import { opensslSpeed } from "./openssl_speed";
 import { randomBytes } from "node:crypto";
 import { Aes } from "../packages/crypto_stream/index";
+import { ChannelHub, type ChannelConnection } from "../platform/channels/index";
 import { connectCryptoInProcess } from "../platform/crypto/index";
+import { connectCryptoWorkerThread } from "../platform/crypto/connect_worker_thread";
 
 const chunk = Aes.chunkMaxSize;
 const rounds = 7;
@@ -9,10 +11,18 @@ const callsPerRound = 25;
 const mb = (bytesPerSecond: number) => (bytesPerSecond / 1e6).toFixed(0);
 
 type Bytes = Uint8Array<ArrayBuffer>;
-type Side = { prepare?: () => Bytes; run: (input: Bytes) => Promise<unknown> };
+type Side = {
+  prepare?: () => Bytes;
+  run: (input: Bytes) => Promise<unknown>;
+  /** The connection that serves the crypto channel for this side; the in-process one if unset. */
+  route?: ChannelConnection;
+};
+
+let inProcessRoute: ChannelConnection;
 
 /** Bytes per second of `calls` runs of one operation on a 4,000,000-byte chunk; `prepare` is not timed. */
 async function throughput(side: Side, input: Bytes, calls: number): Promise<number> {
+  ChannelHub.register("crypto_method", side.route ?? inProcessRoute);
   let elapsed = 0;
   for (let i = 0; i < calls; i++) {
     const data = side.prepare?.() ?? input;
@@ -36,6 +46,9 @@ function median(values: number[]): number {
  */
 export default async function aesBenchmark(): Promise<void> {
   const service = connectCryptoInProcess();
+  inProcessRoute = ChannelHub.connectionFor("crypto_method");
+  const thread = connectCryptoWorkerThread();
+  const threadRoute = ChannelHub.connectionFor("crypto_method");
   const aes = new Aes();
   const keyBytes = randomBytes(32);
   const ivBytes = randomBytes(16);
@@ -63,6 +76,15 @@ export default async function aesBenchmark(): Promise<void> {
       { prepare: () => plain.slice(), run: (data) => aes.encrypt(data, key, iv, false, handOver) },
       plain,
     ],
+    // Handed-over calls to the same service running in a worker thread, as the app's Web Worker.
+    "worker-thread encrypt": [
+      {
+        prepare: () => plain.slice(),
+        run: (data) => aes.encrypt(data, key, iv, false, handOver),
+        route: threadRoute,
+      },
+      plain,
+    ],
     "raw encrypt": [
       { run: (data) => subtle.encrypt({ name: "AES-CBC", iv: ivBytes }, rawKey, data) },
       plain,
@@ -70,6 +92,14 @@ export default async function aesBenchmark(): Promise<void> {
     "service decrypt": [{ run: (data) => aes.decrypt(data, key, iv) }, cipher],
     "handed-over decrypt": [
       { prepare: () => cipher.slice(), run: (data) => aes.decrypt(data, key, iv, false, handOver) },
+      cipher,
+    ],
+    "worker-thread decrypt": [
+      {
+        prepare: () => cipher.slice(),
+        run: (data) => aes.decrypt(data, key, iv, false, handOver),
+        route: threadRoute,
+      },
       cipher,
     ],
     "raw decrypt": [
@@ -103,6 +133,7 @@ export default async function aesBenchmark(): Promise<void> {
       samples[name].push(await throughput(side, input, callsPerRound));
   }
   service.close();
+  await thread.close();
 
   const openssl = { encrypt: opensslSpeed(chunk, false), decrypt: opensslSpeed(chunk, true) };
   console.log(`AES-256-CBC, ${chunk}-byte chunks, MB/s (median of ${rounds} rounds):`);
@@ -114,7 +145,7 @@ export default async function aesBenchmark(): Promise<void> {
       `  ${operation}: raw WebCrypto ${mb(raw)}, openssl ${reference ? mb(reference) : "n/a"}` +
         (operation === "decrypt" ? `, raw WebCrypto non-last chunk ${mb(nonLast)}` : ""),
     );
-    for (const kind of ["service", "handed-over"]) {
+    for (const kind of ["service", "handed-over", "worker-thread"]) {
       const ours = median(samples[`${kind} ${operation}`]);
       console.log(
         `    ${kind} ${mb(ours)} | /raw ${(ours / raw).toFixed(3)} (loses ${((1 - ours / raw) * 100).toFixed(1)}%, target < 10%)` +

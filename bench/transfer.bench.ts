@@ -7,7 +7,7 @@ import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Aes } from "../packages/crypto_stream/index";
-import { connectCryptoInProcess } from "../platform/crypto/index";
+import { connectCryptoWorkerThread } from "../platform/crypto/connect_worker_thread";
 import { DeviceFile, setDeviceFileSystem } from "../platform/fs/index";
 import { setStreamingTransport } from "../platform/http/index";
 import { nodeStreamingTransport } from "../platform/http/node_transport";
@@ -85,7 +85,8 @@ export default async function transferBenchmark(): Promise<void> {
     dataDir,
     quiet: true,
   });
-  const crypto = connectCryptoInProcess();
+  // The crypto service in its own thread, as the app runs it in a Web Worker.
+  const crypto = connectCryptoWorkerThread();
   try {
     const demo = demoAccounts[0];
     const login = await fetch(`${server.url}/?Api/`, {
@@ -106,6 +107,12 @@ export default async function transferBenchmark(): Promise<void> {
     setDeviceFileSystem(new NodeFileSystem(deviceRoot));
     setStreamingTransport(nodeStreamingTransport);
     const api = new FilesApi(new Aes(), undefined, (await accountKeys()).crypto);
+    // A chunk each way first, so the service thread's start-up and first buffers count in
+    // neither time nor memory.
+    const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");
+    const [warmKey, warmIv] = [b64(randomBytes(32)), b64(randomBytes(16))];
+    const warm = await new Aes().encrypt(new Uint8Array(chunk), warmKey, warmIv);
+    await new Aes().decrypt(warm, warmKey, warmIv);
 
     console.log(
       "Encrypted transfers through the devserver (own process, loopback), disk-backed files:",
@@ -205,7 +212,7 @@ export default async function transferBenchmark(): Promise<void> {
       );
     }
   } finally {
-    crypto.close();
+    await crypto.close();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(deviceRoot, { recursive: true, force: true });

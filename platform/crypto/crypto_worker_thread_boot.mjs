@@ -1,0 +1,6 @@
+// A worker thread does not inherit its parent's TypeScript loader, and Node 20 ignores one
+// given in the worker's own options for its entry: install it here, then load the service.
+import { register } from "tsx/esm/api";
+
+register();
+await import("./crypto_worker_thread.ts");
