@@ -35,3 +35,17 @@ export function describeFields<D>(
   });
   return `${className}(${parts.join(", ")})`;
 }
+
+/** The fields of `record` with each non-null value of `changes` in its place: the rule of `copyWith`. */
+export function fieldsWithChanges<D>(
+  record: D,
+  changes: Partial<{ [K in keyof D]: D[K] | null }>,
+  fields: readonly (keyof D)[],
+): D {
+  const next = fieldsMap(record, fields);
+  for (const field of fields) {
+    const value = changes[field];
+    if (value !== null && value !== undefined) next[field] = value;
+  }
+  return next;
+}

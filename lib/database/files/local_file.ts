@@ -1,4 +1,10 @@
-import { describeFields, fieldsEqual, fieldsHash, fieldsMap } from "../value_record";
+import {
+  describeFields,
+  fieldsEqual,
+  fieldsHash,
+  fieldsMap,
+  fieldsWithChanges,
+} from "../value_record";
 
 /** The fields of a file record, in declaration order (also the column order of the files table). */
 export interface LocalFileData {
@@ -138,12 +144,7 @@ export class LocalFile implements LocalFileData {
 
   /** A new record in which each given non-null value replaces its field; none keeps the field. */
   copyWith(changes: LocalFileFields): LocalFile {
-    const next: LocalFileFields = { ...this.toJson() };
-    for (const field of localFileFieldNames) {
-      const value = changes[field];
-      if (value !== null && value !== undefined) Object.assign(next, { [field]: value });
-    }
-    return new LocalFile(next);
+    return new LocalFile(fieldsWithChanges<LocalFileData>(this, changes, localFileFieldNames));
   }
 
   /** The 29 fields keyed by name, in field order, each value unchanged. */

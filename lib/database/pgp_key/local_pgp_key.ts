@@ -1,4 +1,10 @@
-import { describeFields, fieldsEqual, fieldsHash, fieldsMap } from "../value_record";
+import {
+  describeFields,
+  fieldsEqual,
+  fieldsHash,
+  fieldsMap,
+  fieldsWithChanges,
+} from "../value_record";
 
 /** The fields of an OpenPGP key record, in declaration order (the column order of pgp_key). */
 export interface LocalPgpKeyData {
@@ -44,12 +50,9 @@ export class LocalPgpKey implements LocalPgpKeyData {
 
   /** A new record in which each given non-null value replaces its field; none keeps the field. */
   copyWith(changes: LocalPgpKeyFields): LocalPgpKey {
-    const next: LocalPgpKeyFields = { ...this.toJson() };
-    for (const field of localPgpKeyFieldNames) {
-      const value = changes[field];
-      if (value !== null && value !== undefined) Object.assign(next, { [field]: value });
-    }
-    return new LocalPgpKey(next);
+    return new LocalPgpKey(
+      fieldsWithChanges<LocalPgpKeyData>(this, changes, localPgpKeyFieldNames),
+    );
   }
 
   toJson(): LocalPgpKeyData {
