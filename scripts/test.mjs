@@ -1,4 +1,5 @@
-// npm test: unit tests, a build, then browser tests; ends with "N passed, N failed".
+// npm test: the gate (typecheck, lint with no warnings, format check), unit tests, a build, then
+// browser tests; ends with "N passed, N failed", where each failed gate step counts as one failure.
 import { spawnSync } from "node:child_process";
 import { existsSync, readFileSync, rmSync } from "node:fs";
 import { join } from "node:path";
@@ -24,6 +25,19 @@ function run(args, env = {}) {
   );
 }
 
+// Every step runs even when an earlier one failed, so one run shows all that is wrong.
+const gateSteps = [
+  ["typecheck", ["tsc", "-p", "tsconfig.json", "--noEmit"]],
+  ["lint", ["eslint", ".", "--max-warnings", "0"]],
+  ["format check", ["prettier", "--check", "."]],
+];
+const failedGateSteps = gateSteps
+  .filter(([name, args]) => {
+    console.log(`> ${name}`);
+    return run(args) !== 0;
+  })
+  .map(([name]) => name);
+
 const unitStatus = run([
   "vitest",
   "run",
@@ -42,8 +56,12 @@ const e2eStatus =
 
 const counts = summarize();
 if (buildStatus !== 0) counts.failed += 1;
+counts.failed += failedGateSteps.length;
+if (failedGateSteps.length > 0) console.log(`Gate steps failed: ${failedGateSteps.join(", ")}`);
 console.log(`${counts.passed} passed, ${counts.failed} failed`);
-process.exit(unitStatus || buildStatus || e2eStatus || counts.failed ? 1 : 0);
+process.exit(
+  failedGateSteps.length || unitStatus || buildStatus || e2eStatus || counts.failed ? 1 : 0,
+);
 
 function summarize() {
   let passed = 0;
