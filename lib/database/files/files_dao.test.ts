@@ -42,7 +42,8 @@ afterEach(() => PlatformOverride.setPlatform("android"));
 /** Stores an offline row of `name` in `path`, as the signed-in user copies it. */
 async function store(path: string, name: string, fields: Partial<LocalFile> = {}) {
   const fullPath = `${path}/${name}`;
-  const file = personal({ localId: null, path, name, id: fullPath, fullPath, ...fields });
+  // The server gives an item its name as id, so copies in different folders share it.
+  const file = personal({ localId: null, path, name, id: name, fullPath, ...fields });
   return dao.addFile(getCompanionFromLocalFile(file, `/documents/offline/${name}`));
 }
 
@@ -127,7 +128,7 @@ describe("FilesDao writes", () => {
         personal({
           localId: first,
           path: "",
-          id: "/report.pdf",
+          id: "report.pdf",
           fullPath: "/report.pdf",
           owner: alice,
           linkPassword: null,
@@ -141,25 +142,29 @@ describe("FilesDao writes", () => {
     expect(await dao.getFilesForStorage("")).toHaveLength(2);
   });
 
-  it("replaces the row of the same offline copy and keeps its device path", async () => {
-    const localId = await store("/Docs", "report.pdf");
+  it("replaces only the row of the same offline copy, not same-named copies, and keeps its device path", async () => {
+    const a = await store("/A", "report.pdf");
+    const b = await store("/B", "report.pdf");
+    const corporate = await store("/A", "report.pdf", { type: "corporate" });
     signIn("bob@velmor.test");
-    const bobs = await store("/Docs", "report.pdf");
+    const bobs = await store("/A", "report.pdf");
     signIn(alice);
-    const listed = personal({ localId: null, localPath: null, id: "/Docs/report.pdf" });
-    const unlinked = listed.copyWith({ linkUrl: "", published: false });
+    // As the link flows hand it over: a listed record, without local id or device path.
+    const listed = personal({ localId: null, localPath: null, path: "/A", id: "report.pdf" });
+    const unlinked = listed.copyWith({ fullPath: "/A/report.pdf", linkUrl: "", published: false });
 
-    expect(await dao.updateFile(getCompanionFromLocalFile(unlinked))).toBe(localId);
-    const rows = await dao.getFilesForStorage("");
-    expect(rows).toHaveLength(1);
-    expect(rows[0]).toMatchObject({
-      localId,
-      linkUrl: "",
-      published: false,
-      localPath: "/documents/offline/report.pdf",
-    });
+    expect(await dao.updateFile(getCompanionFromLocalFile(unlinked))).toBe(a);
+    const linkOf = async () =>
+      (await dao.getFilesForStorage("")).map((f) => [f.localId, f.fullPath, f.published]);
+    expect(await linkOf()).toEqual([
+      [a, "/A/report.pdf", false],
+      [b, "/B/report.pdf", true],
+    ]);
+    expect((await dao.getFilesForStorage(""))[0]?.localPath).toBe("/documents/offline/report.pdf");
+    signIn(alice, "corporate");
+    expect(await linkOf()).toEqual([[corporate, "/A/report.pdf", true]]);
     signIn("bob@velmor.test");
-    expect((await dao.getFilesForStorage(""))[0]).toMatchObject({ localId: bobs, published: true });
+    expect(await linkOf()).toEqual([[bobs, "/A/report.pdf", true]]);
   });
 
   it("replaces a row by its local id, and writes nothing for a file without an offline copy", async () => {
@@ -172,7 +177,7 @@ describe("FilesDao writes", () => {
     expect(await dao.updateFile(renamed)).toBe(localId);
     expect((await dao.getFilesForStorage("")).map((f) => f.name)).toEqual(["b"]);
 
-    const notOffline = personal({ localId: null, id: "/elsewhere" });
+    const notOffline = personal({ localId: null, fullPath: "/elsewhere" });
     expect(await dao.updateFile(getCompanionFromLocalFile(notOffline))).toBe(0);
     expect(await dao.updateFile(new FilesCompanion({ ...renamed.values, localId: 999 }))).toBe(0);
     expect(await dao.getFilesForStorage("")).toHaveLength(1);

@@ -105,10 +105,11 @@ export class FilesDao {
   }
 
   /**
-   * Replaces the row of the same offline copy: the row of the value set's local id, else the
-   * signed-in user's row of the same server id in the selected storage. Adds no row, so a file
-   * without an offline copy gets none. Gives the local id of the written row, or 0 when there is
-   * no such row. A value set without a device path keeps the row's own.
+   * Replaces the row of the same offline copy: the row of the value set's local id, else the row
+   * of its owner (the signed-in user when it names none), storage type and full path. Not the
+   * server id: the server sets it to the item's name, which copies in other folders share. Adds no
+   * row, so a file without an offline copy gets none. Gives the local id of the written row, or 0
+   * when there is no such row. A value set without a device path keeps the row's own.
    */
   async updateFile(companion: FilesCompanion): Promise<number> {
     validateValueSet(this.db.files, companion);
@@ -122,14 +123,18 @@ export class FilesDao {
         )
         .map((column) => [column.field, given[column.field] ?? null]),
     );
-    const email = this.userEmail;
-    let conditions;
-    if (typeof given.localId === "number") conditions = [eq("localId", given.localId)];
-    else if (email !== null && typeof given.id === "string")
-      conditions = [eq("owner", email), eq("type", this.storageType), eq("id", given.id)];
-    else return 0;
+    const conditions = this.sameCopy(given);
+    if (conditions === null) return 0;
     const written = await this.files.update(values, conditions);
     return written[0] ?? 0;
+  }
+
+  private sameCopy(given: ValueSet<keyof LocalFileData>) {
+    if (typeof given.localId === "number") return [eq("localId", given.localId)];
+    const owner = typeof given.owner === "string" ? given.owner : this.userEmail;
+    const { type, fullPath } = given;
+    if (owner === null || typeof type !== "string" || typeof fullPath !== "string") return null;
+    return [eq("owner", owner), eq("type", type), eq("fullPath", fullPath)];
   }
 
   /** Removes the records' rows by local id alone, and starts deleting their device copies. */
