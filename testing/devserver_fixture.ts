@@ -16,6 +16,8 @@ export interface DevServerFixture extends RunningDevServer {
     method: string,
     parameters?: unknown,
     token?: string,
+    /** Further form fields, such as "TenantName". */
+    extraFields?: Record<string, string>,
   ) => Promise<Record<string, unknown>>;
   dispose: () => Promise<void>;
 }
@@ -31,8 +33,8 @@ export async function startTestDevServer(
     extraModules,
   );
 
-  const call: DevServerFixture["call"] = async (module, method, parameters, token) => {
-    const form: Record<string, string> = { Module: module, Method: method };
+  const call: DevServerFixture["call"] = async (module, method, parameters, token, extra) => {
+    const form: Record<string, string> = { Module: module, Method: method, ...extra };
     if (parameters !== undefined)
       form.Parameters = typeof parameters === "string" ? parameters : JSON.stringify(parameters);
     const response = await fetch(`${server.url}/?Api/`, {

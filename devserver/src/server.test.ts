@@ -51,3 +51,26 @@ describe("devserver", () => {
     expect(response.status).toBe(404);
   });
 });
+
+describe("download origin", () => {
+  it("serves nothing but file contents, and allows no page to read its other addresses", async () => {
+    server = await startTestDevServer();
+    for (const path of [
+      "/velmor-autodiscover.json?domain=velmor.test",
+      "/__test/outbox?email=alice@velmor.test",
+      "/files/download/anything",
+      "/files/view/anything",
+    ]) {
+      const response = await fetch(server.downloadUrl + path, {
+        headers: { Origin: "http://evil.test" },
+      });
+      expect(response.status, path).toBe(404);
+      expect(response.headers.get("access-control-allow-origin"), path).toBeNull();
+    }
+    const fault = await fetch(`${server.downloadUrl}/__test/fault`, {
+      method: "POST",
+      body: JSON.stringify({ mode: "hang" }),
+    });
+    expect(fault.status).toBe(404);
+  });
+});

@@ -19,6 +19,9 @@ import {
   type UploadPart,
 } from "./types";
 
+/** Where the download origin serves the contents that a download address redirects to. */
+export const contentPathPrefix = "/files/content/";
+
 export const defaultOptions: DevServerOptions = {
   port: 8766,
   downloadPort: 8767,
@@ -78,6 +81,8 @@ export async function startDevServer(
   const app = buildApiApp(context, allModules, faults);
   const downloadApp = new Hono();
   downloadApp.use("*", async (c, next) => {
+    // This origin lets any page read what it serves, so it serves file contents and nothing else.
+    if (!c.req.path.startsWith(contentPathPrefix)) return c.text("Not found", 404);
     await next();
     // Chromium sends "Origin: null" after a cross-origin redirect, so this origin allows any.
     c.header("Access-Control-Allow-Origin", "*");

@@ -49,7 +49,30 @@ export function sharedItems(
     .map(({ hash }) => store.findByHash(hash))
     .filter((item): item is FileItem => item !== null && item.scope !== account.id)
     .filter((item) => isSharedWith(item, account) && item.name.toLowerCase().includes(needle))
-    .map((item) => ({ ...item, storage: "shared" as const, path: "" }));
+    .map((item) => teammateView(item, account));
+}
+
+/** Extended properties a teammate needs to open a shared file: its id and its key material. */
+const teammateProps = [
+  "GUID",
+  "QuellorKey",
+  "InitializationVector",
+  "FirstChunk",
+  "QuellorKeyShared",
+] as const;
+
+/**
+ * A shared item as the teammate sees it: the owner's public link, its password and the other
+ * teammates stay the owner's; only the teammate's own share entry is shown.
+ */
+export function teammateView(item: FileItem, account: Account): FileItem {
+  const email = account.email.toLowerCase();
+  const props: Record<string, unknown> = {};
+  for (const key of teammateProps)
+    if (key in item.extendedProps) props[key] = item.extendedProps[key];
+  const own = sharesOf(item).filter((share) => share.PublicId.toLowerCase() === email);
+  if (own.length > 0) props.Shares = own;
+  return { ...item, storage: "shared", path: "", extendedProps: props };
 }
 
 function readShares(db: Database.Database, value: unknown, owner: Account): Share[] {
