@@ -1,4 +1,5 @@
 import { AuthState } from "./auth/state/auth_state";
+import { KeyRequestDialog } from "./files/dialogs/key_request_dialog";
 import { FilesState } from "./files/state/files_state";
 import { SettingsState } from "./settings/state/settings_state";
 
@@ -13,7 +14,11 @@ export class AppStore {
   }
 
   static get filesState(): FilesState {
-    return (AppStore._filesState ??= new FilesState());
+    return (AppStore._filesState ??= new FilesState({
+      keyPrompt: KeyRequestDialog.prompt,
+      internetConnection: () => AppStore.settingsState.internetConnection,
+      userEmail: () => AppStore.authState.userEmail,
+    }));
   }
 
   static get settingsState(): SettingsState {

@@ -1,4 +1,3 @@
-import { runInAction } from "mobx";
 import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
 import { DI } from "../../../di/di";
 import type { Account } from "../../../models/account";
@@ -20,7 +19,7 @@ export interface SignInFollowUps {
   clearPgpKeys(): Promise<void>;
   /** Forgets the remembered OpenPGP password and stores remembering as off. */
   forgetKeyPassword(): Promise<void>;
-  /** Empties the file browser's storage list. */
+  /** Cancels the file browser's transfers and resets its store (storages, modes, ...). */
   clearStorages(): void;
   /** Loads the signed-in account's device AES keys into the settings store; never fails. */
   loadEncryptionKeys(): Promise<void>;
@@ -44,10 +43,7 @@ export const defaultSignInFollowUps: SignInFollowUps = {
   forgetKeyPassword: async () => {
     await EncryptionLocalStorage.instance.setStorePasswordStorage(false);
   },
-  clearStorages: () =>
-    runInAction(() => {
-      AppStore.filesState.currentStorages = [];
-    }),
+  clearStorages: () => AppStore.filesState.reset(),
   loadEncryptionKeys: async () => {
     await AppStore.settingsState.getUserEncryptionKeys();
   },

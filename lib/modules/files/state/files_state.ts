@@ -1,49 +1,312 @@
-import { makeObservable, observable } from "mobx";
 import { Aes } from "../../../../packages/crypto_stream";
 import type { DeviceFile } from "../../../../platform/fs";
+import type { FilesCompanion } from "../../../database/files/files_companion";
 import { FilesDao } from "../../../database/files/files_dao";
 import type { LocalFile } from "../../../database/files/local_file";
 import { DI } from "../../../di/di";
-import { ProcessingFile, type ProcessingType } from "../../../models/processing_file";
+import type { ProcessingFile, ProcessingType } from "../../../models/processing_file";
+import type { Quota } from "../../../models/quota";
 import { Storage } from "../../../models/storage";
+import { CustomException } from "../../../utils/custom_exception";
+import { NotifyingField } from "../../../utils/notifying_field";
+import { FilesApi } from "../repository/files_api";
+import { FilesLocalStorage } from "../repository/files_local_storage";
+import { MailApi } from "../repository/mail_api";
+import type { NetworkState } from "../../../../platform/network";
+import type { KeyPasswordPrompt } from "./key_password_prompt";
+import { fileKey } from "./file_key";
+import { messageOf, report, type OnError } from "./store_callbacks";
+import { TransferRegister, type UploadDestination } from "./transfer_register";
 
-/** The app-wide files store. */
+/** The storage selected until the first storage list arrives. */
+export const dummyStorage = new Storage("", "", 0);
+
+/** A shared item received from another app: a device file, or a text when `text` is set. */
+export interface SharedMediaFile {
+  path: string;
+  name: string;
+  text?: string | null;
+}
+
+/** The listing operation of a folder screen, kept to refresh it after a move. */
+export type UpdateFilesCb = (args: { path?: string }) => Promise<void> | void;
+
+/**
+ * What the store is made of. The holder of the app's stores gives the key-password dialog and
+ * the readers of the other stores; tests give their own.
+ */
+export interface FilesStateParts {
+  keyPrompt?: KeyPasswordPrompt;
+  /** The network state that the settings store follows (none: not known yet). */
+  internetConnection?: () => NetworkState | null;
+  /** The signed-in account's e-mail address. */
+  userEmail?: () => string | null;
+  filesApi?: FilesApi;
+  mailApi?: MailApi;
+  localStorage?: FilesLocalStorage;
+  filesDao?: FilesDao | null;
+}
+
+/**
+ * The app-wide store of the file browser: storages, quota, offline mode, the register of
+ * running transfers, the copy-or-move and share-upload modes and the open folder paths.
+ */
 export class FilesState {
-  currentStorages: Storage[] = [];
-  selectedStorage: Storage = new Storage("", "", 0);
-  /** The running transfers, by the guid of their file: one per file. */
-  readonly processingFiles = new Map<string, ProcessingFile>();
-  readonly aes: Aes | null;
+  readonly filesApi: FilesApi;
+  readonly mailApi: MailApi;
+  readonly localStorage: FilesLocalStorage;
   readonly filesDao: FilesDao | null;
+  readonly keyPrompt: KeyPasswordPrompt;
+  readonly internetConnection: () => NetworkState | null;
+  readonly userEmail: () => string | null;
+  readonly register = new TransferRegister();
 
-  constructor() {
-    this.aes = DI.get(Aes);
-    this.filesDao = DI.get(FilesDao);
-    makeObservable(this, { currentStorages: observable, selectedStorage: observable });
+  readonly filesTileLeadingSize = 48.0;
+  /** The paths of the open folder screens, in the order they were opened. */
+  folderNavStack: string[] = [];
+  private _isOfflineMode = false;
+  /** Counts the mode changes, so results of the mode that was left are dropped. */
+  private _modeEpoch = 0;
+  private _storagesSequence = 0;
+  filesToShareUpload: SharedMediaFile[] = [];
+  filesToMoveCopy: LocalFile[] = [];
+  updateFilesCb: UpdateFilesCb | null = null;
+
+  private readonly _currentStorages = new NotifyingField<Storage[]>(
+    "_FilesState.currentStorages",
+    [],
+  );
+  private readonly _quota = new NotifyingField<Quota | null>("_FilesState.quota", null);
+  private readonly _selectedStorage = new NotifyingField<Storage>(
+    "_FilesState.selectedStorage",
+    dummyStorage,
+  );
+  private readonly _isMoveModeEnabled = new NotifyingField<boolean>(
+    "_FilesState.isMoveModeEnabled",
+    false,
+  );
+  private readonly _isShareUpload = new NotifyingField<boolean>("_FilesState.isShareUpload", false);
+
+  constructor(parts: FilesStateParts = {}) {
+    const aes = DI.get(Aes);
+    this.filesApi = parts.filesApi ?? new FilesApi(aes);
+    this.mailApi = parts.mailApi ?? new MailApi();
+    this.localStorage = parts.localStorage ?? new FilesLocalStorage(aes);
+    this.filesDao = parts.filesDao !== undefined ? parts.filesDao : DI.get(FilesDao);
+    this.keyPrompt = parts.keyPrompt ?? noPrompt;
+    this.internetConnection = parts.internetConnection ?? (() => null);
+    this.userEmail = parts.userEmail ?? (() => null);
   }
 
-  /** The transfer already running for the file, else a new one, which is registered. */
+  get currentStorages(): Storage[] {
+    return this._currentStorages.get();
+  }
+  set currentStorages(value: Storage[]) {
+    this._currentStorages.set(value);
+  }
+
+  get quota(): Quota | null {
+    return this._quota.get();
+  }
+  set quota(value: Quota | null) {
+    this._quota.set(value);
+  }
+
+  get selectedStorage(): Storage {
+    return this._selectedStorage.get();
+  }
+  set selectedStorage(value: Storage) {
+    this._selectedStorage.set(value);
+  }
+
+  get isMoveModeEnabled(): boolean {
+    return this._isMoveModeEnabled.get();
+  }
+  set isMoveModeEnabled(value: boolean) {
+    this._isMoveModeEnabled.set(value);
+  }
+
+  get isShareUpload(): boolean {
+    return this._isShareUpload.get();
+  }
+  set isShareUpload(value: boolean) {
+    this._isShareUpload.set(value);
+  }
+
+  /** Offline mode: storages and folders come from the local database. */
+  get isOfflineMode(): boolean {
+    return this._isOfflineMode;
+  }
+
+  /** The data-access object of offline copies; a failure when the registry has none. */
+  get dao(): FilesDao {
+    if (!this.filesDao) throw new CustomException("The offline copies are not available.");
+    return this.filesDao;
+  }
+
+  // The transfer register.
+
+  /** The running transfers, in the order they were registered. */
+  get processedFiles(): ProcessingFile[] {
+    return this.register.processedFiles;
+  }
+
+  /**
+   * Registers a transfer of the file, refusing a file that already has one with "This file is
+   * occupied with another operation.".
+   */
   addFileToProcessing(
     file: LocalFile,
     fileOnDevice: DeviceFile,
     processingType: ProcessingType,
     ivBase64: string | null,
+    destination?: UploadDestination,
   ): ProcessingFile {
-    const guid = file.guid;
-    if (!guid) throw new Error("A file without a guid cannot be transferred");
-    const running = this.processingFiles.get(guid);
-    if (running) return running;
-    const added = new ProcessingFile(
-      fileOnDevice,
-      guid,
-      file.name ?? "",
-      processingType,
-      file.size ?? 0,
-      {
-        ivBase64,
-      },
-    );
-    this.processingFiles.set(guid, added);
-    return added;
+    return this.register.add(file, fileOnDevice, processingType, ivBase64, destination);
+  }
+
+  /**
+   * Ends the given transfer and removes it, if it is still the registered one. A cancel passes
+   * `deleteLocally` so its partial device file goes too.
+   */
+  deleteFromProcessing(entry: ProcessingFile, options: { deleteLocally?: boolean } = {}): void {
+    this.register.remove(entry, options);
+  }
+
+  // Storages, quota and offline mode.
+
+  /** Switches offline mode; the storage list is empty until the next listing. */
+  toggleOffline(value: boolean): Promise<void> {
+    this._isOfflineMode = value;
+    this._modeEpoch++;
+    this.currentStorages = [];
+    if (value) void this._initOffline();
+    return Promise.resolve();
+  }
+
+  /** The storages that have offline copies; a failure is only recorded. */
+  private async _initOffline(): Promise<void> {
+    const turn = this._storagesTurn();
+    try {
+      const storages = await this.dao.getStorages();
+      if (turn.current()) this.currentStorages = storages;
+    } catch (error) {
+      console.warn(`Offline storages could not be read: ${messageOf(error)}`);
+    }
+  }
+
+  /**
+   * Reloads the storages (from the server, or in offline mode from the offline copies) and
+   * keeps the selected one while its type is still listed; else selects the first. Only the
+   * latest listing writes, and a listing of the mode that was left is dropped.
+   */
+  async onGetStorages({ onError }: { onError?: OnError } = {}): Promise<void> {
+    const offline = this._isOfflineMode;
+    const turn = this._storagesTurn();
+    try {
+      const storages = offline
+        ? await this.dao.getStorages()
+        : [...(await this.filesApi.getStorages())].sort((a, b) => a.order - b.order);
+      if (!turn.current()) return;
+      this.currentStorages = storages;
+      const kept = storages.find((storage) => storage.type === this.selectedStorage.type);
+      if (kept && this.selectedStorage !== dummyStorage) this.selectedStorage = kept;
+      else if (storages.length > 0) this.selectedStorage = storages[0];
+    } catch (error) {
+      if (!turn.current()) return;
+      // Without a network the screen says so itself; an online failure is not repeated.
+      if (!offline && this.internetConnection() === "none") return;
+      report(onError, error, "Listing the storages");
+    }
+  }
+
+  /** The quota of the selected storage; none in offline mode, where it never fails. */
+  readonly refreshQuota = async (): Promise<void> => {
+    if (this._isOfflineMode) {
+      this.quota = null;
+      return;
+    }
+    const epoch = this._modeEpoch;
+    const reply = await this.filesApi.getFiles(this.selectedStorage.type, "", "");
+    if (epoch === this._modeEpoch) this.quota = reply.quota;
+  };
+
+  /** A storage listing's claim: it may write only while no later listing or mode change came. */
+  private _storagesTurn(): { current: () => boolean } {
+    const sequence = ++this._storagesSequence;
+    const epoch = this._modeEpoch;
+    return {
+      current: () => sequence === this._storagesSequence && epoch === this._modeEpoch,
+    };
+  }
+
+  // Copy-or-move and share-upload modes.
+
+  /**
+   * Enters copy-or-move mode with the given items, or with the rows of `currentFiles` whose
+   * key (`fileKey`, the full path) is selected.
+   */
+  enableMoveMode({
+    filesToMove,
+    currentFiles,
+    selectedFileIds,
+  }: {
+    filesToMove?: LocalFile[];
+    currentFiles?: readonly LocalFile[];
+    selectedFileIds?: ReadonlySet<string>;
+  }): void {
+    if (filesToMove) this.filesToMoveCopy = filesToMove;
+    else
+      this.filesToMoveCopy = (currentFiles ?? []).filter((file) =>
+        selectedFileIds?.has(fileKey(file)),
+      );
+    this.isMoveModeEnabled = true;
+  }
+
+  readonly disableMoveMode = (): void => {
+    this.filesToMoveCopy = [];
+    this.isMoveModeEnabled = false;
+  };
+
+  onUploadShared(files: SharedMediaFile[]): void {
+    this.isShareUpload = true;
+    this.filesToShareUpload = files;
+  }
+
+  readonly disableUploadShared = (): void => {
+    this.filesToShareUpload = [];
+    this.isShareUpload = false;
+  };
+
+  /**
+   * Sign-out: every running transfer is cancelled and the store is as at start, so the next
+   * account sees nothing of this one.
+   */
+  reset(): void {
+    this.register.cancelAll();
+    this._isOfflineMode = false;
+    this._modeEpoch++;
+    this._storagesSequence++;
+    this.currentStorages = [];
+    this.quota = null;
+    this.selectedStorage = dummyStorage;
+    this.filesToMoveCopy = [];
+    this.isMoveModeEnabled = false;
+    this.filesToShareUpload = [];
+    this.isShareUpload = false;
+    this.folderNavStack = [];
+    this.updateFilesCb = null;
+  }
+
+  // Offline rows.
+
+  /** Writes the values into the row of the file's offline copy; adds no row. */
+  updateFile(companion: FilesCompanion): Promise<number> {
+    return this.dao.updateFile(companion);
   }
 }
+
+/** A store made without a prompt cannot ask; the app's holder always gives the dialog. */
+const noPrompt: KeyPasswordPrompt = {
+  request: () => Promise.reject(new CustomException("The password prompt is not available.")),
+};
