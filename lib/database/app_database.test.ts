@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   type ColumnSpec,
   createTableSql,
+  NewerDatabaseVersionError,
   type SqlConnection,
   SqlTable,
   type SqlStatement,
@@ -268,6 +269,43 @@ describe("AppDatabase, upgrade", () => {
       sql: "SELECT sql FROM sqlite_master WHERE name = 'pgp_key'",
     });
     expect(String(pgp?.sql)).toContain("id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT");
+  });
+
+  it("repairs a file marked version 5 that lacks a table and columns, keeping its rows", async () => {
+    const connection = await olderDatabase(4);
+    const before = await storeSampleFile(databaseOn(connection));
+    for (const sql of [
+      "ALTER TABLE files DROP COLUMN guid",
+      "ALTER TABLE files DROP COLUMN hash",
+      "DROP TABLE pgp_key",
+    ])
+      await connection.execute({ sql });
+
+    const database = databaseOn(connection);
+    const after = await storeSampleFile(database);
+    expect([...(await tableInfo(connection, "files"))].sort()).toEqual([...filesColumns].sort());
+    expect(await tableInfo(connection, "pgp_key")).toEqual(pgpKeyColumns);
+    const rows = await database.access(database.files).select();
+    expect(rows.map(fileFromRow).map((f) => [f.localId, f.guid, f.hash])).toEqual([
+      [before, null, ""],
+      [after, sampleFile().guid, "h1"],
+    ]);
+    expect(await userVersion(connection)).toBe(5);
+  });
+
+  it("refuses a file of a newer version, telling to update the app, and changes nothing", async () => {
+    const connection = await olderDatabase(4, ["guid"]);
+    await connection.execute({ sql: "PRAGMA user_version = 6" });
+    const { connection: recorded, writes } = recording(connection);
+    const database = databaseOn(recorded);
+    const refusal = database.db.connection();
+    await expect(refusal).rejects.toBeInstanceOf(NewerDatabaseVersionError);
+    await expect(refusal).rejects.toThrow(
+      'The database "app_db.sqlite" was written by a newer version of the app (version 6; this one reads up to 5). Update the app to use it.',
+    );
+    await expect(storeSampleFile(database)).rejects.toBeInstanceOf(NewerDatabaseVersionError);
+    expect(writes).toEqual([]);
+    expect(await userVersion(connection)).toBe(6);
   });
 
   it("ends the opening at a failing step, keeps the steps done, and retries at the next use", async () => {

@@ -15,7 +15,7 @@ import { PgpKey } from "./pgp_key/pgp_key_table";
 /**
  * The app's local database "app_db.sqlite": offline copies (`files`) and OpenPGP key records
  * (`pgp_key`). Nothing is opened until the first statement; the opening creates or upgrades the
- * tables once.
+ * tables once, repairs what a file still lacks, and refuses a file of a newer version.
  */
 export class AppDatabase {
   static readonly fileName = "app_db.sqlite";
@@ -62,8 +62,8 @@ export class AppDatabase {
           if (statements.length > 0)
             await migrator.run([...statements, userVersionStatement(step + 1)]);
         }
-        await this.repairColumns(migrator);
       },
+      onOpen: (migrator) => this.repairSchema(migrator),
     };
   }
 
@@ -81,12 +81,17 @@ export class AppDatabase {
   }
 
   /**
-   * Tables made by old versions may lack `files.guid` or `pgp_key.name`, which no step adds;
-   * the queries need both. All repairs run in one transaction.
+   * Tables made by old versions may lack `files.guid` or `pgp_key.name`, which no step adds, and
+   * a file can carry the current version yet miss a table or column; the queries need them all.
+   * All repairs run in one transaction; a complete file gets no statement.
    */
-  private async repairColumns(migrator: Migrator): Promise<void> {
+  private async repairSchema(migrator: Migrator): Promise<void> {
     const statements: SqlStatement[] = [];
-    for (const table of this.allTables) statements.push(...(await migrator.columnRepair(table)));
+    for (const table of this.allTables) {
+      const exists = (await migrator.storedColumns(table.tableName)).length > 0;
+      if (exists) statements.push(...(await migrator.columnRepair(table)));
+      else statements.push(migrator.createTable(table));
+    }
     await migrator.run(statements);
   }
 }

@@ -1,10 +1,30 @@
 import type { SqlConnection, SqlOpener, SqlStatement } from "./connection";
 import { Migrator } from "./migrator";
 
-/** What opening does: create the tables of a new file, or upgrade one of an older version. */
+/**
+ * What opening does: create the tables of a new file, or upgrade one of an older version; then,
+ * at every opening, make good what the file still lacks (a file can carry the current version
+ * and yet miss a table or column, e.g. after a crash or a hand-made copy).
+ */
 export interface MigrationStrategy {
   onCreate(migrator: Migrator): Promise<void>;
   onUpgrade(migrator: Migrator, from: number, to: number): Promise<void>;
+  onOpen(migrator: Migrator): Promise<void>;
+}
+
+/** A file written by a newer app: its tables may mean something this app does not know. */
+export class NewerDatabaseVersionError extends Error {
+  override readonly name = "NewerDatabaseVersionError";
+  constructor(
+    readonly fileName: string,
+    readonly storedVersion: number,
+    readonly supportedVersion: number,
+  ) {
+    super(
+      `The database "${fileName}" was written by a newer version of the app (version ` +
+        `${storedVersion}; this one reads up to ${supportedVersion}). Update the app to use it.`,
+    );
+  }
 }
 
 export interface SqlDatabaseOptions {
@@ -50,11 +70,13 @@ export class SqlDatabase {
     const { fileName, schemaVersion, migration, opener } = this.options;
     const connection = await opener(fileName);
     const version = await readUserVersion(connection);
-    if (version >= schemaVersion) return connection;
+    if (version > schemaVersion)
+      throw new NewerDatabaseVersionError(fileName, version, schemaVersion);
     const migrator = new Migrator(connection);
     if (version === 0) await migration.onCreate(migrator);
-    else await migration.onUpgrade(migrator, version, schemaVersion);
-    await connection.execute(userVersionStatement(schemaVersion));
+    else if (version < schemaVersion) await migration.onUpgrade(migrator, version, schemaVersion);
+    await migration.onOpen(migrator);
+    if (version < schemaVersion) await connection.execute(userVersionStatement(schemaVersion));
     return connection;
   }
 }
