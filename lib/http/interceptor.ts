@@ -1,5 +1,6 @@
 import { postForm, type HttpResponse } from "../../platform/http";
 import { CrashReporter } from "../../platform/crash_reporter";
+import { isJsonObject } from "../utils/json_object";
 import { maskForm, maskText } from "./secret_mask";
 
 type TextHook = ((text: string) => void) | null;
@@ -30,10 +31,7 @@ export class PostvaneApi {
 
     const response = await postForm(url, form, { headers, timeoutMs: PostvaneApi.timeoutMs });
     const reply = parseReply(response.body);
-    const fields = (reply !== null && typeof reply === "object" ? reply : {}) as Record<
-      string,
-      unknown
-    >;
+    const fields = isJsonObject(reply) ? reply : {};
 
     if (
       fields.ErrorCode === 108 &&

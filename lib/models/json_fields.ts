@@ -1,3 +1,5 @@
+import { isJsonObject } from "../utils/json_object";
+
 /**
  * Field readers for records built from server replies. A present field of another kind is a
  * type failure that names the record and the field, never a silently wrong value.
@@ -15,9 +17,8 @@ function present(map: Json, key: string, record: string): unknown {
 }
 
 export function jsonObject(value: unknown, record: string): Json {
-  if (value === null || typeof value !== "object" || Array.isArray(value))
-    throw new TypeError(`${record}: the item must be an object`);
-  return value as Json;
+  if (!isJsonObject(value)) throw new TypeError(`${record}: the item must be an object`);
+  return value;
 }
 
 export function requiredText(map: Json, key: string, record: string): string {

@@ -1,6 +1,7 @@
 import { PostvaneApi } from "../http/interceptor";
 import type { ApiBody } from "../models/api_body";
 import { CustomException } from "./custom_exception";
+import { parseJsonObject } from "./json_object";
 import { AppStore } from "../modules/app_store";
 import { TimeoutError } from "../../platform/http";
 
@@ -38,10 +39,9 @@ export async function sendRequest(
     throw error;
   }
   if (response.status !== 200) return { ErrorCode: 999 };
-  const reply: unknown = JSON.parse(response.body);
-  if (reply === null || typeof reply !== "object" || Array.isArray(reply))
-    return { ErrorCode: 999 };
-  return reply as Record<string, unknown>;
+  // The request class has already refused a body that is not JSON; any other value than an
+  // object answers nothing the callers can read.
+  return parseJsonObject(response.body) ?? { ErrorCode: 999 };
 }
 
 function isReadOnly(method: string): boolean {

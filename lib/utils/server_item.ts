@@ -3,6 +3,7 @@ import { jsonObject, optionalBool, optionalInt, optionalText } from "../models/j
 import type { ProcessingFile } from "../models/processing_file";
 import { AppStore } from "../modules/app_store";
 import { FileUtils } from "./file_utils";
+import { isJsonObject } from "./json_object";
 import { uuidFromText } from "./sha256";
 
 const record = "File item";
@@ -13,9 +14,8 @@ type Json = Readonly<Record<string, unknown>>;
 function optionalMap(map: Json, key: string): Json | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== "object" || Array.isArray(value))
-    throw new TypeError(`${record}: "${key}" must be an object`);
-  return value as Json;
+  if (!isJsonObject(value)) throw new TypeError(`${record}: "${key}" must be an object`);
+  return value;
 }
 
 /**
@@ -31,10 +31,7 @@ function fallbackGuid(type: string | null, fullPath: string | null): string {
 export function getFileObjFromResponse(item: unknown): LocalFile {
   const map = jsonObject(item, record);
   const rawProps = map.ExtendedProps;
-  const props =
-    typeof rawProps === "object" && rawProps !== null && !Array.isArray(rawProps)
-      ? (rawProps as Json)
-      : null;
+  const props = isJsonObject(rawProps) ? rawProps : null;
 
   const publicLink = props ? optionalText(props, "PublicLink", record) : null;
   const linkAddress =

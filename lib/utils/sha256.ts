@@ -1,3 +1,5 @@
+import { bytesToHex } from "./hex";
+
 /**
  * SHA-256 computed synchronously: WebCrypto's digest is asynchronous, and the item converter,
  * which derives stable ids from it, runs inside a synchronous listing conversion.
@@ -86,7 +88,6 @@ export function sha256(data: Uint8Array): Uint8Array {
   return out;
 }
 
-const hexDigits = Array.from({ length: 256 }, (_, byte) => byte.toString(16).padStart(2, "0"));
 const encoder = new TextEncoder();
 
 /** A UUID-shaped text (version 8, name-based) derived from the SHA-256 of the given text. */
@@ -94,10 +95,12 @@ export function uuidFromText(text: string): string {
   const bytes = sha256(encoder.encode(text));
   bytes[6] = (bytes[6] & 0x0f) | 0x80;
   bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  let uuid = "";
-  for (let i = 0; i < 16; i++) {
-    if (i === 4 || i === 6 || i === 8 || i === 10) uuid += "-";
-    uuid += hexDigits[bytes[i]];
-  }
-  return uuid;
+  const hex = bytesToHex(bytes.subarray(0, 16));
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20),
+  ].join("-");
 }

@@ -12,6 +12,7 @@ import { AppForm, FormState } from "../../shared_ui/app_form";
 import { AppInput } from "../../shared_ui/app_input";
 import { Scaffold, useScaffold } from "../../shared_ui/scaffold";
 import { CrashReporter } from "../../../platform/crash_reporter";
+import { failureMessage } from "../../utils/failure_message";
 import { showSnack } from "../../utils/show_snack";
 import { validateInput, ValidationTypes } from "../../utils/validation";
 import { AppStore } from "../app_store";
@@ -168,6 +169,6 @@ const AuthForm = observer(function AuthForm() {
     // The stored reads before discovery fail the sign-in itself; say so and free the button.
     authState.isLoggingIn = false;
     CrashReporter.recordError(failure);
-    error(failure instanceof Error && failure.message ? failure.message : "Unknown error");
+    error(failureMessage(failure));
   }
 });

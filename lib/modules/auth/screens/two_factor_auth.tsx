@@ -6,18 +6,12 @@ import { Str } from "../../../l10n";
 import { AppForm, FormState } from "../../../shared_ui/app_form";
 import { AppInput } from "../../../shared_ui/app_input";
 import { Scaffold } from "../../../shared_ui/scaffold";
-import { CustomException } from "../../../utils/custom_exception";
+import { failureMessage } from "../../../utils/failure_message";
 import { TextController } from "../../../utils/text_controller";
 import { AppStore } from "../../app_store";
 import { AuthPage } from "../component/auth_page";
 import { PresentationHeader } from "../component/presentation_header";
 import { openFilesAfterSignIn } from "../component/sign_in_completion";
-
-function failureText(error: unknown): string {
-  if (error instanceof CustomException) return error.message;
-  if (error instanceof Error && error.message) return error.message;
-  return "Unknown error";
-}
 
 /** The PIN screen of two-factor sign-in, pushed over the sign-in screen. */
 export function TwoFactorAuth() {
@@ -50,7 +44,7 @@ function PinForm() {
     } catch (error) {
       running.current = false;
       setIsProgress(false);
-      setErrorText(failureText(error));
+      setErrorText(failureMessage(error));
       return;
     }
     if (!accepted) {

@@ -3,6 +3,8 @@ import { CrashReporter } from "../../../../platform/crash_reporter";
 import { NetworkError } from "../../../../platform/http";
 import { PostvaneApi } from "../../../http/interceptor";
 import { CustomException } from "../../../utils/custom_exception";
+import { failureMessage } from "../../../utils/failure_message";
+import { isJsonObject } from "../../../utils/json_object";
 import { hideKeyboard } from "../../../utils/keyboard";
 import { TextController } from "../../../utils/text_controller";
 import { AuthApi } from "../repository/auth_api";
@@ -115,7 +117,7 @@ export class AuthState {
       }
     } catch (error) {
       this.isLoggingIn = false;
-      onError(messageOf(error));
+      onError(failureMessage(error));
       return false;
     }
 
@@ -125,7 +127,7 @@ export class AuthState {
     try {
       reply = await this._authApi.login(email, password);
       const result = reply.Result as Reply | undefined;
-      const twoFactor = isObject(result) ? result.TwoFactorAuth : undefined;
+      const twoFactor = isJsonObject(result) ? result.TwoFactorAuth : undefined;
       if (twoFactor === true) {
         onTwoFactorAuth();
         this.isLoggingIn = false;
@@ -136,7 +138,7 @@ export class AuthState {
       await this._setAuthSharedPrefs(sessionOf(reply, host, email));
     } catch (error) {
       this.isLoggingIn = false;
-      onError(error instanceof NetworkError ? unknownHost(host) : messageOf(error));
+      onError(error instanceof NetworkError ? unknownHost(host) : failureMessage(error));
       return false;
     }
 
@@ -161,7 +163,7 @@ export class AuthState {
         throw new CustomException(unknownHost(this.hostName ?? ""));
       throw error;
     }
-    if (!isObject(reply.Result) || !("AuthToken" in reply.Result)) return false;
+    if (!isJsonObject(reply.Result) || !("AuthToken" in reply.Result)) return false;
     await this._setAuthSharedPrefs(sessionOf(reply, this.hostName ?? "", email));
     return true;
   }
@@ -180,7 +182,7 @@ export class AuthState {
       this._followUps.loadEncryptionKeys(),
     ]);
     const failed = outcomes.find((outcome) => outcome.status === "rejected");
-    return failed ? messageOf(failed.reason) : null;
+    return failed ? failureMessage(failed.reason) : null;
   }
 
   async setIdentity(): Promise<void> {
@@ -266,16 +268,6 @@ export function withScheme(host: string): string {
 
 function unknownHost(host: string): string {
   return `"${host}" is not a valid hostname`;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof CustomException) return error.message;
-  if (error instanceof Error && error.message) return error.message;
-  return "Unknown error";
-}
-
-function isObject(value: unknown): value is Reply {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
 }
 
 function inBackground(what: string, work: Promise<unknown>): void {

@@ -233,10 +233,11 @@ describe("FilesApi against the devserver", () => {
     const sharing = new FilesApi(null, encryptTo);
     const notes = () => listedFile("Keys.txt");
 
-    await api.updateExtendedPropsPublicKey(await notes(), "KEY\r\nTEXT");
+    // A password-mode key comes as its caller made it: stored byte for byte, line ends and all.
+    await api.updateExtendedPropsPublicKey(await notes(), "KEY\nMIXED\r\nTEXT\n");
     await sharing.updateKeyShared(await notes(), "ab".repeat(32), [publicKey], null);
     const props = JSON.parse((await notes()).extendedProps!) as Record<string, string>;
-    expect(props.QuellorKeyPublic).toBe("KEY\r\nTEXT");
+    expect(props.QuellorKeyPublic).toBe("KEY\nMIXED\r\nTEXT\n");
     expect(props.QuellorKeyShared).toMatch(/^-----BEGIN PGP MESSAGE-----\r\n/);
     expect(props.QuellorKeyShared.replace(/\r\n/g, "")).not.toMatch(/[\r\n]/);
     const message = await openpgp.readMessage({ armoredMessage: props.QuellorKeyShared });

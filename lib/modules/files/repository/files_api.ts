@@ -1,13 +1,15 @@
 import type { Aes } from "../../../../packages/crypto_stream";
 import type { LocalFile } from "../../../database/files/local_file";
-import { ApiBody } from "../../../models/api_body";
 import { GetFilesResponse } from "../../../models/get_files_response";
 import { jsonObject, optionalText, requiredText } from "../../../models/json_fields";
 import { Quota } from "../../../models/quota";
 import { SecureLink } from "../../../models/secure_link";
 import { Storage } from "../../../models/storage";
-import { getErrMsg, getFileObjFromResponse, sendRequest } from "../../../utils/api_utils";
+import { callApi, resultIsTrue } from "../../../utils/api_call";
+import { getFileObjFromResponse } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
+import { isJsonObject } from "../../../utils/json_object";
+import { withCrlf } from "../../../utils/line_ends";
 import { AppStore } from "../../app_store";
 import type { ProcessingFile } from "../../../models/processing_file";
 import type { StreamSubscription } from "../../../utils/stream_util";
@@ -16,13 +18,7 @@ import { uploadFile, type UploadOptions } from "./files_upload";
 import { encryptToKeys, type EncryptToKeys } from "./shared_key_encryption";
 import { pgpFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_key";
 
-type Reply = Record<string, unknown>;
 type Parameters = Record<string, unknown>;
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === "object" && value !== null && !Array.isArray(value);
-
-const resultIsTrue = (reply: Reply) => reply.Result === true;
 
 /** The folders of a listing first, then the files, each group in the server's order. */
 export function _sortFiles(files: LocalFile[]): LocalFile[] {
@@ -30,20 +26,6 @@ export function _sortFiles(files: LocalFile[]): LocalFile[] {
   const others: LocalFile[] = [];
   for (const file of files) (file.isFolder === true ? folders : others).push(file);
   return [...folders, ...others];
-}
-
-/** Sends one call and gives its reply when the success test holds; else fails with its message. */
-async function call(
-  module: string,
-  method: string,
-  parameters: Parameters | null,
-  succeeded: (reply: Reply) => boolean,
-  extraFields?: Record<string, string>,
-): Promise<Reply> {
-  const body = new ApiBody(module, method, parameters === null ? null : JSON.stringify(parameters));
-  const reply = await sendRequest(body, extraFields);
-  if (!succeeded(reply)) throw new CustomException(getErrMsg(reply));
-  return reply;
 }
 
 const itemOf = (file: LocalFile): Parameters => ({
@@ -106,11 +88,11 @@ export class FilesApi {
   }
 
   async getFiles(type: string, path: string, pattern: string): Promise<GetFilesResponse> {
-    const reply = await call(
+    const reply = await callApi(
       "Files",
       "GetFiles",
       { Type: type, Path: path, Pattern: pattern.toLowerCase().trim(), PathRequired: false },
-      (r) => isMap(r.Result) && Array.isArray(r.Result.Items),
+      (r) => isJsonObject(r.Result) && Array.isArray(r.Result.Items),
     );
     const result = reply.Result as { Items: unknown[]; Quota?: unknown };
     const quota = Quota.getQuotaFromResponse(result.Quota);
@@ -119,12 +101,12 @@ export class FilesApi {
   }
 
   async getStorages(): Promise<Storage[]> {
-    const reply = await call("Files", "GetStorages", null, (r) => Array.isArray(r.Result));
+    const reply = await callApi("Files", "GetStorages", null, (r) => Array.isArray(r.Result));
     return (reply.Result as unknown[]).map((item) => Storage.fromMap(item));
   }
 
   async createFolder(type: string, path: string, folderName: string): Promise<void> {
-    await call(
+    await callApi(
       "Files",
       "CreateFolder",
       { Type: type, Path: path, FolderName: folderName },
@@ -140,7 +122,7 @@ export class FilesApi {
     isLink: boolean;
     isFolder: boolean;
   }): Promise<string> {
-    await call(
+    await callApi(
       "Files",
       "Rename",
       {
@@ -158,7 +140,7 @@ export class FilesApi {
 
   /** `items` are `FileToDelete` maps, sent unchanged. */
   async delete(type: string, path: string, items: readonly Parameters[]): Promise<void> {
-    await call("Files", "Delete", { Type: type, Path: path, Items: items }, resultIsTrue);
+    await callApi("Files", "Delete", { Type: type, Path: path, Items: items }, resultIsTrue);
   }
 
   /** `files` are `FileToMove` maps, sent unchanged; anything but `copy` true moves. */
@@ -170,7 +152,7 @@ export class FilesApi {
     toPath: string;
     files: readonly Parameters[];
   }): Promise<void> {
-    await call(
+    await callApi(
       "Files",
       args.copy === true ? "Copy" : "Move",
       {
@@ -193,7 +175,7 @@ export class FilesApi {
     isFolder: boolean,
   ): Promise<string> {
     const { hostName, userId } = AppStore.authState;
-    const reply = await call(
+    const reply = await callApi(
       "Files",
       "CreatePublicLink",
       { UserId: userId, Type: type, Path: path, Name: name, Size: size, IsFolder: isFolder },
@@ -203,7 +185,12 @@ export class FilesApi {
   }
 
   async deletePublicLink(type: string, path: string, name: string): Promise<void> {
-    await call("Files", "DeletePublicLink", { Type: type, Path: path, Name: name }, resultIsTrue);
+    await callApi(
+      "Files",
+      "DeletePublicLink",
+      { Type: type, Path: path, Name: name },
+      resultIsTrue,
+    );
   }
 
   /** An encrypted public link, protected by the recipient's key (`isKey`) or by a password. */
@@ -218,7 +205,7 @@ export class FilesApi {
     recipientEmail: string | null,
   ): Promise<SecureLink> {
     const { hostName } = AppStore.authState;
-    const reply = await call(
+    const reply = await callApi(
       "OpenPgpFilesWebclient",
       "CreatePublicLink",
       {
@@ -231,8 +218,8 @@ export class FilesApi {
         RecipientEmail: recipientEmail,
         PgpEncryptionMode: isKey ? "key" : "password",
       },
-      (r) => isMap(r.Result),
-      { TenantName: "Default" },
+      (r) => isJsonObject(r.Result),
+      { extraFields: { TenantName: "Default" } },
     );
     const result = jsonObject(reply.Result, "Secure link");
     optionalText(result, "password", "Secure link");
@@ -241,7 +228,7 @@ export class FilesApi {
 
   /** Stores the file key of an encrypted link as it is given. */
   async updateExtendedPropsPublicKey(file: LocalFile, key: string): Promise<void> {
-    await call(
+    await callApi(
       "Files",
       "UpdateExtendedProps",
       { ...itemOf(file), ExtendedProps: { QuellorKeyPublic: key } },
@@ -260,11 +247,8 @@ export class FilesApi {
     password: string | null,
   ): Promise<void> {
     const shared =
-      publicKeys.length === 0
-        ? null
-        : // The server keeps armored texts with CRLF line ends; a CR already there is not doubled.
-          (await this.encrypt(fileKey, publicKeys, password)).replace(/\r?\n/g, "\r\n");
-    await call(
+      publicKeys.length === 0 ? null : withCrlf(await this.encrypt(fileKey, publicKeys, password));
+    await callApi(
       "Files",
       "UpdateExtendedProps",
       { ...itemOf(file), ExtendedProps: { QuellorKeyShared: shared } },

@@ -3,9 +3,11 @@ import { deviceFileSystem, temporaryFolder } from "../../../../platform/fs";
 import { AbortError, canStreamRequestBody, postMultipart } from "../../../../platform/http";
 import { ApiBody } from "../../../models/api_body";
 import type { ProcessingFile } from "../../../models/processing_file";
+import { resultNotFalse } from "../../../utils/api_call";
 import { getErrMsg, getHeader } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { FileUtils } from "../../../utils/file_utils";
+import { parseJsonObject } from "../../../utils/json_object";
 import { AppStore } from "../../app_store";
 import { Chunker } from "./transfer/chunker";
 import { bytesToBase64, bytesToHex, fileKeyLength, vectorLength } from "./transfer/codec";
@@ -242,9 +244,10 @@ export async function uploadFile(
       signal: abort.signal,
       onProgress,
     });
-    const decoded = decodeReply(reply.body);
+    const decoded = parseJsonObject(reply.body);
+    if (!decoded) throw new CustomException("The server's reply to the upload could not be read.");
     if (cancelled) return;
-    if (decoded.Result === undefined || decoded.Result === null || decoded.Result === false) {
+    if (!resultNotFalse(decoded)) {
       onError(getErrMsg(decoded));
       return;
     }
@@ -260,18 +263,6 @@ export async function uploadFile(
   } finally {
     if (tempFile !== null) await fs.delete(tempFile).catch(() => undefined);
   }
-}
-
-function decodeReply(body: string): Record<string, unknown> {
-  let reply: unknown;
-  try {
-    reply = JSON.parse(body);
-  } catch {
-    throw new CustomException("The server's reply to the upload could not be read.");
-  }
-  if (reply === null || typeof reply !== "object" || Array.isArray(reply))
-    throw new CustomException("The server's reply to the upload could not be read.");
-  return reply as Record<string, unknown>;
 }
 
 /** Encrypts the device file into a temporary file, chunk by chunk, and gives its path. */

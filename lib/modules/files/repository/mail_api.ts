@@ -1,10 +1,9 @@
 import { runtimeConfig } from "../../../../platform/config";
 import { Account } from "../../../models/account";
-import { ApiBody } from "../../../models/api_body";
 import { FoldersResult } from "../../../models/folder";
 import { Recipient } from "../../../models/recipient";
-import { getErrMsg, sendRequest } from "../../../utils/api_utils";
-import { CustomException } from "../../../utils/custom_exception";
+import { callApi, resultIsTrue, type Reply } from "../../../utils/api_call";
+import { isJsonObject } from "../../../utils/json_object";
 import { AppStore } from "../../app_store";
 
 /** What sharing with teammates needs of a file record. */
@@ -76,20 +75,12 @@ export class MailApi {
       ...[...viewers].map((email) => ({ PublicId: email, Access: viewAccess })),
       ...[...editors].map((email) => ({ PublicId: email, Access: editAccess })),
     ];
-    const reply = await sendRequest(
-      new ApiBody(
-        "SharedFiles",
-        "UpdateShare",
-        JSON.stringify({
-          Storage: file.type,
-          Path: file.path,
-          Id: file.id,
-          Shares: shares,
-          IsDir: false,
-        }),
-      ),
+    await callApi(
+      "SharedFiles",
+      "UpdateShare",
+      { Storage: file.type, Path: file.path, Id: file.id, Shares: shares, IsDir: false },
+      resultIsTrue,
     );
-    if (reply.Result !== true) throw new CustomException(getErrMsg(reply));
   }
 }
 
@@ -104,6 +95,9 @@ function contactQuery(search: string, storage: string): Record<string, unknown> 
   };
 }
 
+const hasResultMember = (reply: Reply) => "Result" in reply;
+const hasResultNotFalse = (reply: Reply) => hasResultMember(reply) && reply.Result !== false;
+
 /**
  * The "Result" of a call; a reply without one fails with the server's message. For calls whose
  * result is not a bool, a false "Result" is the server's failure too, so it keeps its message
@@ -112,18 +106,20 @@ function contactQuery(search: string, storage: string): Record<string, unknown> 
 async function call(
   module: string,
   method: string,
-  parameters: unknown,
+  parameters: Record<string, unknown>,
   { boolResult = false } = {},
 ): Promise<unknown> {
-  const reply = await sendRequest(new ApiBody(module, method, JSON.stringify(parameters)));
-  if (!("Result" in reply) || (reply.Result === false && !boolResult))
-    throw new CustomException(getErrMsg(reply));
+  const reply = await callApi(
+    module,
+    method,
+    parameters,
+    boolResult ? hasResultMember : hasResultNotFalse,
+  );
   return reply.Result;
 }
 
 function contactList(result: unknown): Recipient[] {
-  const list =
-    result !== null && typeof result === "object" ? (result as { List?: unknown }).List : undefined;
+  const list = isJsonObject(result) ? result.List : undefined;
   if (!Array.isArray(list)) throw new TypeError('Contacts: the result must hold a "List" list');
   return list.map((item) => Recipient.fromJson(item));
 }

@@ -1,23 +1,21 @@
-import { ApiBody } from "../../../models/api_body";
 import {
   EncryptionSetting,
   uploadEncryptModeOf,
   type UploadEncryptMode,
 } from "../../../models/encryption_setting";
-import { getErrMsg, sendRequest } from "../../../utils/api_utils";
+import { callApi, resultIsTrue, resultPresent } from "../../../utils/api_call";
 import { CustomException } from "../../../utils/custom_exception";
+import { isJsonObject } from "../../../utils/json_object";
 
 const MODULE = "CoreQuellorEncryptionWebclientPlugin";
 
 /** The server's quellor-encryption setting of the signed-in user. */
 export class SettingApi {
   async getEncryptSetting(): Promise<EncryptionSetting> {
-    const reply = await sendRequest(new ApiBody(MODULE, "GetSettings", ""));
-    const result = reply.Result;
-    if (result === undefined || result === null) throw new CustomException(getErrMsg(reply));
-    if (typeof result !== "object" || Array.isArray(result))
+    const reply = await callApi(MODULE, "GetSettings", "", resultPresent);
+    const fields = reply.Result;
+    if (!isJsonObject(fields))
       throw new CustomException("The server sent an unreadable encryption setting.");
-    const fields = result as Record<string, unknown>;
     const mode: UploadEncryptMode | null = uploadEncryptModeOf(fields.EncryptionMode);
     if (mode === null)
       throw new CustomException("The server sent an unknown upload encryption mode.");
@@ -28,11 +26,10 @@ export class SettingApi {
   }
 
   async setEncryptSetting(setting: EncryptionSetting): Promise<void> {
-    const parameters = JSON.stringify({
+    const parameters = {
       EnableModule: setting.enableModule,
       EncryptionMode: setting.uploadEncryptMode,
-    });
-    const reply = await sendRequest(new ApiBody(MODULE, "UpdateSettings", parameters));
-    if (reply.Result !== true) throw new CustomException(getErrMsg(reply));
+    };
+    await callApi(MODULE, "UpdateSettings", parameters, resultIsTrue);
   }
 }

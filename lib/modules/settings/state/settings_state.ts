@@ -7,6 +7,7 @@ import {
   uploadEncryptModeOf,
 } from "../../../models/encryption_setting";
 import { PlatformOverride } from "../../../override_platform";
+import { bytesToHex } from "../../../utils/hex";
 import { SettingApi } from "../repository/setting_api";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
 
@@ -113,7 +114,7 @@ export class SettingsState {
     onError: OnError;
   }): Promise<void> {
     try {
-      const key = encryptionKey ?? toHex(this._local.generateKey());
+      const key = encryptionKey ?? bytesToHex(this._local.generateKey());
       await this._local.addKey(name, key);
     } catch (error) {
       onError(errorText(error));
@@ -198,10 +199,6 @@ export class SettingsState {
   >(field: K, value: this[K]): void {
     this[field] = value;
   }
-}
-
-function toHex(bytes: Uint8Array): string {
-  return [...bytes].map((byte) => byte.toString(16).padStart(2, "0")).join("");
 }
 
 /** A failure's text: a CustomException's message, else the error's own text. */

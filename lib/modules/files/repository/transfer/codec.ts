@@ -1,11 +1,6 @@
 import { CustomException } from "../../../../utils/custom_exception";
 
-/** Lower-case hexadecimal text of bytes. */
-export function bytesToHex(bytes: Uint8Array): string {
-  let text = "";
-  for (const byte of bytes) text += byte.toString(16).padStart(2, "0");
-  return text;
-}
+export { bytesToHex } from "../../../../utils/hex";
 
 /**
  * The bytes of a hexadecimal text of exactly `length` bytes. Anything else (a short or long

@@ -1,11 +1,9 @@
 import { deviceFileSystem, type DeviceFile } from "../../../../../platform/fs";
-import { CustomException } from "../../../../utils/custom_exception";
+import { failureMessage } from "../../../../utils/failure_message";
 
 /** The user-visible text of a transfer's failure; never a key or a decrypted byte. */
 export function messageOf(error: unknown): string {
-  if (error instanceof CustomException) return error.message;
-  if (error instanceof Error && error.message !== "") return error.message;
-  return "The transfer failed.";
+  return failureMessage(error, "The transfer failed.");
 }
 
 /**

@@ -1,4 +1,5 @@
 import { deviceFileSystem, type DeviceFile, type FileSink } from "../../../../../platform/fs";
+import { bytesToHex } from "../../../../utils/hex";
 
 /**
  * Writes a file under a temporary name beside it and moves it into place only on `commit`, so
@@ -11,8 +12,7 @@ export class TempFileWriter {
   readonly tempPath: string;
 
   private constructor(readonly target: DeviceFile) {
-    const random = crypto.getRandomValues(new Uint8Array(6));
-    const tag = Array.from(random, (b) => b.toString(16).padStart(2, "0")).join("");
+    const tag = bytesToHex(crypto.getRandomValues(new Uint8Array(6)));
     this.tempPath = target.parent.file(`.${target.name}.${tag}.part`).path;
   }
 
