@@ -1,9 +1,10 @@
-import { checkOptional, jsonObject, optionalText, requiredText } from "./json_fields";
+import { checkOptional, jsonObject, optionalText } from "./json_fields";
 
-/** One mail contact. */
+/** One mail contact; a contact may lack an address or a name, and is listed all the same. */
 export class Recipient {
   constructor(
-    readonly viewEmail: string,
+    /** None when the contact has no address to show. */
+    readonly viewEmail: string | null,
     /** None when the contact has no name. */
     readonly fullName: string | null,
   ) {}
@@ -13,7 +14,7 @@ export class Recipient {
     const map = jsonObject(item, "Recipient");
     checkOptional(map, "IdUser", "Recipient", "integer");
     return new Recipient(
-      requiredText(map, "ViewEmail", "Recipient"),
+      optionalText(map, "ViewEmail", "Recipient"),
       optionalText(map, "FullName", "Recipient"),
     );
   }

@@ -88,7 +88,7 @@ describe("MailApi reading replies", () => {
     },
   };
   const overrides: DevModule[] = [
-    { name: "Contacts", methods: { GetContactSuggestions: answer } },
+    { name: "Contacts", methods: { GetContactSuggestions: answer, GetContacts: answer } },
     { name: "Mail", methods: { GetAccounts: answer, GetFolders: answer, SendMessage: answer } },
     { name: "SharedFiles", methods: { UpdateShare: answer } },
   ];
@@ -102,6 +102,26 @@ describe("MailApi reading replies", () => {
 
   it.each<[string, Record<string, unknown>, () => Promise<unknown>, unknown]>([
     ["an empty contact list", { Result: { List: [] } }, () => api.searchContact(""), []],
+    [
+      "contacts that lack an address or a name among full ones",
+      {
+        Result: {
+          List: [
+            { ViewEmail: "a@b.c", FullName: "A", IdUser: 1 },
+            { FullName: "Group without address" },
+            { ViewEmail: null, FullName: null },
+            { ViewEmail: "d@e.f" },
+          ],
+        },
+      },
+      () => api.getRecipient(),
+      [
+        new Recipient("a@b.c", "A"),
+        new Recipient(null, "Group without address"),
+        new Recipient(null, null),
+        new Recipient("d@e.f", null),
+      ],
+    ],
     [
       "the accounts",
       { Result: [{ AccountID: 4, FriendlyName: "Alice" }] },
