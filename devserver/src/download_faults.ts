@@ -1,13 +1,28 @@
 import type { ServerContext } from "./types";
 
-/** Failures a test can ask for on the next file downloads. */
+/** Replies a test can ask for on the next file downloads. */
 export type DownloadFault =
   /** The download address answers 500 with an error page. */
   | "status500"
   /** The content is cut off halfway and the connection dropped. */
-  | "truncate";
+  | "truncate"
+  /** The content is sent gzip-compressed, its "Content-Length" the compressed length. */
+  | "gzip"
+  /** Half the content, then nothing more while the connection stays open. */
+  | "stall"
+  /** The headers never come; the connection stays open. */
+  | "noHeaders"
+  /** Half the content without a "Content-Length", ended as if it were all. */
+  | "cutWithoutLength";
 
-export const downloadFaultModes: readonly DownloadFault[] = ["status500", "truncate"];
+export const downloadFaultModes: readonly DownloadFault[] = [
+  "status500",
+  "truncate",
+  "gzip",
+  "stall",
+  "noHeaders",
+  "cutWithoutLength",
+];
 
 const queues = new WeakMap<ServerContext["db"], DownloadFault[]>();
 

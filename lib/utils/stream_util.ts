@@ -74,6 +74,8 @@ class PumpSubscription<T> implements StreamSubscription {
       try {
         step = await this.iterator.next();
       } catch (error) {
+        // A read that fails because the subscription was cancelled is no error of the stream.
+        if (this.cancelled) return;
         // A stream error ends the subscription.
         this.cancelled = true;
         this.onError(error);
@@ -119,7 +121,9 @@ function isThenable(value: unknown): value is PromiseLike<unknown> {
 }
 
 function iteratorOf<T>(stream: EventSource<T>): AsyncIterator<T> {
-  if (Symbol.asyncIterator in stream) return stream[Symbol.asyncIterator]();
+  // A web stream is read through its reader even where it is also iterable: cancelling the
+  // reader ends a pending read at once, where the iterator's return would wait for it.
+  if (!isWebStream(stream)) return stream[Symbol.asyncIterator]();
   const reader = stream.getReader();
   return {
     next: async () => {
@@ -131,4 +135,8 @@ function iteratorOf<T>(stream: EventSource<T>): AsyncIterator<T> {
       return { done: true, value: undefined };
     },
   };
+}
+
+function isWebStream<T>(stream: EventSource<T>): stream is ReadableStream<T> {
+  return typeof (stream as Partial<ReadableStream<T>>).getReader === "function";
 }

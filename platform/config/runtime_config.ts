@@ -9,6 +9,8 @@ export interface RuntimeConfig {
   discoveryTimeoutMs: number;
   /** Time allowed to any JSON request before it fails. */
   requestTimeoutMs: number;
+  /** Time a download may receive nothing (neither its headers nor more bytes) before it fails. */
+  downloadIdleTimeoutMs: number;
   /** Address shown on the start-up error page. */
   supportEmail: string;
   /** The mail identity used as sender of share mails. */
@@ -19,6 +21,7 @@ export const defaultRuntimeConfig: RuntimeConfig = {
   discoveryUrlTemplate: "https://{domain}/velmor-autodiscover.json?email={email}",
   discoveryTimeoutMs: 6000,
   requestTimeoutMs: 60_000,
+  downloadIdleTimeoutMs: 60_000,
   supportEmail: "support@velmor.com",
   mailIdentityId: 677,
 };
@@ -55,6 +58,8 @@ function sanitize(patch: Partial<RuntimeConfig>): Partial<RuntimeConfig> {
   if (typeof patch.discoveryTimeoutMs === "number")
     out.discoveryTimeoutMs = patch.discoveryTimeoutMs;
   if (typeof patch.requestTimeoutMs === "number") out.requestTimeoutMs = patch.requestTimeoutMs;
+  if (typeof patch.downloadIdleTimeoutMs === "number" && patch.downloadIdleTimeoutMs > 0)
+    out.downloadIdleTimeoutMs = patch.downloadIdleTimeoutMs;
   if (typeof patch.supportEmail === "string") out.supportEmail = patch.supportEmail;
   if (typeof patch.mailIdentityId === "number") out.mailIdentityId = patch.mailIdentityId;
   return out;

@@ -136,11 +136,34 @@ describe("upload and download through the devserver", () => {
 
   it("answers armed faults with an error page or a cut-off body", async () => {
     const entry = await item("personal", "/Documents", "big.bin");
-    const get = () =>
-      fetch(server.url + downloadUrlOf(entry), { headers: { Authorization: `Bearer ${alice}` } });
+    const get = (signal?: AbortSignal) =>
+      fetch(server.url + downloadUrlOf(entry), {
+        headers: { Authorization: `Bearer ${alice}` },
+        signal,
+      });
     downloadFaults(server.context).arm("status500");
     expect((await get()).status).toBe(500);
     downloadFaults(server.context).arm("truncate");
     await expect((await get()).arrayBuffer()).rejects.toThrow();
+
+    downloadFaults(server.context).arm("gzip");
+    const packed = await get();
+    expect(packed.headers.get("content-encoding")).toBe("gzip");
+    expect(packed.headers.get("access-control-expose-headers")).toMatch(/Content-Encoding/);
+    expect(Number(packed.headers.get("content-length"))).toBeLessThan(3_000_001);
+    expect((await packed.arrayBuffer()).byteLength).toBe(3_000_001);
+
+    downloadFaults(server.context).arm("cutWithoutLength");
+    const cut = await get();
+    expect(cut.headers.has("content-length")).toBe(false);
+    expect((await cut.arrayBuffer()).byteLength).toBe(1_500_000);
+
+    // Nothing comes: neither the headers, nor the rest of a stalled body.
+    downloadFaults(server.context).arm("noHeaders");
+    await expect(get(AbortSignal.timeout(200))).rejects.toThrow();
+    downloadFaults(server.context).arm("stall");
+    const stalled = await get(AbortSignal.timeout(500));
+    expect(stalled.headers.get("content-length")).toBe("3000001");
+    await expect(stalled.arrayBuffer()).rejects.toThrow();
   });
 });

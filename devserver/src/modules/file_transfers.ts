@@ -1,11 +1,12 @@
-import { createReadStream, createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
+import { createWriteStream, readFileSync, rmSync, statSync } from "node:fs";
 import { randomBytes } from "node:crypto";
+import { gzipSync } from "node:zlib";
 import { pipeline } from "node:stream/promises";
 import type { Context } from "hono";
 import { accountOfBearer } from "../accounts";
 import { fileStream } from "../file_stream";
 import { downloadFaultModes, downloadFaults, type DownloadFault } from "../download_faults";
-import { checkName, filesStore, normalizePath, storageType, type FileItem } from "../files_store";
+import { checkName, filesStore, normalizePath, storageType } from "../files_store";
 import { isMap } from "../params";
 import { ApiError, type ApiContext, type DevModule, type ServerContext } from "../types";
 import { isSharedWith } from "./shared_files";
@@ -98,7 +99,13 @@ function redirectToContent(c: Context, server: ServerContext): Response {
   return c.redirect(`${server.downloadBaseUrl()}/files/content/${token}`, 302);
 }
 
-function serveContent(c: Context, server: ServerContext): Response {
+/**
+ * Headers a page may read after the cross-origin redirect: the encoding, so a compressed reply
+ * is known as such, and the list itself, so the page can tell that the encoding is exposed.
+ */
+const exposedHeaders = "Content-Encoding, Access-Control-Expose-Headers";
+
+async function serveContent(c: Context, server: ServerContext): Promise<Response> {
   // The token in the address is the whole authority here; a client that still sends its
   // bearer header to this origin leaks it, and is told so.
   if (c.req.header("Authorization"))
@@ -110,38 +117,63 @@ function serveContent(c: Context, server: ServerContext): Response {
   const fault = downloadFaults(server).take();
   if (fault === "status500")
     return c.html("<html><body><h1>500 Internal Server Error</h1></body></html>", 500);
-  return new Response(contentStream(server, item, fault), {
-    headers: {
-      "Content-Type": item.contentType || "application/octet-stream",
-      "Content-Length": String(item.size),
-      "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(item.name)}`,
-    },
+  // Held until the client gives up; nothing is ever sent.
+  if (fault === "noHeaders") return untilGoneAway(c.req.raw.signal);
+  const path = filesStore(server).contentPath(item);
+  const headers: Record<string, string> = {
+    "Content-Type": item.contentType || "application/octet-stream",
+    "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(item.name)}`,
+    "Access-Control-Expose-Headers": exposedHeaders,
+  };
+  if (fault === "gzip") {
+    const packed = gzipSync(readFileSync(path));
+    return new Response(new Blob([packed]).stream(), {
+      headers: { ...headers, "Content-Encoding": "gzip", "Content-Length": String(packed.length) },
+    });
+  }
+  if (fault !== "cutWithoutLength") headers["Content-Length"] = String(item.size);
+  return new Response(contentStream(path, item.size, fault), { headers });
+}
+
+/** A reply that never comes: it settles only when the client closes the connection. */
+function untilGoneAway(signal: AbortSignal): Promise<Response> {
+  return new Promise((resolve) => {
+    const gone = () => resolve(new Response(null, { status: 499 }));
+    if (signal.aborted) gone();
+    else signal.addEventListener("abort", gone, { once: true });
   });
 }
 
+/**
+ * The content as a stream; with a fault only its first half, and then what the fault says:
+ * the connection fails ("truncate"), the stream ends as if complete ("cutWithoutLength"), or
+ * nothing more comes until the client gives up ("stall").
+ */
 function contentStream(
-  server: ServerContext,
-  item: FileItem,
+  path: string,
+  size: number,
   fault: DownloadFault | undefined,
 ): ReadableStream<Uint8Array> {
-  const path = filesStore(server).contentPath(item);
   // Small contents go whole; larger ones stream from the disk.
-  if (fault !== "truncate" && item.size <= 1 << 20) return new Blob([readFileSync(path)]).stream();
-  if (fault !== "truncate") return fileStream(path);
-  // Half the bytes, then the connection fails: the client sees a body shorter than declared.
-  const half = Math.floor(item.size / 2);
-  const source = createReadStream(path, { start: 0, end: Math.max(half - 1, 0) });
-  let sent = 0;
+  if (fault === undefined)
+    return size <= 1 << 20 ? new Blob([readFileSync(path)]).stream() : fileStream(path);
+  const half = fileStream(path, 1 << 20, Math.floor(size / 2)).getReader();
+  let release: (() => void) | null = null;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
-      for await (const chunk of source) {
-        const bytes = new Uint8Array(chunk as Buffer);
-        sent += bytes.length;
-        if (sent <= half) controller.enqueue(bytes);
+      const step = await half.read();
+      if (!step.done) {
+        controller.enqueue(step.value);
+        return;
       }
-      controller.error(new Error("connection dropped"));
+      if (fault === "truncate") controller.error(new Error("connection dropped"));
+      else if (fault === "stall") await new Promise<void>((resolve) => (release = resolve));
+      else controller.close();
     },
-    cancel: () => void source.destroy(),
+    cancel: async () => {
+      release?.();
+      await half.cancel();
+    },
   });
 }
 

@@ -1,19 +1,16 @@
-import { Aes } from "../../../../packages/crypto_stream";
+import type { Aes } from "../../../../packages/crypto_stream";
+import { runtimeConfig } from "../../../../platform/config";
 import { deviceFileSystem, type DeviceFile } from "../../../../platform/fs";
-import { openDownload } from "../../../../platform/http";
+import { openDownload, TimeoutError, type DownloadResponse } from "../../../../platform/http";
 import type { LocalFile } from "../../../database/files/local_file";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
 import { listener, type StreamSubscription } from "../../../utils/stream_util";
 import { AppStore } from "../../app_store";
-import { ChunkDecryptor } from "./transfer/chunk_decryptor";
-import { Chunker } from "./transfer/chunker";
-import { OrderedPipeline } from "./transfer/ordered_pipeline";
-import { bytesToBase64, hexToBytes, vectorLength } from "./transfer/codec";
-import { fileKeyBase64, hasText, type FileKeyCrypto } from "./transfer/file_key";
+import { decryptionOf, DeviceFileOutput, type Decryption } from "./transfer/device_file_output";
+import { hasText, type FileKeyCrypto } from "./transfer/file_key";
 import { messageOf, removeIfEmpty } from "./transfer/failure";
 import { progressFraction } from "./transfer/progress";
-import { TempFileWriter } from "./transfer/temp_file_writer";
 
 export interface DownloadDeps {
   aes: Aes;
@@ -53,11 +50,37 @@ function requestOf(
   return { url: url.href, headers: { Authorization: `Bearer ${authToken}` } };
 }
 
+/** The size the body must have: the server's size of the stored content, when it is known. */
+function expectedLength(file: LocalFile): number | null {
+  const size = file.size;
+  return typeof size === "number" && Number.isSafeInteger(size) && size >= 0 ? size : null;
+}
+
+function checkLength(received: number, length: number | null): void {
+  if (length === null || received === length) return;
+  throw new CustomException(
+    received < length
+      ? `The download was cut off after ${received} of ${length} bytes.`
+      : `The download is longer than the file: ${received} bytes instead of ${length}.`,
+  );
+}
+
+/** The user's text of a failure; a silent server is named as such. */
+function downloadMessage(error: unknown): string {
+  if (error instanceof TimeoutError) {
+    const seconds = Math.max(1, Math.round(runtimeConfig().downloadIdleTimeoutMs / 1000));
+    return `The download stopped: the server sent nothing for ${seconds} second${seconds === 1 ? "" : "s"}.`;
+  }
+  return messageOf(error);
+}
+
 /**
  * Fetches a server file into the transfer's device file, decrypting it on the way when asked
  * and the file is encrypted. The bytes go to a temporary file that replaces the device file
  * only when everything succeeded. The first failure ends the transfer and is reported once
- * through `onError`; a cancel reports nothing and leaves the device file to its caller.
+ * through `onError`. The transfer record's cancel works from the first moment (also while the
+ * key is unwrapped or the headers are awaited): it stops everything at once, reports nothing
+ * and leaves the device file to its caller.
  */
 export async function getFileContentsFromServer(
   deps: DownloadDeps,
@@ -69,67 +92,91 @@ export async function getFileContentsFromServer(
   { isRedirect = false, onSuccess, onError, updateViewerProgress }: DownloadCallbacks,
 ): Promise<StreamSubscription> {
   const target = processing.fileOnDevice;
-  const fs = deviceFileSystem();
-  if (!(await fs.exists(target.path)))
+  if (!(await deviceFileSystem().exists(target.path)))
     throw new CustomException("File to download data into doesn't exist");
   const decrypt = decryptFile && hasText(file.initVector);
 
   const abort = new AbortController();
-  let keyBase64: string | null = null;
-  let response;
-  try {
-    const request = requestOf(address, isRedirect);
-    if (decrypt) {
-      const iv = hexToBytes(file.initVector, vectorLength, "file's initialisation vector");
-      processing.ivBase64 = bytesToBase64(iv);
-      keyBase64 = await fileKeyBase64(file, keyPassword, deps.keys, deps.deviceKey());
-    }
-    response = await openDownload(request.url, { headers: request.headers, signal: abort.signal });
-  } catch (error) {
-    throw error instanceof CustomException ? error : new CustomException(messageOf(error));
-  }
-
-  let writer: TempFileWriter | null = null;
-  let subscription: StreamSubscription | null = null;
+  let output: DeviceFileOutput | null = null;
+  let reading: StreamSubscription | null = null;
   let settled = false;
-  // The body is cancelled first; aborting the request after it only closes the connection.
-  const stopReading = async () => {
-    await subscription?.cancel().catch(() => undefined);
-    abort.abort();
+  const subscription: StreamSubscription = {
+    get isPaused() {
+      return reading?.isPaused ?? false;
+    },
+    pause: () => reading?.pause(),
+    resume: () => reading?.resume(),
+    cancel: async () => {
+      if (settled) return;
+      settled = true;
+      // The request goes first: a read waiting on a stalled body then ends at once.
+      abort.abort();
+      await reading?.cancel().catch(() => undefined);
+      await output?.discard();
+    },
   };
+  processing.subscription = subscription;
+
   // Only the first failure counts: it ends the reading, removes what was written, reports once.
   const fail = async (error: unknown) => {
     if (settled) return;
     settled = true;
-    await stopReading();
-    await writer?.discard().catch(() => undefined);
+    abort.abort();
+    await reading?.cancel().catch(() => undefined);
+    await output?.discard();
     await removeIfEmpty(target);
-    onError(messageOf(error));
+    onError(downloadMessage(error));
   };
+
+  let decryption: Decryption | null = null;
+  let response: DownloadResponse;
+  try {
+    const request = requestOf(address, isRedirect);
+    if (decrypt)
+      decryption = await decryptionOf(
+        deps.aes,
+        file,
+        processing,
+        keyPassword,
+        deps.keys,
+        deps.deviceKey(),
+      );
+    if (settled) return subscription;
+    response = await openDownload(request.url, {
+      headers: request.headers,
+      signal: abort.signal,
+      idleTimeoutMs: runtimeConfig().downloadIdleTimeoutMs,
+    });
+  } catch (error) {
+    if (settled) return subscription;
+    settled = true;
+    await removeIfEmpty(target);
+    throw error instanceof CustomException ? error : new CustomException(downloadMessage(error));
+  }
+  if (settled) {
+    await response.body.cancel().catch(() => undefined);
+    return subscription;
+  }
 
   if (response.status < 200 || response.status > 299) {
     // An error page is never saved as the file.
-    await response.body.cancel().catch(() => undefined);
     await fail(new CustomException(`The download failed: the server answered ${response.status}.`));
-    return doneSubscription;
+    return subscription;
   }
-  let output: TempFileWriter;
   try {
-    output = await TempFileWriter.open(target);
+    output = await DeviceFileOutput.open(target, decryption);
   } catch (error) {
-    abort.abort();
-    throw new CustomException(messageOf(error));
+    await fail(error);
+    return subscription;
   }
-  writer = output;
-  const decryptor =
-    keyBase64 === null
-      ? null
-      : new ChunkDecryptor(deps.aes, keyBase64, processing, (plain) => output.write(plain));
+  if (settled) {
+    await output.discard();
+    return subscription;
+  }
+  const into = output;
 
-  const plainChunks = new Chunker(Aes.chunkMaxSize);
-  // Plain chunks are written while the next ones arrive, a couple at most in flight.
-  const plainWrites = new OrderedPipeline(2, (chunk) => output.write(chunk));
   const declared = response.contentLength;
+  const expected = expectedLength(file);
   let received = 0;
   const report = (count: number) => {
     const fraction = progressFraction(count, file.size ?? 0);
@@ -138,65 +185,35 @@ export async function getFileContentsFromServer(
     updateViewerProgress?.(fraction);
   };
 
-  subscription = listener<Uint8Array>(
+  reading = listener<Uint8Array>(
     response.body,
     async (block) => {
       if (settled) return;
       // One block at a time: the next waits until this one's chunks are written.
-      subscription?.pause();
+      reading?.pause();
       // Counted first: a block handed on whole may be detached once it is decrypted.
       const length = block.length;
-      if (decryptor) await decryptor.push(block);
-      else
-        for (const chunk of plainChunks.push(block))
-          await plainWrites.submit(Promise.resolve(chunk));
+      await into.push(block);
       received += length;
       report(received);
-      if (!settled) subscription?.resume();
+      if (!settled) reading?.resume();
     },
     async () => {
       if (settled) return;
       try {
-        // A body shorter or longer than declared is not the file.
-        if (declared !== null && received !== declared)
-          throw new CustomException(
-            `The download was cut off after ${received} of ${declared} bytes.`,
-          );
-        if (decryptor) await decryptor.finish();
-        else {
-          await plainWrites.submit(Promise.resolve(plainChunks.finish()));
-          await plainWrites.finish();
-        }
-        await output.commit();
+        // A body of another length than declared, or than the file's size, is not the file.
+        checkLength(received, declared);
+        checkLength(received, expected);
+        await into.finish();
       } catch (error) {
         await fail(error);
         return;
       }
+      if (settled) return;
       settled = true;
       onSuccess(target);
     },
     (error) => void fail(error),
   );
-
-  return {
-    get isPaused() {
-      return subscription?.isPaused ?? false;
-    },
-    pause: () => subscription?.pause(),
-    resume: () => subscription?.resume(),
-    cancel: async () => {
-      if (settled) return;
-      settled = true;
-      await stopReading();
-      await output.discard().catch(() => undefined);
-    },
-  };
+  return subscription;
 }
-
-/** The subscription of a transfer that has already ended. */
-const doneSubscription: StreamSubscription = {
-  isPaused: false,
-  pause: () => undefined,
-  resume: () => undefined,
-  cancel: async () => undefined,
-};

@@ -2,7 +2,8 @@ import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as openpgp from "openpgp";
-import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
+import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
@@ -48,11 +49,8 @@ async function upload(bytes: Uint8Array, encrypt: boolean): Promise<LocalFile> {
   return listed.items.find((item) => item.name === name)!;
 }
 
-/** Downloads into a fresh empty device file; resolves with the callbacks' outcome. */
-async function download(
-  file: LocalFile,
-  decrypt = true,
-): Promise<{ outcome: string[]; target: DeviceFile }> {
+/** Starts a download into a fresh empty device file; `started` is the operation's future. */
+function startDownload(file: LocalFile, decrypt = true) {
   const target = deviceFile(`/dl-${counter++}`, new Uint8Array());
   const record = new ProcessingFile(
     target,
@@ -62,20 +60,28 @@ async function download(
     file.size!,
   );
   const outcome: string[] = [];
-  await new Promise<void>((resolve, reject) => {
-    fx.api
-      .getFileContentsFromServer(file.downloadUrl!, file, record, decrypt, null, {
-        onSuccess: () => {
-          outcome.push("success");
-          resolve();
-        },
-        onError: (message) => {
-          outcome.push(`error:${message}`);
-          resolve();
-        },
-      })
-      .catch(reject);
+  let ended: () => void = () => undefined;
+  const done = new Promise<void>((resolve) => (ended = resolve));
+  const started = fx.api.getFileContentsFromServer(file.downloadUrl!, file, record, decrypt, null, {
+    onSuccess: () => {
+      outcome.push("success");
+      ended();
+    },
+    onError: (message) => {
+      outcome.push(`error:${message}`);
+      ended();
+    },
   });
+  return { target, record, outcome, done, started };
+}
+
+/** Downloads into a fresh empty device file; resolves with the callbacks' outcome. */
+async function download(
+  file: LocalFile,
+  decrypt = true,
+): Promise<{ outcome: string[]; target: DeviceFile }> {
+  const { outcome, target, done, started } = startDownload(file, decrypt);
+  await Promise.race([done, started.then(() => done)]);
   return { outcome, target };
 }
 
@@ -263,6 +269,76 @@ describe("download failures", () => {
     expect(existsSync(real(target))).toBe(true);
     expect(partFiles()).toEqual([]);
   });
+});
+
+describe("downloads the server sends in unusual ways", () => {
+  const partFiles = () => readdirSync(fx.deviceRoot).filter((name) => name.endsWith(".part"));
+  let plain: LocalFile;
+  let encrypted: LocalFile;
+  beforeAll(async () => {
+    plain = await upload(randomBytes(3_000_000), false);
+    encrypted = await upload(randomBytes(3_000_000), true);
+  });
+  afterEach(() =>
+    setRuntimeConfig({ downloadIdleTimeoutMs: defaultRuntimeConfig.downloadIdleTimeoutMs }),
+  );
+
+  it("saves a gzip-compressed text file byte for byte", async () => {
+    const text = Buffer.from("A line of text that compresses well.\n".repeat(5000));
+    const file = await upload(text, false);
+    downloadFaults(fx.server.context).arm("gzip");
+    const { outcome, target } = await download(file);
+    expect(outcome).toEqual(["success"]);
+    expect(readFileSync(real(target)).equals(text)).toBe(true);
+  });
+
+  it.each([false, true])(
+    "fails on a body cut short without a length (encrypted %s) and leaves no file",
+    async (isEncrypted) => {
+      const file = isEncrypted ? encrypted : plain;
+      downloadFaults(fx.server.context).arm("cutWithoutLength");
+      const { outcome, target } = await download(file);
+      const half = Math.floor(file.size! / 2);
+      expect(outcome).toEqual([
+        `error:The download was cut off after ${half} of ${file.size} bytes.`,
+      ]);
+      expect(existsSync(real(target))).toBe(false);
+      expect(partFiles()).toEqual([]);
+    },
+  );
+
+  it.each(["stall", "noHeaders"] as const)(
+    "a cancel ends a download whose server does %s at once, reporting nothing",
+    async (fault) => {
+      downloadFaults(fx.server.context).arm(fault);
+      const { record, outcome, started, target } = startDownload(encrypted);
+      if (fault === "stall")
+        await new Promise<void>((resolve) => record.progressStream.subscribe(() => resolve()));
+      else await settle();
+      await record.endProcess();
+      await started;
+      await settle();
+      expect(outcome).toEqual([]);
+      expect(existsSync(real(target))).toBe(true);
+      expect(partFiles()).toEqual([]);
+    },
+  );
+
+  it.each(["stall", "noHeaders"] as const)(
+    "a download whose server does %s fails once nothing came for the set time",
+    async (fault) => {
+      setRuntimeConfig({ downloadIdleTimeoutMs: 300 });
+      downloadFaults(fx.server.context).arm(fault);
+      const { outcome, started, done, target } = startDownload(plain);
+      const message = "The download stopped: the server sent nothing for 1 second.";
+      if (fault === "noHeaders") await expect(started).rejects.toThrow(message);
+      else await done;
+      await settle();
+      expect(outcome).toEqual(fault === "noHeaders" ? [] : [`error:${message}`]);
+      expect(existsSync(real(target))).toBe(false);
+      expect(partFiles()).toEqual([]);
+    },
+  );
 });
 
 function storeFile(name: string, content: Buffer, props: Record<string, unknown>): LocalFile {

@@ -1,0 +1,111 @@
+import { createServer, type Server, type ServerResponse } from "node:http";
+import type { AddressInfo } from "node:net";
+import { setFlagsFromString } from "node:v8";
+import { runInNewContext } from "node:vm";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { bodyEncoding, openDownload } from "./download";
+import { AbortError, TimeoutError } from "./errors";
+
+// The collector on demand: what a test cannot otherwise have.
+setFlagsFromString("--expose-gc");
+const collectGarbage = runInNewContext("gc") as () => void;
+
+const payload = new Uint8Array(200_000).map((_, i) => i % 251);
+/** Replies kept open by the "stall" and "silent" routes, ended when the test server closes. */
+const open: ServerResponse[] = [];
+let server: Server;
+let base: string;
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    open.push(response);
+    if (request.url === "/silent") return;
+    response.setHeader("Content-Length", String(payload.length));
+    if (request.url === "/stall") response.write(payload.subarray(0, 1000));
+    else response.end(payload);
+  });
+  await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
+  base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+afterAll(async () => {
+  for (const response of open) response.destroy();
+  await new Promise((resolve) => server.close(resolve));
+});
+
+async function readAll(body: ReadableStream<Uint8Array>): Promise<number> {
+  let total = 0;
+  const reader = body.getReader();
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) return total;
+    total += value.length;
+  }
+}
+
+describe("openDownload", () => {
+  it("keeps the body readable when the reply object is collected before it is read", async () => {
+    const { body, contentLength } = await openDownload(`${base}/file`);
+    for (let i = 0; i < 3; i++) {
+      collectGarbage();
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    expect(await readAll(body)).toBe(payload.length);
+    expect(contentLength).toBe(payload.length);
+  });
+
+  it.each([
+    ["the headers never come", "/silent"],
+    ["the body stalls", "/stall"],
+  ])("fails with a time-out when %s", async (_case, path) => {
+    const started = Date.now();
+    const outcome = openDownload(`${base}${path}`, { idleTimeoutMs: 150 }).then(({ body }) =>
+      readAll(body),
+    );
+    await expect(outcome).rejects.toBeInstanceOf(TimeoutError);
+    expect(Date.now() - started).toBeLessThan(5000);
+  });
+
+  it.each([
+    ["while the headers are awaited", "/silent"],
+    ["while a read waits on a stalled body", "/stall"],
+  ])("ends at once on the caller's abort %s", async (_case, path) => {
+    const abort = new AbortController();
+    const outcome = openDownload(`${base}${path}`, { signal: abort.signal }).then(({ body }) =>
+      readAll(body),
+    );
+    setTimeout(() => abort.abort(), 100);
+    await expect(outcome).rejects.toBeInstanceOf(AbortError);
+  });
+
+  it("ends a pending read at once when the body is cancelled", async () => {
+    const { body } = await openDownload(`${base}/stall`);
+    const reader = body.getReader();
+    expect((await reader.read()).value?.length).toBe(1000);
+    const pending = reader.read();
+    await reader.cancel();
+    expect((await pending).done).toBe(true);
+  });
+});
+
+describe("bodyEncoding", () => {
+  const reply = (type: ResponseType, headers: Record<string, string>) =>
+    ({ type, headers: new Headers(headers) }) as Response;
+  it.each<[string, Response, string]>([
+    ["a same-origin reply without an encoding", reply("basic", {}), "none"],
+    ["a gzip reply", reply("cors", { "Content-Encoding": "gzip" }), "encoded"],
+    ["an identity reply", reply("basic", { "Content-Encoding": "identity" }), "none"],
+    ["a cross-origin reply that hides its headers", reply("cors", {}), "unknown"],
+    [
+      "a cross-origin reply that exposes its encoding",
+      reply("cors", { "Access-Control-Expose-Headers": "Content-Encoding, X" }),
+      "none",
+    ],
+    [
+      "a cross-origin reply that exposes everything",
+      reply("cors", { "Access-Control-Expose-Headers": "*" }),
+      "none",
+    ],
+  ])("%s", (_case, response, expected) => {
+    expect(bodyEncoding(response)).toBe(expected);
+  });
+});
