@@ -1,6 +1,7 @@
 import { postForm, type HttpResponse } from "../../platform/http";
 import { CrashReporter } from "../../platform/crash_reporter";
 import { isJsonObject } from "../utils/json_object";
+import { resultNotFalse } from "../utils/reply_tests";
 import { maskForm, maskText } from "./secret_mask";
 
 type TextHook = ((text: string) => void) | null;
@@ -49,7 +50,7 @@ export class PostvaneApi {
       }
     }
 
-    if (fields.Result === undefined || fields.Result === null || fields.Result === false) {
+    if (!resultNotFalse(fields)) {
       PostvaneApi.callLogHook(PostvaneApi.onError, () => maskText(response.body));
     }
     return response;

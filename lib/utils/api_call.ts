@@ -1,13 +1,16 @@
 import { ApiBody } from "../models/api_body";
 import { getErrMsg, sendRequest } from "./api_utils";
 import { CustomException } from "./custom_exception";
-import type { JsonObject } from "./json_object";
+import type { Reply, SuccessTest } from "./reply_tests";
 
-/** A decoded reply of the server's JSON interface. */
-export type Reply = JsonObject;
-
-/** Whether a reply answers its call as the caller needs; each call has its own. */
-export type SuccessTest = (reply: Reply) => boolean;
+export type { Reply, SuccessTest } from "./reply_tests";
+export {
+  anyReply,
+  resultAnswers,
+  resultIsTrue,
+  resultNotFalse,
+  resultPresent,
+} from "./reply_tests";
 
 /** Sends one call and gives its decoded reply. */
 export type SendCall = (body: ApiBody, extraFields?: Record<string, string>) => Promise<Reply>;
@@ -41,25 +44,3 @@ export async function callApi(
   if (!succeeded(reply)) throw new CustomException(failure(reply));
   return reply;
 }
-
-/** Every reply answers: for calls that read what they can and leave the rest to their caller. */
-export const anyReply: SuccessTest = () => true;
-
-export const resultIsTrue: SuccessTest = (reply) => reply.Result === true;
-
-export const resultPresent: SuccessTest = (reply) =>
-  reply.Result !== undefined && reply.Result !== null;
-
-/** A "Result" that is there and not false, whatever else it is. */
-export const resultNotFalse: SuccessTest = (reply) =>
-  resultPresent(reply) && reply.Result !== false;
-
-/**
- * A "Result" that is there, unless it is a false one carrying an error code or message: such a
- * reply is a refusal, not an answer "false".
- */
-export const resultAnswers: SuccessTest = (reply) => {
-  if (!resultPresent(reply)) return false;
-  const refused = reply.ErrorCode !== undefined || reply.ErrorMessage !== undefined;
-  return !(reply.Result === false && refused);
-};
