@@ -49,11 +49,12 @@ export async function fileKeyBase64(
   if (encrypted !== null) {
     hex = (await keys.userDecrypt(encrypted, password)).trim();
   } else {
-    if (!hasText(deviceKey))
+    // Trimmed as the key was when it was validated: a stored key may end with a line break.
+    hex = deviceKey?.trim() ?? "";
+    if (hex === "")
       throw new CustomException(
         "This file was encrypted with a device key, and no device key is set up.",
       );
-    hex = deviceKey;
   }
   return bytesToBase64(
     hexToBytes(hex, fileKeyLength, encrypted !== null ? "file key" : "device key"),
