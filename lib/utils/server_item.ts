@@ -78,6 +78,13 @@ export function getFileObjFromResponse(item: unknown): LocalFile {
   });
 }
 
+const placeholderMark = "fake";
+
+/** Whether a record is the list row of a running upload, which no file action may touch. */
+export function isUploadPlaceholder(file: { readonly extendedProps: string | null }): boolean {
+  return file.extendedProps === placeholderMark;
+}
+
 /** The list row that shows a running upload in the folder it goes to; marked by `extendedProps` "fake". */
 export function getFakeLocalFileForUploadProgress(
   processingFile: ProcessingFile,
@@ -100,7 +107,7 @@ export function getFakeLocalFileForUploadProgress(
     contentType: "",
     published: false,
     owner: AppStore.authState.userEmail,
-    extendedProps: "fake",
+    extendedProps: placeholderMark,
     isExternal: false,
   });
 }

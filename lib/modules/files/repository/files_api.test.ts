@@ -1,6 +1,7 @@
 import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import { recordPostedForms } from "../../../../testing/posted_forms";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { RawReply, type DevModule } from "../../../../devserver/src/types";
@@ -25,17 +26,11 @@ async function signIn(fixture: DevServerFixture): Promise<void> {
     userId: session.userId,
     userEmail: "alice@velmor.test",
   });
-  posted = [];
+  posted.length = 0;
 }
 
 beforeEach(() => {
-  posted = [];
-  const realFetch = globalThis.fetch;
-  vi.spyOn(globalThis, "fetch").mockImplementation((input, init) => {
-    if (init?.body instanceof URLSearchParams || typeof init?.body === "string")
-      posted.push(Object.fromEntries(new URLSearchParams(init.body)));
-    return realFetch(input, init);
-  });
+  posted = recordPostedForms();
 });
 afterEach(() => vi.restoreAllMocks());
 
@@ -261,7 +256,7 @@ describe("FilesApi against the devserver", () => {
     const notes = (await api.getFiles("personal", "", "")).items.find(
       (f) => f.name === "Notes.txt",
     )!;
-    posted = [];
+    posted.length = 0;
     await expect(failing.updateKeyShared(notes, "k", ["not a key"], null)).rejects.toThrow(
       "bad key",
     );

@@ -242,12 +242,16 @@ export class FilesApi {
    */
   async updateKeyShared(
     file: LocalFile,
-    fileKey: string,
+    fileKey: string | null,
     publicKeys: readonly string[],
     password: string | null,
   ): Promise<void> {
+    if (publicKeys.length > 0 && fileKey === null)
+      throw new CustomException("The file's key is missing, so it cannot be shared.");
     const shared =
-      publicKeys.length === 0 ? null : withCrlf(await this.encrypt(fileKey, publicKeys, password));
+      publicKeys.length === 0 || fileKey === null
+        ? null
+        : withCrlf(await this.encrypt(fileKey, publicKeys, password));
     await callApi(
       "Files",
       "UpdateExtendedProps",

@@ -1,0 +1,165 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { findAccountByEmail } from "../../../../devserver/src/accounts";
+import { filesStore } from "../../../../devserver/src/files_store";
+import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import { signInApp } from "../../../../testing/signed_in_app";
+import type { LocalFile } from "../../../database/files/local_file";
+import { Storage } from "../../../models/storage";
+import { FilesApi } from "../repository/files_api";
+import { onCopyMoveFiles, onRename, type ItemActionsHost } from "./files_item_actions";
+
+const personal = new Storage("personal", "Personal", 0);
+const corporate = new Storage("corporate", "Corporate", 1);
+
+describe("copy, move and rename against the devserver", () => {
+  let server: DevServerFixture;
+  const api = new FilesApi(null);
+  const alice = () => findAccountByEmail(server.context.db, "alice@velmor.test")!;
+  const store = () => filesStore(server.context);
+  const names = (storage: "personal" | "corporate", path: string) =>
+    store()
+      .list(store().scopeOf(alice(), storage), storage, path)
+      .map((item) => item.name)
+      .sort();
+
+  beforeAll(async () => {
+    server = await startTestDevServer();
+  });
+  afterAll(() => server.dispose());
+
+  let root: string;
+  beforeEach(async () => {
+    await signInApp(server);
+    // Each case works in a folder of its own, so the cases do not see each other's files.
+    root = `t${Math.random().toString(36).slice(2, 8)}`;
+    store().createFolder(alice(), "personal", "", root);
+    for (const folder of ["a", "b"]) store().createFolder(alice(), "personal", `/${root}`, folder);
+    store().createFolder(alice(), "personal", `/${root}/a`, "sub");
+    for (const [path, name] of [
+      ["a", "one.txt"],
+      ["a", "two.txt"],
+      ["a", "same.txt"],
+      ["a/sub", "same.txt"],
+    ])
+      store().createFile(alice(), "personal", `/${root}/${path}`, name, {
+        bytes: new TextEncoder().encode(`${path}/${name}`),
+      });
+  });
+
+  async function listed(path: string, pattern = ""): Promise<LocalFile[]> {
+    return (await api.getFiles("personal", `/${root}/${path}`, pattern)).items.filter(
+      (file) => !file.isFolder,
+    );
+  }
+
+  function host(files: LocalFile[], selected = personal, updateFilesCb = vi.fn()) {
+    const state: ItemActionsHost = {
+      filesApi: api,
+      selectedStorage: selected,
+      filesToMoveCopy: files,
+      updateFilesCb,
+    };
+    return { state, updateFilesCb };
+  }
+
+  const callbacks = () => ({ onSuccess: vi.fn(), onError: vi.fn() });
+
+  it("moves within a storage and then refreshes the folder the move started from", async () => {
+    const files = (await listed("a")).filter((file) => file.name !== "same.txt");
+    const { state, updateFilesCb } = host(files);
+    const report = callbacks();
+    updateFilesCb.mockImplementation(() => expect(report.onSuccess).toHaveBeenCalledOnce());
+    await onCopyMoveFiles(state, { copy: false, toPath: `/${root}/b`, ...report });
+    expect(report.onError).not.toHaveBeenCalled();
+    expect(updateFilesCb).toHaveBeenCalledExactlyOnceWith({ path: `/${root}/a` });
+    expect(names("personal", `/${root}/b`)).toEqual(["one.txt", "two.txt"]);
+    expect(names("personal", `/${root}/a`)).toEqual(["same.txt", "sub"]);
+  });
+
+  it.each([
+    ["a copy", true, personal, "b"],
+    ["a move into another storage", false, corporate, ""],
+  ] as const)("refreshes nothing after %s", async (_case, copy, selected, folder) => {
+    const [file] = await listed("a");
+    store().createFolder(alice(), "corporate", "", root);
+    const { state, updateFilesCb } = host([file], selected);
+    const report = callbacks();
+    const toPath = folder ? `/${root}/${folder}` : `/${root}`;
+    await onCopyMoveFiles(state, { copy, toPath, ...report });
+    expect(report.onSuccess).toHaveBeenCalledOnce();
+    expect(updateFilesCb).not.toHaveBeenCalled();
+    expect(names(selected.type as "personal" | "corporate", toPath)).toContain(file.name);
+    expect(names("personal", `/${root}/a`).includes(file.name!)).toBe(copy);
+  });
+
+  it("moves search results from several folders together, each from its own folder", async () => {
+    const found = await listed("", ".txt");
+    const picked = [
+      found.find((file) => file.name === "one.txt")!,
+      found.find((file) => file.path === `/${root}/a/sub`)!,
+    ];
+    const report = callbacks();
+    await onCopyMoveFiles(host(picked).state, { copy: false, toPath: `/${root}/b`, ...report });
+    expect(report.onError).not.toHaveBeenCalled();
+    expect(names("personal", `/${root}/b`)).toEqual(["one.txt", "same.txt"]);
+    const moved = store().get(alice().id, "personal", `/${root}/b`, "same.txt");
+    expect(store().readContent(moved).toString()).toBe("a/sub/same.txt");
+    expect(names("personal", `/${root}/a`)).toEqual(["same.txt", "sub", "two.txt"]);
+  });
+
+  it("reports a move once when the refresh after it fails", async () => {
+    const [file] = await listed("a");
+    const { state, updateFilesCb } = host([file]);
+    updateFilesCb.mockRejectedValue(new Error("listing failed"));
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const report = callbacks();
+    await onCopyMoveFiles(state, { copy: false, toPath: `/${root}/b`, ...report });
+    expect(report.onSuccess).toHaveBeenCalledOnce();
+    expect(report.onError).not.toHaveBeenCalled();
+    expect(logged).toHaveBeenCalled();
+    logged.mockRestore();
+  });
+
+  it.each([
+    ["an empty pick", () => [], "Nothing is selected to copy or move."],
+    [
+      "an upload's placeholder row",
+      (files: LocalFile[]) => [files[0].copyWith({ extendedProps: "fake" })],
+      "This file is still being uploaded. Please wait until it is done.",
+    ],
+  ])("refuses %s and sends nothing", async (_case, pick, message) => {
+    const files = pick(await listed("a"));
+    const before = names("personal", `/${root}/a`);
+    const report = callbacks();
+    await onCopyMoveFiles(host(files).state, { copy: false, toPath: `/${root}/b`, ...report });
+    expect(report.onError).toHaveBeenCalledExactlyOnceWith(message);
+    expect(report.onSuccess).not.toHaveBeenCalled();
+    expect(names("personal", `/${root}/a`)).toEqual(before);
+  });
+
+  it("reports the server's failure of a move", async () => {
+    const [file] = await listed("a");
+    const report = callbacks();
+    await onCopyMoveFiles(host([file]).state, {
+      copy: false,
+      toPath: `/${root}/missing`,
+      ...report,
+    });
+    expect(report.onError).toHaveBeenCalledExactlyOnceWith("File not found");
+    expect(report.onSuccess).not.toHaveBeenCalled();
+  });
+
+  it("renames in the file's own storage, not the selected one", async () => {
+    store().createFolder(alice(), "corporate", "", root);
+    store().createFile(alice(), "corporate", `/${root}`, "one.txt", { bytes: new Uint8Array(1) });
+    const [file] = (await listed("a")).filter((item) => item.name === "one.txt");
+    const report = callbacks();
+    await onRename(host([], corporate).state, { file, newName: "renamed.txt", ...report });
+    expect(report.onSuccess).toHaveBeenCalledExactlyOnceWith("renamed.txt");
+    expect(names("personal", `/${root}/a`)).toContain("renamed.txt");
+    expect(names("corporate", `/${root}`)).toEqual(["one.txt"]);
+
+    await onRename(host([]).state, { file, newName: "again.txt", ...report });
+    expect(report.onError).toHaveBeenCalledExactlyOnceWith("File not found");
+  });
+});

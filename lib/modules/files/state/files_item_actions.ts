@@ -1,0 +1,81 @@
+import type { LocalFile } from "../../../database/files/local_file";
+import { FileToMove } from "../../../models/file_to_move";
+import type { Storage } from "../../../models/storage";
+import { CustomException } from "../../../utils/custom_exception";
+import { hideKeyboard } from "../../../utils/keyboard";
+import type { FilesApi } from "../repository/files_api";
+import { failureText, refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
+
+/** The refresh of the folder screen from which a move started. */
+export type UpdateFilesCb = (args: { path: string }) => unknown;
+
+/** What copy, move and rename read of the files store, at the moment they run. */
+export interface ItemActionsHost {
+  readonly filesApi: FilesApi;
+  readonly selectedStorage: Storage;
+  readonly filesToMoveCopy: readonly LocalFile[];
+  readonly updateFilesCb: UpdateFilesCb | null;
+}
+
+/**
+ * Copies or moves the picked items into `toPath` of the selected storage. Each item keeps its
+ * own storage and folder, so items from several folders of a search move together. After a
+ * move within one storage the screen that started it is refreshed; that refresh is not part of
+ * the action: its failure is logged, and the action still reports its success once.
+ */
+export async function onCopyMoveFiles(
+  host: ItemActionsHost,
+  { copy, toPath, ...report }: { copy: boolean; toPath: string } & Reporting,
+): Promise<void> {
+  const items = [...host.filesToMoveCopy];
+  const toType = host.selectedStorage.type;
+  let moved = false;
+  await reportOutcome(async () => {
+    const first = items[0];
+    if (!first) throw new CustomException("Nothing is selected to copy or move.");
+    items.forEach(refusePlaceholder);
+    await host.filesApi.copyMoveFiles({
+      copy,
+      files: items.map((item) =>
+        new FileToMove(
+          item.type ?? "",
+          item.path ?? "",
+          item.name ?? "",
+          item.isFolder === true,
+        ).toMap(),
+      ),
+      fromType: first.type ?? "",
+      toType,
+      fromPath: first.path ?? "",
+      toPath,
+    });
+    moved = !copy;
+  }, report);
+  const first = items[0];
+  const refresh = host.updateFilesCb;
+  if (!moved || !first || !refresh || first.type !== toType) return;
+  try {
+    await refresh({ path: first.path ?? "" });
+  } catch (error) {
+    console.error("Refreshing the folder after a move failed", failureText(error));
+  }
+}
+
+/** Renames an item in its own storage (not the selected one); reports the new name. */
+export async function onRename(
+  host: Pick<ItemActionsHost, "filesApi">,
+  { file, newName, ...report }: { file: LocalFile; newName: string } & Reporting<string>,
+): Promise<void> {
+  hideKeyboard();
+  await reportOutcome(async () => {
+    refusePlaceholder(file);
+    return host.filesApi.renameFile({
+      type: file.type ?? "",
+      path: file.path ?? "",
+      name: file.name ?? "",
+      newName,
+      isLink: file.isLink === true,
+      isFolder: file.isFolder === true,
+    });
+  }, report);
+}
