@@ -78,13 +78,6 @@ export function getFileObjFromResponse(item: unknown): LocalFile {
   });
 }
 
-const placeholderMark = "fake";
-
-/** Whether a record is the list row of a running upload, which no file action may touch. */
-export function isUploadPlaceholder(file: { readonly extendedProps: string | null }): boolean {
-  return file.extendedProps === placeholderMark;
-}
-
 /** The list row that shows a running upload in the folder it goes to; marked by `extendedProps` "fake". */
 export function getFakeLocalFileForUploadProgress(
   processingFile: ProcessingFile,
@@ -107,7 +100,7 @@ export function getFakeLocalFileForUploadProgress(
     contentType: "",
     published: false,
     owner: AppStore.authState.userEmail,
-    extendedProps: placeholderMark,
+    extendedProps: "fake",
     isExternal: false,
   });
 }

@@ -4,10 +4,11 @@ import type { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
 import { hideKeyboard } from "../../../utils/keyboard";
 import type { FilesApi } from "../repository/files_api";
-import { failureText, refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
+import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
+import { messageOf } from "./store_callbacks";
 
 /** The refresh of the folder screen from which a move started. */
-export type UpdateFilesCb = (args: { path: string }) => unknown;
+type UpdateFilesCb = (args: { path?: string }) => unknown;
 
 /** What copy, move and rename read of the files store, at the moment they run. */
 export interface ItemActionsHost {
@@ -30,34 +31,38 @@ export async function onCopyMoveFiles(
   const items = [...host.filesToMoveCopy];
   const toType = host.selectedStorage.type;
   let moved = false;
-  await reportOutcome(async () => {
-    const first = items[0];
-    if (!first) throw new CustomException("Nothing is selected to copy or move.");
-    items.forEach(refusePlaceholder);
-    await host.filesApi.copyMoveFiles({
-      copy,
-      files: items.map((item) =>
-        new FileToMove(
-          item.type ?? "",
-          item.path ?? "",
-          item.name ?? "",
-          item.isFolder === true,
-        ).toMap(),
-      ),
-      fromType: first.type ?? "",
-      toType,
-      fromPath: first.path ?? "",
-      toPath,
-    });
-    moved = !copy;
-  }, report);
+  await reportOutcome(
+    copy ? "Copying" : "Moving",
+    async () => {
+      const first = items[0];
+      if (!first) throw new CustomException("Nothing is selected to copy or move.");
+      items.forEach(refusePlaceholder);
+      await host.filesApi.copyMoveFiles({
+        copy,
+        files: items.map((item) =>
+          new FileToMove(
+            item.type ?? "",
+            item.path ?? "",
+            item.name ?? "",
+            item.isFolder === true,
+          ).toMap(),
+        ),
+        fromType: first.type ?? "",
+        toType,
+        fromPath: first.path ?? "",
+        toPath,
+      });
+      moved = !copy;
+    },
+    report,
+  );
   const first = items[0];
   const refresh = host.updateFilesCb;
   if (!moved || !first || !refresh || first.type !== toType) return;
   try {
     await refresh({ path: first.path ?? "" });
   } catch (error) {
-    console.error("Refreshing the folder after a move failed", failureText(error));
+    console.error(`Refreshing the folder after a move failed: ${messageOf(error)}`);
   }
 }
 
@@ -67,15 +72,19 @@ export async function onRename(
   { file, newName, ...report }: { file: LocalFile; newName: string } & Reporting<string>,
 ): Promise<void> {
   hideKeyboard();
-  await reportOutcome(async () => {
-    refusePlaceholder(file);
-    return host.filesApi.renameFile({
-      type: file.type ?? "",
-      path: file.path ?? "",
-      name: file.name ?? "",
-      newName,
-      isLink: file.isLink === true,
-      isFolder: file.isFolder === true,
-    });
-  }, report);
+  await reportOutcome(
+    "Renaming",
+    async () => {
+      refusePlaceholder(file);
+      return host.filesApi.renameFile({
+        type: file.type ?? "",
+        path: file.path ?? "",
+        name: file.name ?? "",
+        newName,
+        isLink: file.isLink === true,
+        isFolder: file.isFolder === true,
+      });
+    },
+    report,
+  );
 }

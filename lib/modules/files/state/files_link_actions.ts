@@ -31,6 +31,7 @@ export async function onGetPublicLink(
   { name, size, isFolder, path, type, ...report }: PublicLinkArgs,
 ): Promise<void> {
   await reportOutcome(
+    "Creating the link",
     () => host.filesApi.createPublicLink(storageOf(host, type), path, name, size, isFolder),
     report,
   );
@@ -48,34 +49,24 @@ export interface SecureLinkArgs extends Reporting<SecureLink> {
   type?: string | null;
 }
 
-export async function onGetSecureLink(
+function secureLink(
   host: LinkActionsHost,
-  {
+  { name, size, path, password, isKey, email, type }: SecureLinkArgs,
+): Promise<SecureLink> {
+  return host.filesApi.createSecureLink(
+    storageOf(host, type),
+    path,
     name,
     size,
-    path,
+    false,
     password,
     isKey,
     email,
-    type,
-    isFolder: _isFolder,
-    ...report
-  }: SecureLinkArgs,
-): Promise<void> {
-  await reportOutcome(
-    () =>
-      host.filesApi.createSecureLink(
-        storageOf(host, type),
-        path,
-        name,
-        size,
-        false,
-        password,
-        isKey,
-        email,
-      ),
-    report,
   );
+}
+
+export async function onGetSecureLink(host: LinkActionsHost, args: SecureLinkArgs): Promise<void> {
+  await reportOutcome("Creating the link", () => secureLink(host, args), args);
 }
 
 export async function onDeletePublicLink(
@@ -83,43 +74,46 @@ export async function onDeletePublicLink(
   { name, path, type, ...report }: { name: string; path: string; type?: string | null } & Reporting,
 ): Promise<void> {
   await reportOutcome(
+    "Removing the link",
     () => host.filesApi.deletePublicLink(storageOf(host, type), path, name),
     report,
   );
 }
 
+/** A public link of the file, in its own storage; a running upload's row has none. */
 export async function createPublicLink(
   host: LinkActionsHost,
   { file, ...report }: { file: LocalFile } & Reporting<string>,
 ): Promise<void> {
-  if (isPlaceholderReported(file, report)) return;
-  await onGetPublicLink(host, {
-    name: file.name ?? "",
-    size: file.size ?? 0,
-    isFolder: false,
-    path: file.path ?? "",
-    type: file.type,
-    ...report,
-  });
+  await reportOutcome(
+    "Creating the link",
+    async () => {
+      refusePlaceholder(file);
+      return host.filesApi.createPublicLink(
+        storageOf(host, file.type),
+        file.path ?? "",
+        file.name ?? "",
+        file.size ?? 0,
+        false,
+      );
+    },
+    report,
+  );
 }
 
+export interface SecureLinkOfFile extends Reporting<SecureLink> {
+  file: LocalFile;
+  password: string | null;
+  email: string | null;
+  isKey: boolean;
+}
+
+/** A protected or encrypted link of the file, in its own storage. */
 export async function createSecureLink(
   host: LinkActionsHost,
-  {
-    file,
-    password,
-    email,
-    isKey,
-    ...report
-  }: {
-    file: LocalFile;
-    password: string | null;
-    email: string | null;
-    isKey: boolean;
-  } & Reporting<SecureLink>,
+  { file, password, email, isKey, ...report }: SecureLinkOfFile,
 ): Promise<void> {
-  if (isPlaceholderReported(file, report)) return;
-  await onGetSecureLink(host, {
+  const args = {
     name: file.name ?? "",
     size: file.size ?? 0,
     path: file.path ?? "",
@@ -127,18 +121,15 @@ export async function createSecureLink(
     isKey,
     email,
     type: file.type,
-    ...report,
-  });
-}
-
-function isPlaceholderReported(file: LocalFile, { onError }: Reporting<never>): boolean {
-  try {
-    refusePlaceholder(file);
-    return false;
-  } catch (error) {
-    onError?.((error as CustomException).message);
-    return true;
-  }
+  };
+  await reportOutcome(
+    "Creating the link",
+    async () => {
+      refusePlaceholder(file);
+      return secureLink(host, args);
+    },
+    report,
+  );
 }
 
 /** The account's wrapped file key; a file without one (plain or of the older mode) has none to share. */

@@ -13,10 +13,17 @@ import { FilesApi } from "../repository/files_api";
 import { FilesLocalStorage } from "../repository/files_local_storage";
 import { MailApi } from "../repository/mail_api";
 import type { NetworkState } from "../../../../platform/network";
-import type { KeyPasswordPrompt } from "./key_password_prompt";
+import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
 import { fileKey } from "./file_key";
 import { messageOf, report, type OnError } from "./store_callbacks";
 import { TransferRegister, type UploadDestination } from "./transfer_register";
+import type { Reporting } from "./action_failure";
+import * as itemActions from "./files_item_actions";
+import * as linkActions from "./files_link_actions";
+import * as mailActions from "./files_mail_actions";
+import type { Recipient } from "../../../models/recipient";
+import type { MailTemplate } from "../../../utils/mail_template";
+import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 
 /** The storage selected until the first storage list arrives. */
 export const dummyStorage = new Storage("", "", 0);
@@ -303,6 +310,87 @@ export class FilesState {
   /** Writes the values into the row of the file's offline copy; adds no row. */
   updateFile(companion: FilesCompanion): Promise<number> {
     return this.dao.updateFile(companion);
+  }
+
+  // Copy, move, rename, links, file keys, teammates and mail.
+
+  onCopyMoveFiles(args: { copy: boolean; toPath: string } & Reporting): Promise<void> {
+    return itemActions.onCopyMoveFiles(this, args);
+  }
+
+  onRename(args: { file: LocalFile; newName: string } & Reporting<string>): Promise<void> {
+    return itemActions.onRename(this, args);
+  }
+
+  onGetPublicLink(args: linkActions.PublicLinkArgs): Promise<void> {
+    return linkActions.onGetPublicLink(this, args);
+  }
+
+  onGetSecureLink(args: linkActions.SecureLinkArgs): Promise<void> {
+    return linkActions.onGetSecureLink(this, args);
+  }
+
+  /** `type` is the record's storage; the link is removed there. */
+  onDeletePublicLink(
+    args: { name: string; path: string; type?: string | null } & Reporting,
+  ): Promise<void> {
+    return linkActions.onDeletePublicLink(this, args);
+  }
+
+  createPublicLink(args: { file: LocalFile } & Reporting<string>): Promise<void> {
+    return linkActions.createPublicLink(this, args);
+  }
+
+  createSecureLink(args: linkActions.SecureLinkOfFile): Promise<void> {
+    return linkActions.createSecureLink(this, args);
+  }
+
+  addDecryptedKey(
+    context: UiContext,
+    file: LocalFile,
+    publicKeys: readonly string[],
+  ): Promise<void> {
+    return linkActions.addDecryptedKey(this.fileKeyDeps(context), file, publicKeys);
+  }
+
+  addDecryptedPublicKey(
+    context: UiContext,
+    file: LocalFile,
+    publicKeys: readonly string[],
+  ): Promise<void> {
+    return linkActions.addDecryptedPublicKey(this.fileKeyDeps(context), file, publicKeys);
+  }
+
+  addDecryptedPublicPassword(_context: UiContext, file: LocalFile, text: string): Promise<void> {
+    return linkActions.addDecryptedPublicPassword(this, file, text);
+  }
+
+  getRecipient(): Promise<Recipient[]> {
+    return mailActions.getRecipient(this.mailApi);
+  }
+
+  searchContact(pattern: string): Promise<Recipient[]> {
+    return mailActions.searchContact(this.mailApi, pattern);
+  }
+
+  shareFileToContact(
+    file: LocalFile,
+    canEdit: ReadonlySet<string>,
+    canSee: ReadonlySet<string>,
+  ): Promise<void> {
+    return mailActions.shareFileToContact(this.mailApi, file, canEdit, canSee);
+  }
+
+  sendViaEmail(template: MailTemplate, to: string): Promise<void> {
+    return mailActions.sendViaEmail(this.mailApi, template, to);
+  }
+
+  private fileKeyDeps(context: UiContext): linkActions.FileKeyDeps {
+    return {
+      filesApi: this.filesApi,
+      keys: PgpKeyUtil.instance,
+      requestPassword: () => this.keyPrompt.request(context),
+    };
   }
 }
 
