@@ -2,6 +2,7 @@ import type { LocalFile } from "../../../database/files/local_file";
 import type { SecureLink } from "../../../models/secure_link";
 import type { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
+import { withCrlf } from "../../../utils/line_ends";
 import type { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import type { FilesApi } from "../repository/files_api";
 import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
@@ -170,8 +171,7 @@ export async function addDecryptedPublicKey(
   const password = await deps.requestPassword();
   const fileKey = await deps.keys.userDecrypt(wrapped, password);
   const armored = await deps.keys.encrypt(fileKey, publicKeys, password);
-  // The server keeps armored texts with CRLF line ends; a CR already there is not doubled.
-  return deps.filesApi.updateExtendedPropsPublicKey(file, armored.replace(/\r?\n/g, "\r\n"));
+  return deps.filesApi.updateExtendedPropsPublicKey(file, withCrlf(armored));
 }
 
 /** Stores the file key that the caller encrypted with the link's password, as it is. */
