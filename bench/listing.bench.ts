@@ -1,6 +1,6 @@
 import { performance } from "node:perf_hooks";
 import { _sortFiles } from "../lib/modules/files/repository/files_api";
-import { AppStore } from "../lib/modules/app_store";
+import { Session } from "../lib/modules/auth/state/session";
 import { getFileObjFromResponse } from "../lib/utils/api_utils";
 
 const itemCount = 10_000;
@@ -59,8 +59,10 @@ function median(values: number[]): number {
 
 /** Time to turn a listing of 10,000 items into sorted file records, as a folder page does. */
 export default async function listingBench(): Promise<void> {
-  AppStore.authState.hostName = "https://files.velmor.test";
-  AppStore.authState.userEmail = "alice@velmor.test";
+  const session = new Session({
+    hostName: "https://files.velmor.test",
+    userEmail: "alice@velmor.test",
+  });
   const text = listingText();
   const parse: number[] = [];
   const convert: number[] = [];
@@ -69,7 +71,9 @@ export default async function listingBench(): Promise<void> {
     const t0 = performance.now();
     const reply = JSON.parse(text) as { Result: { Items: unknown[] } };
     const t1 = performance.now();
-    const files = _sortFiles(reply.Result.Items.map((item) => getFileObjFromResponse(item)));
+    const files = _sortFiles(
+      reply.Result.Items.map((item) => getFileObjFromResponse(item, session)),
+    );
     const t2 = performance.now();
     // The folder page's own order afterwards: folders first, then by name without regard to case.
     [...files].sort(

@@ -12,7 +12,7 @@ import { DeviceFile, setDeviceFileSystem } from "../platform/fs/index";
 import { setStreamingTransport } from "../platform/http/index";
 import { nodeStreamingTransport } from "../platform/http/node_transport";
 import { NodeFileSystem } from "../platform/fs/node_file_system";
-import { AppStore } from "../lib/modules/app_store";
+import { Session } from "../lib/modules/auth/state/session";
 import { FilesApi } from "../lib/modules/files/repository/files_api";
 import { ProcessingFile, ProcessingType } from "../lib/models/processing_file";
 import type { LocalFile } from "../lib/database/files/local_file";
@@ -101,12 +101,15 @@ export default async function transferBenchmark(): Promise<void> {
       Result: { AuthToken: string };
       AuthenticatedUserId: number;
     };
-    AppStore.authState.hostName = server.url;
-    AppStore.authState.authToken = reply.Result.AuthToken;
-    AppStore.authState.userId = reply.AuthenticatedUserId;
+    const session = new Session({
+      hostName: server.url,
+      authToken: reply.Result.AuthToken,
+      userId: reply.AuthenticatedUserId,
+    });
     setDeviceFileSystem(new NodeFileSystem(deviceRoot));
     setStreamingTransport(nodeStreamingTransport);
-    const api = new FilesApi(new Aes(), undefined, (await accountKeys()).crypto);
+    const keys = (await accountKeys()).crypto;
+    const api = new FilesApi(session, new Aes(), () => null, undefined, keys);
     // A chunk each way first, so the service thread's start-up and first buffers count in
     // neither time nor memory.
     const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");

@@ -17,6 +17,7 @@ import { DI } from "./di/di";
 import { PostvaneApi } from "./http/interceptor";
 import { ErrorBoundary } from "./shared_ui/error_boundary";
 import { App } from "./modules/app_screen";
+import { AppStore } from "./modules/app_store";
 import { logger } from "./logger/logger";
 import { logFileSaver } from "./logger/log_file";
 import { getDownloadDirectory } from "./utils/download_directory";
@@ -33,7 +34,7 @@ export async function main(): Promise<void> {
   setDeviceFileSystem(new OpfsFileSystem());
   connectDownloadsChannel();
   await startBrowserDatabase();
-  DI.init();
+  DI.init(AppStore.session);
   logger.saver = logFileSaver({
     askStoragePermission: getStoragePermissions,
     downloadsFolder: getDownloadDirectory,

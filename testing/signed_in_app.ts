@@ -1,18 +1,18 @@
 import { PostvaneApi } from "../lib/http/interceptor";
-import { AppStore } from "../lib/modules/app_store";
+import { Session } from "../lib/modules/auth/state/session";
 import type { DevServerFixture } from "./devserver_fixture";
 
-/** Signs a demo account in over HTTP and puts its session into the app's sign-in store. */
-export async function signInApp(
+/**
+ * Signs a demo account in over HTTP and writes its session into the given one (a fresh one by
+ * default), which becomes the current session of the request layer.
+ */
+export async function signInSession(
   server: DevServerFixture,
   email = "alice@velmor.test",
-): Promise<{ token: string; userId: number }> {
-  const session = await server.login(email);
-  const auth = AppStore.authState;
-  auth.hostName = server.url;
-  auth.authToken = session.token;
-  auth.userId = session.userId;
-  auth.userEmail = email;
-  PostvaneApi.currentToken = () => AppStore.authState.authToken;
+  session = new Session(),
+): Promise<Session> {
+  const { token, userId } = await server.login(email);
+  session.update({ hostName: server.url, authToken: token, userId, userEmail: email });
+  PostvaneApi.currentToken = () => session.authToken;
   return session;
 }

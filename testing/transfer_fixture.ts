@@ -7,7 +7,7 @@ import { setDeviceFileSystem, type FileSystem } from "../platform/fs";
 import { setStreamingTransport } from "../platform/http";
 import { nodeStreamingTransport } from "../platform/http/node_transport";
 import { NodeFileSystem } from "../platform/fs/node_file_system";
-import { AppStore } from "../lib/modules/app_store";
+import { Session } from "../lib/modules/auth/state/session";
 import { FilesApi } from "../lib/modules/files/repository/files_api";
 import { accountKeys, type AccountKeys } from "./openpgp_file_keys";
 import { startTestDevServer, type DevServerFixture } from "./devserver_fixture";
@@ -20,6 +20,10 @@ export interface TransferFixture {
   deviceRoot: string;
   fileSystem: FileSystem;
   keys: AccountKeys;
+  /** Alice's session, which `api` acts for. */
+  session: Session;
+  /** The device AES key that `api` decrypts older-mode files with. */
+  deviceKey: { current: string | null };
   api: FilesApi;
   dispose: () => Promise<void>;
 }
@@ -33,21 +37,22 @@ export async function startTransferFixture(
 ): Promise<TransferFixture> {
   const server = await startTestDevServer();
   const { token, userId } = await server.login();
-  AppStore.authState.hostName = server.url;
-  AppStore.authState.authToken = token;
-  AppStore.authState.userId = userId;
+  const session = new Session({ hostName: server.url, authToken: token, userId });
+  const deviceKey = { current: null as string | null };
   const deviceRoot = mkdtempSync(join(tmpdir(), "velmor-device-"));
   const fileSystem = wrapFileSystem(new NodeFileSystem(deviceRoot));
   setDeviceFileSystem(fileSystem);
   setStreamingTransport(nodeStreamingTransport);
   const crypto = connectCryptoInProcess();
   const keys = await accountKeys();
-  const api = new FilesApi(new Aes(), undefined, keys.crypto);
+  const api = new FilesApi(session, new Aes(), () => deviceKey.current, undefined, keys.crypto);
   return {
     server,
     deviceRoot,
     fileSystem,
     keys,
+    session,
+    deviceKey,
     api,
     dispose: async () => {
       crypto.close();

@@ -3,7 +3,7 @@ import { connectCryptoInProcess } from "../../platform/crypto";
 import { DeviceFile, OpfsFileSystem, setDeviceFileSystem } from "../../platform/fs";
 import type { LocalFile } from "../../lib/database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../lib/models/processing_file";
-import { AppStore } from "../../lib/modules/app_store";
+import { Session } from "../../lib/modules/auth/state/session";
 import { FilesApi } from "../../lib/modules/files/repository/files_api";
 import { accountKeys } from "../../testing/openpgp_file_keys";
 
@@ -21,7 +21,7 @@ export interface RoundTrip {
   error?: string;
 }
 
-async function signIn(host: string, email: string, password: string): Promise<void> {
+async function signIn(host: string, email: string, password: string): Promise<Session> {
   const reply = await fetch(`${host}/?Api/`, {
     method: "POST",
     body: new URLSearchParams({
@@ -34,9 +34,11 @@ async function signIn(host: string, email: string, password: string): Promise<vo
     Result: { AuthToken: string };
     AuthenticatedUserId: number;
   };
-  AppStore.authState.hostName = host;
-  AppStore.authState.authToken = body.Result.AuthToken;
-  AppStore.authState.userId = body.AuthenticatedUserId;
+  return new Session({
+    hostName: host,
+    authToken: body.Result.AuthToken,
+    userId: body.AuthenticatedUserId,
+  });
 }
 
 /** Fills a device file with pseudo-random bytes, a piece at a time. */
@@ -70,8 +72,9 @@ export async function runRoundTrips(
   const fs = new OpfsFileSystem();
   setDeviceFileSystem(fs);
   const service = connectCryptoInProcess();
-  await signIn(host, email, password);
-  const api = new FilesApi(new Aes(), undefined, (await accountKeys()).crypto);
+  const session = await signIn(host, email, password);
+  const keys = (await accountKeys()).crypto;
+  const api = new FilesApi(session, new Aes(), () => null, undefined, keys);
   const results: RoundTrip[] = [];
   try {
     for (const { size, encrypted } of cases) {

@@ -5,6 +5,7 @@ import { Aes, Pgp } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
 import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppStore } from "../modules/app_store";
+import { Session } from "../modules/auth/state/session";
 import { PlatformOverride } from "../override_platform";
 import { detectPlatformName } from "../../platform/platform_name";
 
@@ -14,20 +15,20 @@ describe("DI", () => {
   it("gives none before set-up and for a type never registered, without failing", () => {
     DI.reset();
     expect(DI.get(SecureSharing)).toBeNull();
-    DI.init();
+    DI.init(new Session());
     expect(DI.get(NeverRegistered)).toBeNull();
     expect(() => DI._get(NeverRegistered)).toThrow(/NeverRegistered/);
   });
 
   it("holds the key records and the two crypto clients", () => {
-    DI.init();
+    DI.init(new Session());
     expect(DI.get(PgpKeyDao)).toBeInstanceOf(PgpKeyDao);
     expect(DI.get(Aes)?.algorithm).toBe("aes");
     expect(DI.get(Pgp)?.algorithm).toBe("pgp");
   });
 
   it("holds the sharing service under its interface only", () => {
-    DI.init();
+    DI.init(new Session());
     expect(DI.get(SecureSharing)).toBeInstanceOf(SecureSharingImpl);
     expect(DI.get(SecureSharingImpl)).toBeNull();
   });

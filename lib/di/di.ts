@@ -4,6 +4,7 @@ import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppDatabase } from "../database/app_database";
 import { FilesDao } from "../database/files/files_dao";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
+import { Session } from "../modules/auth/state/session";
 import { SettingsLocalStorage } from "../modules/settings/repository/settings_local_storage";
 
 /** A class used as a registry key; abstract classes serve for interfaces. */
@@ -14,12 +15,16 @@ export type ServiceToken<T> = abstract new (...args: any[]) => T;
 export class DI {
   private static registry: Map<ServiceToken<unknown>, unknown> | null = null;
 
-  /** Fills the registry once at start, each service made now, in dependency order. */
-  static init(): void {
+  /**
+   * Fills the registry once at start, each service made now, in dependency order. The services
+   * that act for the signed-in user are given the app's session, which the stores write.
+   */
+  static init(session: Session): void {
     DI.registry = new Map();
+    DI.register(Session, session);
     DI.register(AppDatabase, new AppDatabase());
-    DI.register(FilesDao, new FilesDao(DI._get(AppDatabase)));
-    DI.register(PgpKeyDao, new PgpKeyDao(DI._get(AppDatabase), new SettingsLocalStorage()));
+    DI.register(FilesDao, new FilesDao(DI._get(AppDatabase), session));
+    DI.register(PgpKeyDao, new PgpKeyDao(DI._get(AppDatabase), new SettingsLocalStorage(session)));
     DI.register(Pgp, new Pgp());
     DI.register(Aes, new Aes());
     DI.register(SecureSharing, new SecureSharingImpl());

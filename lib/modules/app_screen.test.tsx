@@ -16,7 +16,7 @@ let devserver: DevServerFixture;
 
 beforeAll(async () => {
   devserver = await startTestDevServer();
-  DI.init();
+  DI.init(AppStore.session);
 });
 afterAll(() => devserver.dispose());
 afterEach(() => {
@@ -46,16 +46,16 @@ describe("App", () => {
     expect(routeNames()).toEqual(["files", "files/Docs"]);
 
     devserver.faults.arm("error108");
-    const reply = await sendRequest(new ApiBody("Files", "GetStorages", null));
+    const reply = await sendRequest(AppStore.session, new ApiBody("Files", "GetStorages", null));
     expect(reply.ErrorCode).toBe(108);
 
     await waitFor(() => expect(routeNames()).toEqual(["auth"]));
     expect(screen.queryByRole("heading", { name: /^Files/, hidden: true })).toBeNull();
     expect(screen.getByRole("textbox", { name: /mail/i })).toBeTruthy();
     expect(AppStore.authState.authToken).toBeNull();
-    await expect(sendRequest(new ApiBody("Files", "GetStorages", null))).rejects.toThrow(
-      /not signed in/,
-    );
+    await expect(
+      sendRequest(AppStore.session, new ApiBody("Files", "GetStorages", null)),
+    ).rejects.toThrow(/not signed in/);
   });
 
   it("shows the start-up error page when a start load fails", async () => {

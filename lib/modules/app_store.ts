@@ -1,28 +1,38 @@
 import { AuthState } from "./auth/state/auth_state";
+import { Session } from "./auth/state/session";
+import { signInFollowUps } from "./auth/state/sign_in_follow_ups";
 import { KeyRequestDialog } from "./files/dialogs/key_request_dialog";
 import { FilesState } from "./files/state/files_state";
 import { SettingsState } from "./settings/state/settings_state";
 
-/** Holds the three app-wide stores, each made at its first read and kept for the process. */
+/**
+ * Holds the app's session and the three app-wide stores, each store made at its first read and
+ * kept for the process. The stores share the one session, which the services below them read.
+ */
 export class AppStore {
+  static readonly session = new Session();
   private static _authState: AuthState | undefined;
   private static _filesState: FilesState | undefined;
   private static _settingsState: SettingsState | undefined;
 
   static get authState(): AuthState {
-    return (AppStore._authState ??= new AuthState());
+    return (AppStore._authState ??= new AuthState({
+      session: AppStore.session,
+      followUps: signInFollowUps(AppStore),
+    }));
   }
 
   static get filesState(): FilesState {
     return (AppStore._filesState ??= new FilesState({
+      session: AppStore.session,
+      deviceKey: () => AppStore.settingsState.currentKey,
       keyPrompt: KeyRequestDialog.prompt,
       internetConnection: () => AppStore.settingsState.internetConnection,
-      userEmail: () => AppStore.authState.userEmail,
     }));
   }
 
   static get settingsState(): SettingsState {
-    return (AppStore._settingsState ??= new SettingsState());
+    return (AppStore._settingsState ??= new SettingsState(AppStore.session));
   }
 
   /** Tests: puts given stores in place (none makes a fresh one at the next read). */

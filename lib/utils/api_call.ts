@@ -1,4 +1,5 @@
 import { ApiBody } from "../models/api_body";
+import type { Session } from "../modules/auth/state/session";
 import { getErrMsg, sendRequest } from "./api_utils";
 import { CustomException } from "./custom_exception";
 import type { Reply, SuccessTest } from "./reply_tests";
@@ -23,7 +24,7 @@ export interface CallOptions {
   readonly extraFields?: Record<string, string>;
   /** The message of a reply that fails the test; the server's message rule unless given. */
   readonly failure?: (reply: Reply) => string;
-  /** How the call travels: the signed-in request function unless given. */
+  /** How the call travels: the session's request function unless given. */
   readonly send?: SendCall;
 }
 
@@ -33,14 +34,16 @@ export interface CallOptions {
  * What the reply holds beyond the test is read by the caller.
  */
 export async function callApi(
+  session: Session,
   module: string,
   method: string,
   parameters: CallParameters,
   succeeded: SuccessTest,
-  { extraFields, failure = getErrMsg, send = sendRequest }: CallOptions = {},
+  { extraFields, failure = getErrMsg, send }: CallOptions = {},
 ): Promise<Reply> {
   const text = parameters === null || parameters === "" ? parameters : JSON.stringify(parameters);
-  const reply = await send(new ApiBody(module, method, text), extraFields);
+  const body = new ApiBody(module, method, text);
+  const reply = await (send ? send(body, extraFields) : sendRequest(session, body, extraFields));
   if (!succeeded(reply)) throw new CustomException(failure(reply));
   return reply;
 }

@@ -3,7 +3,7 @@ import { startTestDevServer, type DevServerFixture } from "../../testing/devserv
 import { RawReply, type DevModule } from "../../devserver/src/types";
 import { PostvaneApi } from "../http/interceptor";
 import { ApiBody } from "../models/api_body";
-import { AppStore } from "../modules/app_store";
+import { Session } from "../modules/auth/state/session";
 import { sendRequest } from "./api_utils";
 import { CustomException } from "./custom_exception";
 
@@ -21,6 +21,7 @@ const echoModule: DevModule = {
 let server: DevServerFixture;
 let token: string;
 let calls: string[];
+const session = new Session();
 
 beforeAll(async () => {
   server = await startTestDevServer({}, [echoModule]);
@@ -30,9 +31,8 @@ afterAll(() => server.dispose());
 
 beforeEach(() => {
   calls = [];
-  AppStore.authState.hostName = server.url;
-  AppStore.authState.authToken = token;
-  PostvaneApi.currentToken = () => AppStore.authState.authToken;
+  session.update({ hostName: server.url, authToken: token });
+  PostvaneApi.currentToken = () => session.authToken;
   PostvaneApi.onRequest = (text) => calls.push(`request:${text}`);
   PostvaneApi.onError = (text) => calls.push(`error:${text}`);
   PostvaneApi.onLogout = () => calls.push("logout");
@@ -45,22 +45,22 @@ const echo = (parameters: unknown) =>
 
 describe("sendRequest", () => {
   it("returns the reply and does not report a present Result, even a falsy one", async () => {
-    const reply = await sendRequest(echo({ result: 0 }));
+    const reply = await sendRequest(session, echo({ result: 0 }));
     expect(reply.Result).toBe(0);
     expect(calls.filter((call) => call.startsWith("error:"))).toEqual([]);
   });
 
   it("on 108 calls the sign-out hook first, then the error hook, and still returns the reply", async () => {
     server.faults.arm("error108");
-    const reply = await sendRequest(echo({}));
+    const reply = await sendRequest(session, echo({}));
     expect(reply).toMatchObject({ Result: false, ErrorCode: 108 });
     expect(calls.slice(1)).toEqual(["logout", 'error:{"Result":false,"ErrorCode":108}']);
   });
 
   it("does not sign out a newer session on a late 108 of an earlier one", async () => {
     server.faults.arm("error108");
-    const pending = sendRequest(echo({}));
-    AppStore.authState.authToken = "token-of-a-new-session";
+    const pending = sendRequest(session, echo({}));
+    session.authToken = "token-of-a-new-session";
     await pending;
     expect(calls).not.toContain("logout");
   });
@@ -72,19 +72,19 @@ describe("sendRequest", () => {
   ] as const)("answers %s as the status rule says", async (fault, expected) => {
     server.faults.arm(fault);
     if (expected === SyntaxError) {
-      const failure = sendRequest(echo({}));
+      const failure = sendRequest(session, echo({}));
       await expect(failure).rejects.toBeInstanceOf(SyntaxError);
       // The parser's own text quotes the body; the user gets a plain one.
       await expect(failure).rejects.toThrow(/^The server's reply could not be read\.$/);
-    } else await expect(sendRequest(echo({}))).resolves.toEqual(expected);
+    } else await expect(sendRequest(session, echo({}))).resolves.toEqual(expected);
   });
 
   it("sends no Parameters field for none and an empty one for the empty text", async () => {
-    const absent = (await sendRequest(new ApiBody("Test", "Echo", null))).Form as Record<
+    const absent = (await sendRequest(session, new ApiBody("Test", "Echo", null))).Form as Record<
       string,
       string
     >;
-    const empty = (await sendRequest(new ApiBody("Test", "Echo", ""))).Form as Record<
+    const empty = (await sendRequest(session, new ApiBody("Test", "Echo", ""))).Form as Record<
       string,
       string
     >;
@@ -98,7 +98,7 @@ describe("sendRequest", () => {
       Password: "hunter2",
       Nested: { pin: "1234", AuthToken: "tkn", Keep: "visible" },
     };
-    const reply = await sendRequest(echo({ ...parameters, result: false }));
+    const reply = await sendRequest(session, echo({ ...parameters, result: false }));
     expect(JSON.parse((reply.Form as Record<string, string>).Parameters)).toMatchObject(parameters);
     const logged = calls.join("\n");
     expect(logged).toContain("visible");
@@ -106,13 +106,15 @@ describe("sendRequest", () => {
   });
 
   it("masks an empty or non-JSON Parameters text without failing", async () => {
-    await sendRequest(new ApiBody("Test", "Echo", ""));
-    await sendRequest(new ApiBody("Test", "Echo", "Password=hunter2&x=1"));
+    await sendRequest(session, new ApiBody("Test", "Echo", ""));
+    await sendRequest(session, new ApiBody("Test", "Echo", "Password=hunter2&x=1"));
     expect(calls.join("\n")).not.toContain("hunter2");
   });
 
   it("refuses a non-text extra field before anything is sent", async () => {
-    await expect(sendRequest(echo({}), { TenantName: 5 })).rejects.toBeInstanceOf(CustomException);
+    await expect(sendRequest(session, echo({}), { TenantName: 5 })).rejects.toBeInstanceOf(
+      CustomException,
+    );
     expect(calls).toEqual([]);
   });
 
@@ -122,18 +124,18 @@ describe("sendRequest", () => {
     ["no token", { authToken: null }],
     ["an empty token", { authToken: "" }],
   ])("refuses to send with %s", async (_case, patch) => {
-    Object.assign(AppStore.authState, patch);
-    await expect(sendRequest(echo({}))).rejects.toBeInstanceOf(CustomException);
+    session.update(patch);
+    await expect(sendRequest(session, echo({}))).rejects.toBeInstanceOf(CustomException);
     expect(calls).toEqual([]);
   });
 
   it("ends a hung request with a clear message that says a change's outcome is unknown", async () => {
     PostvaneApi.timeoutMs = 300;
     server.faults.arm("hang", 2);
-    await expect(sendRequest(new ApiBody("Test", "GetThing", null))).rejects.toThrow(
+    await expect(sendRequest(session, new ApiBody("Test", "GetThing", null))).rejects.toThrow(
       /did not answer in time/,
     );
-    await expect(sendRequest(new ApiBody("Files", "Delete", "{}"))).rejects.toThrow(
+    await expect(sendRequest(session, new ApiBody("Files", "Delete", "{}"))).rejects.toThrow(
       /outcome of this change is unknown/,
     );
   });
@@ -142,6 +144,6 @@ describe("sendRequest", () => {
     PostvaneApi.onRequest = () => {
       throw new Error("log is full");
     };
-    await expect(sendRequest(echo({}))).resolves.toMatchObject({ Result: true });
+    await expect(sendRequest(session, echo({}))).resolves.toMatchObject({ Result: true });
   });
 });

@@ -2,16 +2,17 @@ import { PostvaneApi } from "../http/interceptor";
 import type { ApiBody } from "../models/api_body";
 import { CustomException } from "./custom_exception";
 import { parseJsonObject } from "./json_object";
-import { AppStore } from "../modules/app_store";
+import type { Session } from "../modules/auth/state/session";
 import { TimeoutError } from "../../platform/http";
 
 /** The bearer header of the signed-in session, read at the moment of the call. */
-export function getHeader(): Record<string, string> {
-  return { Authorization: `Bearer ${AppStore.authState.authToken ?? ""}` };
+export function getHeader(session: Session): Record<string, string> {
+  return { Authorization: `Bearer ${session.authToken ?? ""}` };
 }
 
 /** Sends one call of the JSON interface to the signed-in host and returns the decoded reply. */
 export async function sendRequest(
+  session: Session,
   body: ApiBody,
   extraFields?: Record<string, unknown>,
 ): Promise<Record<string, unknown>> {
@@ -21,13 +22,13 @@ export async function sendRequest(
       throw new CustomException(`The request field "${key}" must be a text.`);
     form[key] = value;
   }
-  const auth = AppStore.authState;
-  if (!auth.hostName) throw new CustomException("No server is selected. Please sign in again.");
-  if (!auth.authToken) throw new CustomException("You are not signed in. Please sign in again.");
+  const { hostName, authToken } = session;
+  if (!hostName) throw new CustomException("No server is selected. Please sign in again.");
+  if (!authToken) throw new CustomException("You are not signed in. Please sign in again.");
 
   let response;
   try {
-    response = await PostvaneApi.request(`${auth.hostName}/?Api/`, form, getHeader());
+    response = await PostvaneApi.request(`${hostName}/?Api/`, form, getHeader(session));
   } catch (error) {
     if (error instanceof TimeoutError) {
       throw new CustomException(

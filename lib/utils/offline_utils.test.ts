@@ -1,16 +1,10 @@
-import { runInAction } from "mobx";
-import { beforeEach, describe, expect, it } from "vitest";
+import { describe, expect, it } from "vitest";
 import { sampleFile } from "../database/files/sample_file.fixture";
 import { Storage } from "../models/storage";
-import { AppStore } from "../modules/app_store";
+import { Session } from "../modules/auth/state/session";
 import { getCompanionFromLocalFile, getFolderFromName, getStorageFromName } from "./offline_utils";
 
-beforeEach(() =>
-  runInAction(() => {
-    AppStore.authState.userEmail = "alice@velmor.test";
-    AppStore.filesState.selectedStorage = new Storage("corporate", "Corporate", 1);
-  }),
-);
+const session = new Session({ userEmail: "alice@velmor.test", storageType: "corporate" });
 
 describe("getCompanionFromLocalFile", () => {
   it.each([
@@ -18,13 +12,13 @@ describe("getCompanionFromLocalFile", () => {
     ["none, record with one", "/documents/old", undefined, "/documents/old"],
     ["given", "/documents/old", "/documents/new", "/documents/new"],
   ])("takes the device path: %s", (_case, own, given, expected) => {
-    const companion = getCompanionFromLocalFile(sampleFile({ localPath: own }), given);
+    const companion = getCompanionFromLocalFile(sampleFile({ localPath: own }), session, given);
     expect(companion.values.localPath).toBe(expected);
   });
 
   it("leaves the key and link password absent, keeps unset fields as present none, owns by the user", () => {
     const file = sampleFile({ owner: "bob@velmor.test", thumbnailUrl: null });
-    const { values } = getCompanionFromLocalFile(file);
+    const { values } = getCompanionFromLocalFile(file, session);
     expect(Object.keys(values)).not.toContain("localId");
     expect(Object.keys(values)).not.toContain("linkPassword");
     expect(Object.keys(values)).toHaveLength(27);
@@ -41,14 +35,14 @@ describe("getFolderFromName", () => {
     ["", "/Sub"],
     ["/Docs", "/Docs/Sub"],
   ])("in %j gives the full path %j, in the selected storage", (path, fullPath) => {
-    const folder = getFolderFromName("Sub", path);
+    const folder = getFolderFromName("Sub", path, session);
     expect(folder).toMatchObject({ id: "Sub", name: "Sub", path, fullPath, type: "corporate" });
     expect(folder).toMatchObject({
       isFolder: true,
       extendedProps: "[]",
       owner: "alice@velmor.test",
     });
-    expect(folder.equals(getFolderFromName("Sub", path))).toBe(true);
+    expect(folder.equals(getFolderFromName("Sub", path, session))).toBe(true);
   });
 });
 

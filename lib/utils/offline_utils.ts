@@ -1,7 +1,7 @@
 import { FilesCompanion } from "../database/files/files_companion";
 import { LocalFile } from "../database/files/local_file";
 import { Storage } from "../models/storage";
-import { AppStore } from "../modules/app_store";
+import type { Session } from "../modules/auth/state/session";
 import { CaseUtil } from "./case_util";
 
 /**
@@ -11,21 +11,22 @@ import { CaseUtil } from "./case_util";
  */
 export function getCompanionFromLocalFile(
   file: LocalFile,
+  session: Session,
   localPath?: string | null,
 ): FilesCompanion {
   const { localId: _localId, linkPassword: _linkPassword, ...kept } = file.toJson();
   return new FilesCompanion({
     ...kept,
     localPath: localPath ?? file.localPath ?? "",
-    owner: AppStore.authState.userEmail,
+    owner: session.userEmail,
   });
 }
 
 /** A folder of offline browsing that holds offline copies deeper down but has no row of its own. */
-export function getFolderFromName(name: string, path: string): LocalFile {
+export function getFolderFromName(name: string, path: string, session: Session): LocalFile {
   return new LocalFile({
     id: name,
-    type: AppStore.filesState.selectedStorage.type,
+    type: session.storageType,
     path,
     fullPath: path ? `${path}/${name}` : `/${name}`,
     name,
@@ -39,7 +40,7 @@ export function getFolderFromName(name: string, path: string): LocalFile {
     contentType: "",
     oEmbedHtml: "",
     published: false,
-    owner: AppStore.authState.userEmail,
+    owner: session.userEmail,
     content: "",
     extendedProps: "[]",
     isExternal: false,

@@ -16,7 +16,7 @@ import { AppDatabase } from "../database/app_database";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { DI } from "../di/di";
-import { AppStore } from "../modules/app_store";
+import { Session } from "../modules/auth/state/session";
 import { EncryptionLocalStorage } from "../modules/settings/repository/encryption_local_storage";
 import { SettingsLocalStorage } from "../modules/settings/repository/settings_local_storage";
 import { CustomException } from "./custom_exception";
@@ -55,14 +55,15 @@ beforeAll(async () => {
 afterAll(() => crypto.close());
 
 beforeEach(() => {
-  AppStore.authState.userEmail = ME;
+  const session = new Session({ userEmail: ME });
   DI.reset();
+  DI.register(Session, session);
   DI.register(Pgp, new Pgp());
   DI.register(
     PgpKeyDao,
     new PgpKeyDao(
       new AppDatabase(openMemoryConnection),
-      new SettingsLocalStorage(new MemorySecureKeyStore()),
+      new SettingsLocalStorage(session, new MemorySecureKeyStore()),
     ),
   );
   PgpKeyUtil._reset();

@@ -9,7 +9,7 @@ import { getFilePicker } from "../../platform/picker";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { DI } from "../di/di";
-import { AppStore } from "../modules/app_store";
+import { Session } from "../modules/auth/state/session";
 import { EncryptionLocalStorage } from "../modules/settings/repository/encryption_local_storage";
 import { PlatformOverride } from "../override_platform";
 import { CustomException } from "./custom_exception";
@@ -25,7 +25,11 @@ export class PgpKeyUtil {
   private static _instance: PgpKeyUtil | undefined;
 
   static get instance(): PgpKeyUtil {
-    return (PgpKeyUtil._instance ??= new PgpKeyUtil(DI.get(Pgp), DI.get(PgpKeyDao)));
+    return (PgpKeyUtil._instance ??= new PgpKeyUtil(
+      DI.get(Pgp),
+      DI.get(PgpKeyDao),
+      DI.get(Session),
+    ));
   }
 
   /** Tests: the next `instance` is made afresh from the registry. */
@@ -36,15 +40,16 @@ export class PgpKeyUtil {
   private constructor(
     private readonly _pgp: Pgp | null,
     private readonly _dao: PgpKeyDao | null,
+    private readonly _session: Session | null,
   ) {}
 
   async userPrivateKey(): Promise<LocalPgpKey | null> {
-    const email = AppStore.authState.userEmail;
+    const email = this._session?.userEmail;
     return email ? this.dao.getKey(email, true) : null;
   }
 
   async userPublicKey(): Promise<LocalPgpKey | null> {
-    const email = AppStore.authState.userEmail;
+    const email = this._session?.userEmail;
     return email ? this.dao.getKey(email, false) : null;
   }
 

@@ -2,15 +2,16 @@ import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
 import { DeviceFile } from "../../platform/fs";
 import { ProcessingFile, ProcessingType } from "../models/processing_file";
-import { AppStore } from "../modules/app_store";
+import { Session } from "../modules/auth/state/session";
 import { getFakeLocalFileForUploadProgress, getFileObjFromResponse } from "./api_utils";
 import { sha256 } from "./sha256";
 
 const host = "https://files.velmor.test";
 
+const session = new Session();
+
 beforeEach(() => {
-  AppStore.authState.hostName = host;
-  AppStore.authState.userEmail = "alice@velmor.test";
+  session.update({ hostName: host, userEmail: "alice@velmor.test" });
 });
 
 // Items in the shape the server lists them.
@@ -138,21 +139,21 @@ describe("getFileObjFromResponse", () => {
       },
     ],
   ])("converts %s", (_case, item, expected) => {
-    expect(getFileObjFromResponse(item)).toMatchObject(expected);
+    expect(getFileObjFromResponse(item, session)).toMatchObject(expected);
   });
 
   it("keeps a guid-less item's guid across listings and tells items and sessions apart", () => {
-    const guid = getFileObjFromResponse(folder).guid!;
+    const guid = getFileObjFromResponse(folder, session).guid!;
     expect(guid).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-8[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
-    expect(getFileObjFromResponse({ ...folder, Size: 9 }).guid).toBe(guid);
+    expect(getFileObjFromResponse({ ...folder, Size: 9 }, session).guid).toBe(guid);
     const others = [
-      getFileObjFromResponse({ ...folder, FullPath: "/Photos2" }).guid,
-      getFileObjFromResponse({ ...folder, Type: "corporate" }).guid,
+      getFileObjFromResponse({ ...folder, FullPath: "/Photos2" }, session).guid,
+      getFileObjFromResponse({ ...folder, Type: "corporate" }, session).guid,
     ];
-    AppStore.authState.userEmail = "bob@velmor.test";
-    others.push(getFileObjFromResponse(folder).guid);
-    AppStore.authState.hostName = "https://other.test";
-    others.push(getFileObjFromResponse(folder).guid);
+    session.userEmail = "bob@velmor.test";
+    others.push(getFileObjFromResponse(folder, session).guid);
+    session.hostName = "https://other.test";
+    others.push(getFileObjFromResponse(folder, session).guid);
     expect(new Set([guid, ...others]).size).toBe(5);
   });
 
@@ -165,7 +166,7 @@ describe("getFileObjFromResponse", () => {
     ["a view address as a number", { ...file, Actions: { view: { url: 3 } } }],
     ["an item that is not a map", ["Name", "x"]],
   ])("fails on %s", (_case, item) => {
-    expect(() => getFileObjFromResponse(item)).toThrow(TypeError);
+    expect(() => getFileObjFromResponse(item, session)).toThrow(TypeError);
   });
 });
 
@@ -193,7 +194,7 @@ describe("getFakeLocalFileForUploadProgress", () => {
     ["/Docs/", "/Docs/a.txt"],
   ])("in the folder %j has the full path %j", (path, fullPath) => {
     const before = Math.trunc(Date.now() / 1000);
-    const row = getFakeLocalFileForUploadProgress(upload, path);
+    const row = getFakeLocalFileForUploadProgress(upload, path, session);
     expect(row).toMatchObject({
       id: "a.txt",
       name: "a.txt",

@@ -1,7 +1,7 @@
 import { LocalFile } from "../database/files/local_file";
 import { jsonObject, optionalBool, optionalInt, optionalText } from "../models/json_fields";
 import type { ProcessingFile } from "../models/processing_file";
-import { AppStore } from "../modules/app_store";
+import type { Session } from "../modules/auth/state/session";
 import { FileUtils } from "./file_utils";
 import { isJsonObject } from "./json_object";
 import { uuidFromText } from "./sha256";
@@ -22,20 +22,18 @@ function optionalMap(map: Json, key: string): Json | null {
  * The guid of an item the server gives none: derived from where the item lives, so that it is the
  * same at every listing and a running transfer keyed by it is found again after a refresh.
  */
-function fallbackGuid(type: string | null, fullPath: string | null): string {
-  const auth = AppStore.authState;
-  return uuidFromText(JSON.stringify([auth.hostName, auth.userEmail, type, fullPath]));
+function fallbackGuid(session: Session, type: string | null, fullPath: string | null): string {
+  return uuidFromText(JSON.stringify([session.hostName, session.userEmail, type, fullPath]));
 }
 
 /** One item of a folder listing as a file record; a present field of the wrong kind fails. */
-export function getFileObjFromResponse(item: unknown): LocalFile {
+export function getFileObjFromResponse(item: unknown, session: Session): LocalFile {
   const map = jsonObject(item, record);
   const rawProps = map.ExtendedProps;
   const props = isJsonObject(rawProps) ? rawProps : null;
 
   const publicLink = props ? optionalText(props, "PublicLink", record) : null;
-  const linkAddress =
-    publicLink === null ? null : `${AppStore.authState.hostName ?? ""}/${publicLink}`;
+  const linkAddress = publicLink === null ? null : `${session.hostName ?? ""}/${publicLink}`;
 
   const actions = optionalMap(map, "Actions");
   const view = actions ? optionalMap(actions, "view") : null;
@@ -43,7 +41,8 @@ export function getFileObjFromResponse(item: unknown): LocalFile {
 
   const type = optionalText(map, "Type", record);
   const fullPath = optionalText(map, "FullPath", record);
-  const guid = (props ? optionalText(props, "GUID", record) : null) ?? fallbackGuid(type, fullPath);
+  const guid =
+    (props ? optionalText(props, "GUID", record) : null) ?? fallbackGuid(session, type, fullPath);
 
   return new LocalFile({
     localId: null,
@@ -82,6 +81,7 @@ export function getFileObjFromResponse(item: unknown): LocalFile {
 export function getFakeLocalFileForUploadProgress(
   processingFile: ProcessingFile,
   path: string,
+  session: Session,
 ): LocalFile {
   const name = FileUtils.getFileNameFromPath(processingFile.fileOnDevice.path);
   return new LocalFile({
@@ -99,7 +99,7 @@ export function getFakeLocalFileForUploadProgress(
     lastModified: Math.trunc(Date.now() / 1000),
     contentType: "",
     published: false,
-    owner: AppStore.authState.userEmail,
+    owner: session.userEmail,
     extendedProps: "fake",
     isExternal: false,
   });

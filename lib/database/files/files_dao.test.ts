@@ -1,10 +1,9 @@
-import { runInAction } from "mobx";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { MemoryFileSystem } from "../../../platform/fs";
 import { openMemoryConnection } from "../../../platform/sqlite/memory";
 import { InvalidDataException } from "../../../platform/sqlite";
 import { Storage } from "../../models/storage";
-import { AppStore } from "../../modules/app_store";
+import { Session } from "../../modules/auth/state/session";
 import { PlatformOverride } from "../../override_platform";
 import { CustomException } from "../../utils/custom_exception";
 import { getCompanionFromLocalFile } from "../../utils/offline_utils";
@@ -16,11 +15,10 @@ import { sampleFile } from "./sample_file.fixture";
 
 const alice = "alice@velmor.test";
 
+const session = new Session();
+
 function signIn(email: string | null, storageType = "personal") {
-  runInAction(() => {
-    AppStore.authState.userEmail = email;
-    AppStore.filesState.selectedStorage = new Storage(storageType, storageType, 0);
-  });
+  session.update({ userEmail: email, storageType });
 }
 
 let fileSystem: MemoryFileSystem;
@@ -30,7 +28,7 @@ let dao: FilesDao;
 beforeEach(() => {
   fileSystem = new MemoryFileSystem();
   permission = async () => undefined;
-  dao = new FilesDao(new AppDatabase(openMemoryConnection), {
+  dao = new FilesDao(new AppDatabase(openMemoryConnection), session, {
     requestStoragePermission: () => permission(),
     fileSystem: () => fileSystem,
   });
@@ -44,7 +42,7 @@ async function store(path: string, name: string, fields: Partial<LocalFile> = {}
   const fullPath = `${path}/${name}`;
   // The server gives an item its name as id, so copies in different folders share it.
   const file = personal({ localId: null, path, name, id: name, fullPath, ...fields });
-  return dao.addFile(getCompanionFromLocalFile(file, `/documents/offline/${name}`));
+  return dao.addFile(getCompanionFromLocalFile(file, session, `/documents/offline/${name}`));
 }
 
 const personal = (fields: Partial<LocalFile> = {}) => sampleFile({ type: "personal", ...fields });
@@ -153,7 +151,7 @@ describe("FilesDao writes", () => {
     const listed = personal({ localId: null, localPath: null, path: "/A", id: "report.pdf" });
     const unlinked = listed.copyWith({ fullPath: "/A/report.pdf", linkUrl: "", published: false });
 
-    expect(await dao.updateFile(getCompanionFromLocalFile(unlinked))).toBe(a);
+    expect(await dao.updateFile(getCompanionFromLocalFile(unlinked, session))).toBe(a);
     const linkOf = async () =>
       (await dao.getFilesForStorage("")).map((f) => [f.localId, f.fullPath, f.published]);
     expect(await linkOf()).toEqual([
@@ -170,7 +168,7 @@ describe("FilesDao writes", () => {
   it("replaces a row by its local id, and writes nothing for a file without an offline copy", async () => {
     const localId = await store("", "a");
     const renamed = new FilesCompanion({
-      ...getCompanionFromLocalFile(personal()).values,
+      ...getCompanionFromLocalFile(personal(), session).values,
       localId,
       name: "b",
     });
@@ -178,7 +176,7 @@ describe("FilesDao writes", () => {
     expect((await dao.getFilesForStorage("")).map((f) => f.name)).toEqual(["b"]);
 
     const notOffline = personal({ localId: null, fullPath: "/elsewhere" });
-    expect(await dao.updateFile(getCompanionFromLocalFile(notOffline))).toBe(0);
+    expect(await dao.updateFile(getCompanionFromLocalFile(notOffline, session))).toBe(0);
     expect(await dao.updateFile(new FilesCompanion({ ...renamed.values, localId: 999 }))).toBe(0);
     expect(await dao.getFilesForStorage("")).toHaveLength(1);
   });

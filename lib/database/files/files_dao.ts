@@ -2,7 +2,7 @@ import { CrashReporter } from "../../../platform/crash_reporter";
 import { deviceFileSystem, type FileSystem } from "../../../platform/fs";
 import { eq, isIn, validateValueSet, type ValueSet } from "../../../platform/sqlite";
 import { type Storage } from "../../models/storage";
-import { AppStore } from "../../modules/app_store";
+import type { Session } from "../../modules/auth/state/session";
 import { PlatformOverride } from "../../override_platform";
 import { getFolderFromName, getStorageFromName } from "../../utils/offline_utils";
 import { getStoragePermissions } from "../../utils/permissions";
@@ -24,21 +24,22 @@ const platformDevice: OfflineDevice = {
 };
 
 /**
- * The offline copies of the local `files` table. Listings are scoped to the signed-in user and
- * the files store's selected storage, both read when each query is built.
+ * The offline copies of the local `files` table. Listings are scoped to the session's user and
+ * selected storage, both read when each query is built.
  */
 export class FilesDao {
   constructor(
     private readonly db: AppDatabase,
+    private readonly session: Session,
     private readonly device: OfflineDevice = platformDevice,
   ) {}
 
   get userEmail(): string | null {
-    return AppStore.authState.userEmail;
+    return this.session.userEmail;
   }
 
   get storageType(): string {
-    return AppStore.filesState.selectedStorage.type;
+    return this.session.storageType;
   }
 
   private get files() {
@@ -79,7 +80,7 @@ export class FilesDao {
       const name = rowPath.slice(prefix.length).split("/")[0] ?? "";
       if (name) names.add(name);
     }
-    const folders = [...names].map((name) => getFolderFromName(name, folder));
+    const folders = [...names].map((name) => getFolderFromName(name, folder, this.session));
     return withoutRepeats([...folders, ...rows.filter((row) => (row.path ?? "") === folder)]);
   }
 
@@ -93,7 +94,7 @@ export class FilesDao {
       const match = folderMatch(row.path ?? "", folder, query);
       // A path that no single segment matches ends the folder matches; name matches still count.
       if (match === "stop") break;
-      if (match) folders.push(getFolderFromName(match.name, match.parent));
+      if (match) folders.push(getFolderFromName(match.name, match.parent, this.session));
     }
     const named = under.filter((row) => (row.name ?? "").toLowerCase().includes(query));
     return withoutRepeats([...folders, ...named]);

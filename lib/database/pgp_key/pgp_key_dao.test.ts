@@ -3,7 +3,7 @@ import { MemorySecureKeyStore } from "../../../platform/secure_store";
 import type { SqlConnection } from "../../../platform/sqlite";
 import { openMemoryConnection } from "../../../platform/sqlite/memory";
 import { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
-import { AppStore } from "../../modules/app_store";
+import { Session } from "../../modules/auth/state/session";
 import { AppDatabase } from "../app_database";
 import { LocalPgpKey } from "./local_pgp_key";
 import { PgpKeyDao } from "./pgp_key_dao";
@@ -19,7 +19,6 @@ const key = (email: string, isPrivate: boolean, text: string, name = "") =>
 const rows = async () => connection.query({ sql: "SELECT email, key, is_private FROM pgp_key" });
 
 beforeEach(async () => {
-  AppStore.authState.userEmail = ME;
   secure = new Map();
   connection = await openMemoryConnection();
   failBatch = false;
@@ -31,7 +30,7 @@ beforeEach(async () => {
   };
   dao = new PgpKeyDao(
     new AppDatabase(async () => flaky),
-    new SettingsLocalStorage(new MemorySecureKeyStore(secure)),
+    new SettingsLocalStorage(new Session({ userEmail: ME }), new MemorySecureKeyStore(secure)),
   );
 });
 

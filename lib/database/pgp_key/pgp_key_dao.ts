@@ -1,5 +1,5 @@
 import { eq, isIn, validateValueSet, type TableAccess } from "../../../platform/sqlite";
-import { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
+import type { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
 import type { AppDatabase } from "../app_database";
 import { LocalPgpKey, type LocalPgpKeyData } from "./local_pgp_key";
 import { PgpKeyCompanion } from "./pgp_key_companion";
@@ -16,7 +16,7 @@ export class PgpKeyDao {
 
   constructor(
     private readonly database: AppDatabase,
-    private readonly storage: SettingsLocalStorage = new SettingsLocalStorage(),
+    private readonly storage: SettingsLocalStorage,
   ) {
     this.table = database.access(database.pgpKey);
   }

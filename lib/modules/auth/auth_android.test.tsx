@@ -4,15 +4,15 @@ import { act, cleanup, fireEvent, screen } from "@testing-library/react";
 import { renderWithNavigator } from "../../shared_ui/test_navigator";
 import { PlatformOverride } from "../../override_platform";
 import { AppStore } from "../app_store";
-import { AuthState } from "./state/auth_state";
+import type { AuthState } from "./state/auth_state";
 import { AuthAndroid } from "./auth_android";
 
 let authState: AuthState;
 
 beforeEach(() => {
   localStorage.clear();
-  authState = new AuthState();
-  AppStore._setForTests({ authState });
+  AppStore._setForTests({ authState: undefined });
+  authState = AppStore.authState;
 });
 
 afterEach(() => {

@@ -3,12 +3,11 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, screen } from "@testing-library/react";
 import { renderWithNavigator } from "../../../shared_ui/test_navigator";
 import { AppStore } from "../../app_store";
-import { AuthState } from "../state/auth_state";
-import { SettingsState } from "../../settings/state/settings_state";
 import { openFilesAfterSignIn } from "./sign_in_completion";
 
 beforeEach(() => {
-  AppStore._setForTests({ authState: new AuthState(), settingsState: new SettingsState() });
+  // Fresh stores at their next read.
+  AppStore._setForTests({ authState: undefined, settingsState: undefined });
 });
 
 afterEach(() => {

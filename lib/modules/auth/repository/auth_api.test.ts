@@ -5,8 +5,7 @@ import type { DevModule } from "../../../../devserver/src/types";
 import { setRuntimeConfig, defaultRuntimeConfig } from "../../../../platform/config";
 import { PostvaneApi } from "../../../http/interceptor";
 import { CustomException } from "../../../utils/custom_exception";
-import { AppStore } from "../../app_store";
-import { AuthState } from "../state/auth_state";
+import { Session } from "../state/session";
 import { AuthApi } from "./auth_api";
 
 // Discovery documents of every awkward kind, picked by the e-mail's domain.
@@ -38,6 +37,7 @@ const brokenAliases: DevModule = {
 };
 
 let server: DevServerFixture;
+let session: Session;
 let api: AuthApi;
 let signOuts: number;
 
@@ -46,7 +46,8 @@ beforeAll(async () => {
 });
 afterAll(() => server.dispose());
 beforeEach(() => {
-  api = new AuthApi(() => `${server.url}/?Api/`);
+  session = new Session({ hostName: server.url });
+  api = new AuthApi(session);
   signOuts = 0;
   PostvaneApi.onLogout = () => signOuts++;
   PostvaneApi.currentToken = () => null;
@@ -135,17 +136,13 @@ describe("login and verifyPin", () => {
 });
 
 describe("getIdentity", () => {
-  let state: AuthState;
   beforeEach(async () => {
     const { token, userId } = await server.login("alice@velmor.test");
-    state = new AuthState();
-    Object.assign(state, { hostName: server.url, authToken: token, userId });
-    AppStore._setForTests({ authState: state });
+    session.update({ authToken: token, userId });
   });
-  afterEach(() => AppStore._setForTests({ authState: undefined }));
 
   it("lists identities then aliases, keeping repeats", async () => {
-    addAlias(server.context.db, state.userId!, "alice@velmor.test");
+    addAlias(server.context.db, session.userId!, "alice@velmor.test");
     expect(await api.getIdentity()).toEqual([
       "alice@velmor.test",
       "alice.archer@velmor.test",
@@ -166,8 +163,7 @@ describe("getIdentity", () => {
     const broken = await startTestDevServer({}, [brokenAliases]);
     try {
       const { token } = await broken.login("alice@velmor.test");
-      Object.assign(state, { hostName: broken.url, authToken: token });
-      api = new AuthApi(() => `${broken.url}/?Api/`);
+      session.update({ hostName: broken.url, authToken: token });
       aliasesReply = { ObjAliases: [{ Email: "x@velmor.test" }, "not an item", { Email: "y" }] };
       expect(await api.getIdentity()).toEqual([
         "alice@velmor.test",

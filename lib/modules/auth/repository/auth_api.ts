@@ -6,6 +6,7 @@ import { anyReply, callApi, resultAnswers, type Reply } from "../../../utils/api
 import { getErrMsg } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { isJsonObject, parseJsonObject } from "../../../utils/json_object";
+import type { Session } from "../state/session";
 import { discoveryUrl } from "./discovery_url";
 
 const unreadable = "The server's reply could not be read.";
@@ -13,7 +14,8 @@ const unreadable = "The server's reply could not be read.";
 /** The server calls of sign-in: host discovery, password login, PIN check, own addresses. */
 export class AuthApi {
   /** @param apiUrl the address of the JSON interface the sign-in has just chosen */
-  constructor(private readonly apiUrl: () => string) {}
+  /** @param session the session whose host the sign-in has just chosen */
+  constructor(private readonly session: Session) {}
 
   /** The server address that the e-mail's domain names, or none; never fails. */
   async autoDiscoverHostname(email: string): Promise<string | null> {
@@ -32,6 +34,7 @@ export class AuthApi {
 
   login(login: string, password: string): Promise<Reply> {
     return callApi(
+      this.session,
       "Core",
       "Login",
       { Login: login, Password: password, Pattern: "" },
@@ -42,6 +45,7 @@ export class AuthApi {
 
   verifyPin(pin: string, login: string, password: string): Promise<Reply> {
     return callApi(
+      this.session,
       "TwoFactorAuth",
       "VerifyPin",
       { Pin: pin, Login: login, Password: password },
@@ -54,11 +58,11 @@ export class AuthApi {
   async getIdentity(): Promise<string[]> {
     const emails: string[] = [];
     await collect("identities", emails, async () => {
-      const reply = await callApi("Mail", "GetIdentities", null, anyReply);
+      const reply = await callApi(this.session, "Mail", "GetIdentities", null, anyReply);
       return Array.isArray(reply.Result) ? (reply.Result as unknown[]) : [];
     });
     await collect("aliases", emails, async () => {
-      const reply = await callApi("CpanelIntegrator", "GetAliases", null, anyReply);
+      const reply = await callApi(this.session, "CpanelIntegrator", "GetAliases", null, anyReply);
       if (!isJsonObject(reply.Result)) return [];
       const aliases = reply.Result.ObjAliases;
       if (!Array.isArray(aliases)) throw new TypeError('"ObjAliases" is not a list');
@@ -71,7 +75,7 @@ export class AuthApi {
   private readonly post = async (call: ApiBody): Promise<Reply> => {
     let text: string;
     try {
-      text = (await PostvaneApi.request(this.apiUrl(), call.toMap())).body;
+      text = (await PostvaneApi.request(this.session.apiUrl, call.toMap())).body;
     } catch (error) {
       if (error instanceof SyntaxError) throw new CustomException(unreadable);
       throw error;

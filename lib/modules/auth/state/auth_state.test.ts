@@ -11,11 +11,13 @@ import { MemorySecureKeyStore, getSecureKeyStore } from "../../../../platform/se
 import { PostvaneApi } from "../../../http/interceptor";
 import { Account } from "../../../models/account";
 import { Storage } from "../../../models/storage";
-import { AppStore } from "../../app_store";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
 import { AuthState, withScheme } from "./auth_state";
-import { defaultSignInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
+import { FilesState } from "../../files/state/files_state";
+import { SettingsState } from "../../settings/state/settings_state";
+import { Session } from "./session";
+import { signInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
 
 let discoveries = 0;
 // Discovery that counts its requests and answers with the devserver's address.
@@ -85,15 +87,12 @@ beforeEach(() => {
   local = new AuthLocalStorage({ preferences: () => prefs, secureStore: () => secure });
   followUps = makeFollowUps();
   state = new AuthState({ authLocal: local, followUps });
-  // The identity calls go through the request function, which reads the app's sign-in store.
-  AppStore._setForTests({ authState: state });
   outcome = { success: 0, twoFactor: 0, errors: [] };
   PostvaneApi.onLogout = null;
 });
 afterEach(() => {
   server.faults.clear();
   setRuntimeConfig(defaultRuntimeConfig);
-  AppStore._setForTests({ authState: undefined });
 });
 
 describe("onLogin", () => {
@@ -233,7 +232,6 @@ describe("onLogin", () => {
       authLocal: new AuthLocalStorage({ preferences: () => prefs, secureStore: () => failing }),
       followUps,
     });
-    AppStore._setForTests({ authState: state });
     fill({ ...alice, host: server.url });
     await login();
     expect(outcome.errors).toEqual(["The secure store could not be written."]);
@@ -271,8 +269,6 @@ describe("two-factor sign-in", () => {
 
 describe("stored session and sign-out", () => {
   it("signs out keeping what helps the next sign-in", async () => {
-    const filesState = AppStore.filesState;
-    filesState.currentStorages = [new Storage("personal", "Personal", 0)];
     fill({ ...alice, host: server.url });
     await login();
     const host = state.hostName;
@@ -321,27 +317,40 @@ describe("stored session and sign-out", () => {
   });
 });
 
-describe("default follow-ups", () => {
+describe("the app's follow-ups", () => {
+  let stores: { session: Session; filesState: FilesState; settingsState: SettingsState };
+  let appFollowUps: SignInFollowUps;
+  beforeEach(() => {
+    const session = new Session();
+    stores = {
+      session,
+      filesState: new FilesState({ session }),
+      settingsState: new SettingsState(session),
+    };
+    appFollowUps = signInFollowUps(stores);
+  });
+
   it("empty the storages, forget the key password, and fail where no service is wired", async () => {
-    AppStore.filesState.currentStorages = [new Storage("personal", "Personal", 0)];
-    defaultSignInFollowUps.clearStorages();
-    expect(AppStore.filesState.currentStorages).toEqual([]);
-    await expect(defaultSignInFollowUps.clearPgpKeys()).rejects.toThrow(/not available/);
+    stores.filesState.currentStorages = [new Storage("personal", "Personal", 0)];
+    appFollowUps.clearStorages();
+    expect(stores.filesState.currentStorages).toEqual([]);
+    await expect(appFollowUps.clearPgpKeys()).rejects.toThrow(/not available/);
     EncryptionLocalStorage.memoryPassword = "key password";
     await EncryptionLocalStorage.instance.setStorePasswordStorage(true);
-    await defaultSignInFollowUps.forgetKeyPassword();
+    await appFollowUps.forgetKeyPassword();
     expect(EncryptionLocalStorage.memoryPassword).toBeNull();
     expect(await EncryptionLocalStorage.instance.getStorePasswordStorage()).toBe(false);
   });
 
   it("load the signed-in account's AES keys and forget them at sign-out", async () => {
-    AppStore.authState.userEmail = "alice@velmor.test";
+    stores.session.userEmail = "alice@velmor.test";
     await getSecureKeyStore().write("alice@velmor.test_office", "ab".repeat(32));
-    await defaultSignInFollowUps.loadEncryptionKeys();
-    expect(AppStore.settingsState.currentKey).toBe("ab".repeat(32));
-    defaultSignInFollowUps.forgetEncryptionKeys();
-    expect([AppStore.settingsState.encryptionKeys.size, AppStore.settingsState.currentKey]).toEqual(
-      [0, null],
-    );
+    await appFollowUps.loadEncryptionKeys();
+    expect(stores.settingsState.currentKey).toBe("ab".repeat(32));
+    appFollowUps.forgetEncryptionKeys();
+    expect([stores.settingsState.encryptionKeys.size, stores.settingsState.currentKey]).toEqual([
+      0,
+      null,
+    ]);
   });
 });

@@ -9,7 +9,8 @@ import { hideKeyboard } from "../../../utils/keyboard";
 import { TextController } from "../../../utils/text_controller";
 import { AuthApi } from "../repository/auth_api";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
-import { defaultSignInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
+import { Session } from "./session";
+import type { SignInFollowUps } from "./sign_in_follow_ups";
 
 export interface LoginCallbacks {
   isFormValid: boolean;
@@ -19,8 +20,11 @@ export interface LoginCallbacks {
 }
 
 export interface AuthStateParts {
+  /** What the sign-in services owned elsewhere do after a sign-in and at sign-out. */
+  followUps: SignInFollowUps;
+  /** The session this store writes and the layers below read; a fresh one by default. */
+  session?: Session;
   authLocal?: AuthLocalStorage;
-  followUps?: SignInFollowUps;
 }
 
 type Reply = Record<string, unknown>;
@@ -30,11 +34,8 @@ export class AuthState {
   private readonly _authApi: AuthApi;
   private readonly _authLocal: AuthLocalStorage;
   private readonly _followUps: SignInFollowUps;
+  readonly session: Session;
 
-  hostName: string | null = null;
-  authToken: string | null = null;
-  userId: number | null = null;
-  userEmail: string | null = null;
   friendlyName: string | null = null;
 
   readonly hostCtrl = new TextController();
@@ -50,11 +51,44 @@ export class AuthState {
   /** Set while `onLogin` runs; unlike `isLoggingIn` it is released after a success too. */
   private _signInRunning = false;
 
-  constructor(parts: AuthStateParts = {}) {
-    this._authApi = new AuthApi(() => this.apiUrl);
+  constructor(parts: AuthStateParts) {
+    this.session = parts.session ?? new Session();
+    this._authApi = new AuthApi(this.session);
     this._authLocal = parts.authLocal ?? new AuthLocalStorage();
-    this._followUps = parts.followUps ?? defaultSignInFollowUps;
-    PostvaneApi.currentToken = () => this.authToken;
+    this._followUps = parts.followUps;
+    PostvaneApi.currentToken = () => this.session.authToken;
+  }
+
+  get hostName(): string | null {
+    return this.session.hostName;
+  }
+
+  set hostName(hostName: string | null) {
+    this.session.update({ hostName });
+  }
+
+  get authToken(): string | null {
+    return this.session.authToken;
+  }
+
+  set authToken(authToken: string | null) {
+    this.session.update({ authToken });
+  }
+
+  get userId(): number | null {
+    return this.session.userId;
+  }
+
+  set userId(userId: number | null) {
+    this.session.update({ userId });
+  }
+
+  get userEmail(): string | null {
+    return this.session.userEmail;
+  }
+
+  set userEmail(userEmail: string | null) {
+    this.session.update({ userEmail });
   }
 
   /** The sign-in is running; the sign-in button shows its busy state. */
@@ -67,7 +101,7 @@ export class AuthState {
   }
 
   get apiUrl(): string {
-    return `${this.hostName ?? ""}/?Api/`;
+    return this.session.apiUrl;
   }
 
   get lastEmail(): Promise<string | null> {
@@ -215,7 +249,7 @@ export class AuthState {
     );
   }
 
-  async _setAuthSharedPrefs({ host, token, email, id }: Session): Promise<void> {
+  async _setAuthSharedPrefs({ host, token, email, id }: StoredSession): Promise<void> {
     const writes = await Promise.allSettled([
       this._authLocal.setHostToStorage(host),
       this._authLocal.setTokenToStorage(token),
@@ -226,10 +260,7 @@ export class AuthState {
     ]);
     const failed = writes.find((write) => write.status === "rejected");
     if (failed) throw failed.reason;
-    this.hostName = host;
-    this.authToken = token;
-    this.userEmail = email;
-    this.userId = id;
+    this.session.update({ hostName: host, authToken: token, userEmail: email, userId: id });
   }
 
   /** Ends the session; returns at once, the stored entries go in the background. */
@@ -239,13 +270,12 @@ export class AuthState {
     inBackground("delete the stored token", this._authLocal.deleteTokenFromStorage());
     inBackground("delete the stored user id", this._authLocal.deleteUserIdFromStorage());
     inBackground("clear the local OpenPGP keys", this._followUps.clearPgpKeys());
-    this.authToken = null;
-    this.userId = null;
+    this.session.update({ authToken: null, userId: null });
     inBackground("forget the OpenPGP password", this._followUps.forgetKeyPassword());
   }
 }
 
-interface Session {
+interface StoredSession {
   host: string;
   token: string;
   email: string;
@@ -253,7 +283,7 @@ interface Session {
 }
 
 /** The token and user id of a sign-in reply; other kinds fail the sign-in. */
-function sessionOf(reply: Reply, host: string, email: string): Session {
+function sessionOf(reply: Reply, host: string, email: string): StoredSession {
   const token = (reply.Result as Reply).AuthToken;
   const id = reply.AuthenticatedUserId;
   if (typeof token !== "string" || !Number.isInteger(id))

@@ -1,9 +1,11 @@
 import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
 import { DI } from "../../../di/di";
 import type { Account } from "../../../models/account";
-import { AppStore } from "../../app_store";
 import { MailApi } from "../../files/repository/mail_api";
+import type { FilesState } from "../../files/state/files_state";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
+import type { SettingsState } from "../../settings/state/settings_state";
+import type { Session } from "./session";
 
 /**
  * What the sign-in store asks of services owned elsewhere: after a sign-in (the mail accounts,
@@ -32,9 +34,16 @@ function notWired(what: string): () => Promise<never> {
   return () => Promise.reject(new Error(`${what} is not available in this build.`));
 }
 
-export const defaultSignInFollowUps: SignInFollowUps = {
-  getAccounts: () => new MailApi().getAccounts(),
-  updateSettings: () => AppStore.settingsState.updateSettings(),
+/** The stores the follow-ups act on, read when each runs (the app makes its stores lazily). */
+export interface FollowUpStores {
+  readonly session: Session;
+  readonly filesState: FilesState;
+  readonly settingsState: SettingsState;
+}
+
+export const signInFollowUps = (stores: FollowUpStores): SignInFollowUps => ({
+  getAccounts: () => new MailApi(stores.session).getAccounts(),
+  updateSettings: () => stores.settingsState.updateSettings(),
   clearPgpKeys: async () => {
     const dao = DI.get(PgpKeyDao);
     if (!dao) return notWired("The local OpenPGP key table")();
@@ -43,9 +52,9 @@ export const defaultSignInFollowUps: SignInFollowUps = {
   forgetKeyPassword: async () => {
     await EncryptionLocalStorage.instance.setStorePasswordStorage(false);
   },
-  clearStorages: () => AppStore.filesState.reset(),
+  clearStorages: () => stores.filesState.reset(),
   loadEncryptionKeys: async () => {
-    await AppStore.settingsState.getUserEncryptionKeys();
+    await stores.settingsState.getUserEncryptionKeys();
   },
-  forgetEncryptionKeys: () => AppStore.settingsState.forgetUserEncryptionKeys(),
-};
+  forgetEncryptionKeys: () => stores.settingsState.forgetUserEncryptionKeys(),
+});

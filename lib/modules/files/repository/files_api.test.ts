@@ -9,21 +9,23 @@ import { FileToDelete } from "../../../models/file_to_delete";
 import { FileToMove } from "../../../models/file_to_move";
 import { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
-import { AppStore } from "../../app_store";
+import { Session } from "../../auth/state/session";
 import { FilesApi } from "./files_api";
 
 let server: DevServerFixture;
 let userId: number;
+const session = new Session();
+const noDeviceKey = () => null;
 /** The forms the app posted, in order, as the server received them. */
 let posted: Record<string, string>[];
 
 async function signIn(fixture: DevServerFixture): Promise<void> {
-  const session = await fixture.login();
-  userId = session.userId;
-  Object.assign(AppStore.authState, {
+  const signedIn = await fixture.login();
+  userId = signedIn.userId;
+  session.update({
     hostName: fixture.url,
-    authToken: session.token,
-    userId: session.userId,
+    authToken: signedIn.token,
+    userId: signedIn.userId,
     userEmail: "alice@velmor.test",
   });
   posted.length = 0;
@@ -47,7 +49,7 @@ const params = (form: Record<string, string>) => JSON.parse(form.Parameters) as 
 const names = (files: { name: string | null }[]) => files.map((file) => file.name);
 
 describe("FilesApi against the devserver", () => {
-  const api = new FilesApi(null);
+  const api = new FilesApi(session, null, noDeviceKey);
 
   beforeAll(async () => {
     server = await startTestDevServer();
@@ -225,7 +227,7 @@ describe("FilesApi against the devserver", () => {
       if (typeof armored !== "string") throw new Error("expected armored text");
       return armored;
     };
-    const sharing = new FilesApi(null, encryptTo);
+    const sharing = new FilesApi(session, null, noDeviceKey, encryptTo);
     const notes = () => listedFile("Keys.txt");
 
     // A password-mode key comes as its caller made it: stored byte for byte, line ends and all.
@@ -241,7 +243,12 @@ describe("FilesApi against the devserver", () => {
     expect(decrypted.data).toBe("ab".repeat(32));
 
     const neverCalled = vi.fn(encryptTo);
-    await new FilesApi(null, neverCalled).updateKeyShared(await notes(), "k", [], "pw");
+    await new FilesApi(session, null, noDeviceKey, neverCalled).updateKeyShared(
+      await notes(),
+      "k",
+      [],
+      "pw",
+    );
     expect(neverCalled).not.toHaveBeenCalled();
     expect(JSON.parse(posted.at(-1)!.Parameters)).toMatchObject({
       ExtendedProps: { QuellorKeyShared: null },
@@ -250,7 +257,7 @@ describe("FilesApi against the devserver", () => {
   });
 
   it("fails before sending when the shared key cannot be encrypted", async () => {
-    const failing = new FilesApi(null, async () => {
+    const failing = new FilesApi(session, null, noDeviceKey, async () => {
       throw new Error("Error encrypting message: bad key");
     });
     const notes = (await api.getFiles("personal", "", "")).items.find(
@@ -331,7 +338,7 @@ describe("FilesApi on replies that are malformed inside", () => {
   afterAll(() => odd.dispose());
   beforeEach(() => signIn(odd));
 
-  const api = new FilesApi(null);
+  const api = new FilesApi(session, null, noDeviceKey);
 
   it.each([
     [

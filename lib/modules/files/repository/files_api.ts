@@ -10,7 +10,7 @@ import { getFileObjFromResponse } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { isJsonObject } from "../../../utils/json_object";
 import { withCrlf } from "../../../utils/line_ends";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 import type { ProcessingFile } from "../../../models/processing_file";
 import type { StreamSubscription } from "../../../utils/stream_util";
 import { getFileContentsFromServer, type DownloadCallbacks } from "./files_download";
@@ -37,8 +37,11 @@ const itemOf = (file: LocalFile): Parameters => ({
 /** The files on the server: listing, storages, folders, rename, delete, copy, move, links, properties. */
 export class FilesApi {
   constructor(
+    private readonly session: Session,
     /** The AES service of the transfers, as the registry gives it (none when it is missing). */
     readonly aes: Aes | null,
+    /** The device-held AES key in use (hexadecimal), for files of the older mode. */
+    private readonly deviceKey: () => string | null,
     private readonly encrypt: EncryptToKeys = encryptToKeys,
     /** The OpenPGP steps of the file keys of encrypted uploads and downloads. */
     private readonly fileKeys: FileKeyCrypto = pgpFileKeyCrypto,
@@ -51,7 +54,7 @@ export class FilesApi {
     options: UploadOptions,
   ): Promise<void> {
     return uploadFile(
-      { aes: this.requireAes(), keys: this.fileKeys },
+      { aes: this.requireAes(), keys: this.fileKeys, session: this.session },
       processing,
       shouldEncrypt,
       options,
@@ -71,7 +74,8 @@ export class FilesApi {
       {
         aes: this.requireAes(),
         keys: this.fileKeys,
-        deviceKey: () => AppStore.settingsState.currentKey,
+        deviceKey: this.deviceKey,
+        session: this.session,
       },
       url,
       file,
@@ -89,6 +93,7 @@ export class FilesApi {
 
   async getFiles(type: string, path: string, pattern: string): Promise<GetFilesResponse> {
     const reply = await callApi(
+      this.session,
       "Files",
       "GetFiles",
       { Type: type, Path: path, Pattern: pattern.toLowerCase().trim(), PathRequired: false },
@@ -96,17 +101,22 @@ export class FilesApi {
     );
     const result = reply.Result as { Items: unknown[]; Quota?: unknown };
     const quota = Quota.getQuotaFromResponse(result.Quota);
-    const items = _sortFiles(result.Items.map((item) => getFileObjFromResponse(item)));
+    const items = _sortFiles(
+      result.Items.map((item) => getFileObjFromResponse(item, this.session)),
+    );
     return new GetFilesResponse(items, quota.limit === 0 ? null : quota);
   }
 
   async getStorages(): Promise<Storage[]> {
-    const reply = await callApi("Files", "GetStorages", null, (r) => Array.isArray(r.Result));
+    const reply = await callApi(this.session, "Files", "GetStorages", null, (r) =>
+      Array.isArray(r.Result),
+    );
     return (reply.Result as unknown[]).map((item) => Storage.fromMap(item));
   }
 
   async createFolder(type: string, path: string, folderName: string): Promise<void> {
     await callApi(
+      this.session,
       "Files",
       "CreateFolder",
       { Type: type, Path: path, FolderName: folderName },
@@ -123,6 +133,7 @@ export class FilesApi {
     isFolder: boolean;
   }): Promise<string> {
     await callApi(
+      this.session,
       "Files",
       "Rename",
       {
@@ -140,7 +151,13 @@ export class FilesApi {
 
   /** `items` are `FileToDelete` maps, sent unchanged. */
   async delete(type: string, path: string, items: readonly Parameters[]): Promise<void> {
-    await callApi("Files", "Delete", { Type: type, Path: path, Items: items }, resultIsTrue);
+    await callApi(
+      this.session,
+      "Files",
+      "Delete",
+      { Type: type, Path: path, Items: items },
+      resultIsTrue,
+    );
   }
 
   /** `files` are `FileToMove` maps, sent unchanged; anything but `copy` true moves. */
@@ -153,6 +170,7 @@ export class FilesApi {
     files: readonly Parameters[];
   }): Promise<void> {
     await callApi(
+      this.session,
       "Files",
       args.copy === true ? "Copy" : "Move",
       {
@@ -174,8 +192,9 @@ export class FilesApi {
     size: number,
     isFolder: boolean,
   ): Promise<string> {
-    const { hostName, userId } = AppStore.authState;
+    const { hostName, userId } = this.session;
     const reply = await callApi(
+      this.session,
       "Files",
       "CreatePublicLink",
       { UserId: userId, Type: type, Path: path, Name: name, Size: size, IsFolder: isFolder },
@@ -186,6 +205,7 @@ export class FilesApi {
 
   async deletePublicLink(type: string, path: string, name: string): Promise<void> {
     await callApi(
+      this.session,
       "Files",
       "DeletePublicLink",
       { Type: type, Path: path, Name: name },
@@ -204,8 +224,9 @@ export class FilesApi {
     isKey: boolean,
     recipientEmail: string | null,
   ): Promise<SecureLink> {
-    const { hostName } = AppStore.authState;
+    const { hostName } = this.session;
     const reply = await callApi(
+      this.session,
       "OpenPgpFilesWebclient",
       "CreatePublicLink",
       {
@@ -229,6 +250,7 @@ export class FilesApi {
   /** Stores the file key of an encrypted link as it is given. */
   async updateExtendedPropsPublicKey(file: LocalFile, key: string): Promise<void> {
     await callApi(
+      this.session,
       "Files",
       "UpdateExtendedProps",
       { ...itemOf(file), ExtendedProps: { QuellorKeyPublic: key } },
@@ -253,6 +275,7 @@ export class FilesApi {
         ? null
         : withCrlf(await this.encrypt(fileKey, publicKeys, password));
     await callApi(
+      this.session,
       "Files",
       "UpdateExtendedProps",
       { ...itemOf(file), ExtendedProps: { QuellorKeyShared: shared } },

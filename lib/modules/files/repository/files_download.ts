@@ -6,7 +6,7 @@ import type { LocalFile } from "../../../database/files/local_file";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
 import { listener, type StreamSubscription } from "../../../utils/stream_util";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 import { decryptionOf, DeviceFileOutput, type Decryption } from "./transfer/device_file_output";
 import { hasText, type FileKeyCrypto } from "./transfer/file_key";
 import { messageOf, removeIfEmpty } from "./transfer/failure";
@@ -17,6 +17,7 @@ export interface DownloadDeps {
   keys: FileKeyCrypto;
   /** The device-held AES key in use (hexadecimal), for files of the older mode. */
   deviceKey: () => string | null;
+  session: Session;
 }
 
 export interface DownloadCallbacks {
@@ -28,11 +29,12 @@ export interface DownloadCallbacks {
 
 /** The request's address and headers: the bearer header goes only to the signed-in host. */
 function requestOf(
+  session: Session,
   address: string,
   isRedirect: boolean,
 ): { url: string; headers: Record<string, string> } {
   if (isRedirect) return { url: address, headers: {} };
-  const { hostName, authToken } = AppStore.authState;
+  const { hostName, authToken } = session;
   if (!hostName || !authToken)
     throw new CustomException("You are not signed in. Please sign in again.");
   let url: URL;
@@ -131,7 +133,7 @@ export async function getFileContentsFromServer(
   let decryption: Decryption | null = null;
   let response: DownloadResponse;
   try {
-    const request = requestOf(address, isRedirect);
+    const request = requestOf(deps.session, address, isRedirect);
     if (decrypt)
       decryption = await decryptionOf(
         deps.aes,

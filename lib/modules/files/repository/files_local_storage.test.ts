@@ -16,13 +16,13 @@ import { accountKeys, type AccountKeys } from "../../../../testing/transfer_fixt
 import { sampleFile } from "../../../database/files/sample_file.fixture";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
-import { AppStore } from "../../app_store";
 import { FilesLocalStorage } from "./files_local_storage";
 import { NeedsUserActionException } from "./needs_user_action";
 
 let fs: MemoryFileSystem;
 let keys: AccountKeys;
 let storage: FilesLocalStorage;
+let deviceKey: string | null;
 const closers: { close: () => void }[] = [];
 
 beforeAll(async () => {
@@ -35,7 +35,8 @@ beforeEach(() => {
   fs = new MemoryFileSystem();
   setDeviceFileSystem(fs);
   setStoragePermission(new MemoryStoragePermission("granted"));
-  storage = new FilesLocalStorage(new Aes(), keys.crypto);
+  deviceKey = null;
+  storage = new FilesLocalStorage(new Aes(), () => deviceKey, keys.crypto);
 });
 
 /** A plain file record; the cases add what they need. */
@@ -214,16 +215,14 @@ describe("offline copies", () => {
   });
 
   it("decrypts an older-mode copy with the device key before sharing, or refuses without one", async () => {
-    const deviceKey = randomBytes(32).toString("hex");
-    const localPath = await encryptedCopy(Buffer.from("older mode"), deviceKey);
+    const key = randomBytes(32).toString("hex");
+    const localPath = await encryptedCopy(Buffer.from("older mode"), key);
     const file = record({ localPath, initVector: ivHex });
-    const key = vi.spyOn(AppStore.settingsState, "currentKey", "get");
-    key.mockReturnValue(deviceKey);
+    deviceKey = key;
     const prepared = await storage.shareOffline(file, transfer(16), null);
     expect(text(await fs.readAsBytes(prepared.file!.path))).toBe("older mode");
-    key.mockReturnValue(null);
+    deviceKey = null;
     await expect(storage.shareOffline(file, transfer(16), null)).rejects.toThrow(/no device key/);
-    key.mockRestore();
   });
 
   it.each([

@@ -17,7 +17,6 @@ import { PlatformOverride } from "../../../override_platform";
 import { CustomException } from "../../../utils/custom_exception";
 import { getDownloadDirectory } from "../../../utils/download_directory";
 import { getStoragePermissions } from "../../../utils/permissions";
-import { AppStore } from "../../app_store";
 import { NeedsUserActionException } from "./needs_user_action";
 import { ChunkDecryptor } from "./transfer/chunk_decryptor";
 import { bytesToBase64, hexToBytes, vectorLength } from "./transfer/codec";
@@ -59,6 +58,8 @@ export function shareKindOf(contentType: string | null): "image" | "video" | "fi
 export class FilesLocalStorage {
   constructor(
     readonly aes: Aes | null,
+    /** The device-held AES key in use (hexadecimal), for files of the older mode. */
+    private readonly deviceKey: () => string | null,
     private readonly fileKeys: FileKeyCrypto = pgpFileKeyCrypto,
   ) {}
 
@@ -192,12 +193,7 @@ export class FilesLocalStorage {
     try {
       const iv = hexToBytes(file.initVector ?? "", vectorLength, "file's initialisation vector");
       processing.ivBase64 = bytesToBase64(iv);
-      const key = await fileKeyBase64(
-        file,
-        password,
-        this.fileKeys,
-        AppStore.settingsState.currentKey,
-      );
+      const key = await fileKeyBase64(file, password, this.fileKeys, this.deviceKey());
       const output = await TempFileWriter.open(target);
       writer = output;
       const decryptor = new ChunkDecryptor(this.aes, key, processing, (plain) =>

@@ -13,7 +13,6 @@ import { DeviceFile } from "../../../../platform/fs";
 import type { LocalFile } from "../../../database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { getFileObjFromResponse } from "../../../utils/api_utils";
-import { AppStore } from "../../app_store";
 
 let fx: TransferFixture;
 beforeAll(async () => {
@@ -348,11 +347,11 @@ function storeFile(name: string, content: Buffer, props: Record<string, unknown>
     bytes: content,
     extendedProps: props,
   });
-  return getFileObjFromResponse(toServerItem(item));
+  return getFileObjFromResponse(toServerItem(item), fx.session);
 }
 
 function useDeviceKey(key: string | null): void {
-  vi.spyOn(AppStore.settingsState, "currentKey", "get").mockReturnValue(key);
+  fx.deviceKey.current = key;
 }
 
 /** Lets stray callbacks of an ended transfer run, so a test sees them. */

@@ -8,7 +8,7 @@ import { getErrMsg, getHeader } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { FileUtils } from "../../../utils/file_utils";
 import { parseJsonObject } from "../../../utils/json_object";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 import { Chunker } from "./transfer/chunker";
 import { bytesToBase64, bytesToHex, fileKeyLength, vectorLength } from "./transfer/codec";
 import type { FileKeyCrypto } from "./transfer/file_key";
@@ -19,6 +19,7 @@ import { TempFileWriter } from "./transfer/temp_file_writer";
 export interface UploadDeps {
   aes: Aes;
   keys: FileKeyCrypto;
+  session: Session;
 }
 
 export interface UploadOptions {
@@ -158,7 +159,7 @@ export async function uploadFile(
   const source = processing.fileOnDevice.path;
   if ((await fs.kind(source)) !== "file")
     throw new CustomException("The file to upload no longer exists on this device.");
-  const host = AppStore.authState.hostName;
+  const host = deps.session.hostName;
   if (!host) throw new CustomException("No server is selected. Please sign in again.");
 
   const extendedProps: Record<string, unknown> = {};
@@ -232,7 +233,7 @@ export async function uploadFile(
     }
     const reply = await postMultipart({
       url: `${host}/?Api/`,
-      headers: getHeader(),
+      headers: getHeader(deps.session),
       fields: form,
       file: {
         fieldName: "file",

@@ -7,17 +7,16 @@ import { Account } from "../../../models/account";
 import { Folder, FoldersResult } from "../../../models/folder";
 import { Recipient } from "../../../models/recipient";
 import { CustomException } from "../../../utils/custom_exception";
-import { AppStore } from "../../app_store";
+import { Session } from "../../auth/state/session";
 import { MailApi } from "./mail_api";
 
-const api = new MailApi();
+const session = new Session();
+const api = new MailApi(session);
 
 async function signIn(server: DevServerFixture): Promise<number> {
-  const session = await server.login();
-  AppStore.authState.hostName = server.url;
-  AppStore.authState.authToken = session.token;
-  AppStore.authState.userId = session.userId;
-  return session.userId;
+  const { token, userId } = await server.login();
+  session.update({ hostName: server.url, authToken: token, userId });
+  return userId;
 }
 
 describe("MailApi against the devserver", () => {

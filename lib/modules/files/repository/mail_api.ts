@@ -4,7 +4,7 @@ import { FoldersResult } from "../../../models/folder";
 import { Recipient } from "../../../models/recipient";
 import { callApi, resultIsTrue, type Reply } from "../../../utils/api_call";
 import { isJsonObject } from "../../../utils/json_object";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 
 /** What sharing with teammates needs of a file record. */
 export interface SharedFileRef {
@@ -19,24 +19,30 @@ const viewAccess = 2;
 
 /** The server calls of the contacts, mail and shared-files modules. Stateless. */
 export class MailApi {
+  constructor(private readonly session: Session) {}
+
   async searchContact(pattern: string): Promise<Recipient[]> {
     return contactList(
-      await call("Contacts", "GetContactSuggestions", contactQuery(pattern, "team")),
+      await call(this.session, "Contacts", "GetContactSuggestions", contactQuery(pattern, "team")),
     );
   }
 
   async getRecipient(): Promise<Recipient[]> {
-    return contactList(await call("Contacts", "GetContacts", contactQuery("", "all")));
+    return contactList(
+      await call(this.session, "Contacts", "GetContacts", contactQuery("", "all")),
+    );
   }
 
   async getAccounts(): Promise<Account[]> {
-    const result = await call("Mail", "GetAccounts", { UserId: AppStore.authState.userId });
+    const result = await call(this.session, "Mail", "GetAccounts", { UserId: this.session.userId });
     if (!Array.isArray(result)) throw new TypeError("GetAccounts: the result must be a list");
     return result.map((item) => Account.fromJson(item));
   }
 
   async getFolder(accountId: number): Promise<FoldersResult> {
-    return FoldersResult.fromJson(await call("Mail", "GetFolders", { AccountID: accountId }));
+    return FoldersResult.fromJson(
+      await call(this.session, "Mail", "GetFolders", { AccountID: accountId }),
+    );
   }
 
   async sendMail(
@@ -47,6 +53,7 @@ export class MailApi {
     to: string,
   ): Promise<boolean> {
     const result = await call(
+      this.session,
       "Mail",
       "SendMessage",
       {
@@ -76,6 +83,7 @@ export class MailApi {
       ...[...editors].map((email) => ({ PublicId: email, Access: editAccess })),
     ];
     await callApi(
+      this.session,
       "SharedFiles",
       "UpdateShare",
       { Storage: file.type, Path: file.path, Id: file.id, Shares: shares, IsDir: false },
@@ -104,12 +112,14 @@ const hasResultNotFalse = (reply: Reply) => hasResultMember(reply) && reply.Resu
  * instead of turning into a shape error.
  */
 async function call(
+  session: Session,
   module: string,
   method: string,
   parameters: Record<string, unknown>,
   { boolResult = false } = {},
 ): Promise<unknown> {
   const reply = await callApi(
+    session,
     module,
     method,
     parameters,

@@ -8,6 +8,7 @@ import type { ProcessingFile, ProcessingType } from "../../../models/processing_
 import type { Quota } from "../../../models/quota";
 import { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
+import { Session } from "../../auth/state/session";
 import { NotifyingField } from "../../../utils/notifying_field";
 import { FilesApi } from "../repository/files_api";
 import { FilesLocalStorage } from "../repository/files_local_storage";
@@ -43,6 +44,10 @@ export type UpdateFilesCb = (args: { path?: string }) => Promise<void> | void;
  * the readers of the other stores; tests give their own.
  */
 export interface FilesStateParts {
+  /** The session the store's services act for; it follows the selected storage. */
+  session?: Session;
+  /** The device AES key in use (hexadecimal), which the settings store holds. */
+  deviceKey?: () => string | null;
   keyPrompt?: KeyPasswordPrompt;
   /** The network state that the settings store follows (none: not known yet). */
   internetConnection?: () => NetworkState | null;
@@ -59,6 +64,7 @@ export interface FilesStateParts {
  * running transfers, the copy-or-move and share-upload modes and the open folder paths.
  */
 export class FilesState {
+  readonly session: Session;
   readonly filesApi: FilesApi;
   readonly mailApi: MailApi;
   readonly localStorage: FilesLocalStorage;
@@ -96,13 +102,15 @@ export class FilesState {
 
   constructor(parts: FilesStateParts = {}) {
     const aes = DI.get(Aes);
-    this.filesApi = parts.filesApi ?? new FilesApi(aes);
-    this.mailApi = parts.mailApi ?? new MailApi();
-    this.localStorage = parts.localStorage ?? new FilesLocalStorage(aes);
+    const session = (this.session = parts.session ?? new Session());
+    const deviceKey = parts.deviceKey ?? (() => null);
+    this.filesApi = parts.filesApi ?? new FilesApi(session, aes, deviceKey);
+    this.mailApi = parts.mailApi ?? new MailApi(session);
+    this.localStorage = parts.localStorage ?? new FilesLocalStorage(aes, deviceKey);
     this.filesDao = parts.filesDao !== undefined ? parts.filesDao : DI.get(FilesDao);
     this.keyPrompt = parts.keyPrompt ?? noPrompt;
     this.internetConnection = parts.internetConnection ?? (() => null);
-    this.userEmail = parts.userEmail ?? (() => null);
+    this.userEmail = parts.userEmail ?? (() => session.userEmail);
   }
 
   get currentStorages(): Storage[] {
@@ -122,8 +130,10 @@ export class FilesState {
   get selectedStorage(): Storage {
     return this._selectedStorage.get();
   }
+  /** The session follows, so the offline rows are read for the storage shown. */
   set selectedStorage(value: Storage) {
     this._selectedStorage.set(value);
+    this.session.update({ storageType: value.type });
   }
 
   get isMoveModeEnabled(): boolean {

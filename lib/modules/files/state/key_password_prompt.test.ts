@@ -11,7 +11,7 @@ import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
 import { DI } from "../../../di/di";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
-import { AppStore } from "../../app_store";
+import { Session } from "../../auth/state/session";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 import { SettingsLocalStorage } from "../../settings/repository/settings_local_storage";
 import {
@@ -54,12 +54,13 @@ beforeAll(async () => {
 afterAll(() => crypto.close());
 
 beforeEach(async () => {
-  AppStore.authState.userEmail = ME;
+  const session = new Session({ userEmail: ME });
   DI.reset();
+  DI.register(Session, session);
   DI.register(Pgp, new Pgp());
   const dao = new PgpKeyDao(
     new AppDatabase(openMemoryConnection),
-    new SettingsLocalStorage(new MemorySecureKeyStore()),
+    new SettingsLocalStorage(session, new MemorySecureKeyStore()),
   );
   DI.register(PgpKeyDao, dao);
   PgpKeyUtil._reset();

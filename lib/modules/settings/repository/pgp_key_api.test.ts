@@ -2,13 +2,14 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevModule } from "../../../../devserver/src/types";
 import { RawReply } from "../../../../devserver/src/types";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInApp } from "../../../../testing/signed_in_app";
+import { signInSession } from "../../../../testing/signed_in_app";
 import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 import { PgpKeyApi } from "./pgp_key_api";
 
 let server: DevServerFixture;
-const api = new PgpKeyApi();
+let session: Session;
+let api: PgpKeyApi;
 let reply: Record<string, unknown> = {};
 
 // Takes the place of the contacts' key calls on a second server, answering as scripted.
@@ -27,7 +28,8 @@ const contact = (email: string, name: string, text: string) =>
 
 beforeAll(async () => {
   server = await startTestDevServer();
-  await signInApp(server, "alice@velmor.test");
+  session = await signInSession(server, "alice@velmor.test");
+  api = new PgpKeyApi(session);
 });
 afterAll(() => server.dispose());
 
@@ -50,12 +52,12 @@ describe("PgpKeyApi against the devserver", () => {
   });
 
   it("fails adding for another user id with the server's message", async () => {
-    const own = AppStore.authState.userId;
-    AppStore.authState.userId = (own ?? 0) + 1000;
+    const own = session.userId;
+    session.userId = (own ?? 0) + 1000;
     await expect(api.addKeyToContacts([contact("x@velmor.test", "", "K")])).rejects.toThrow(
       "User is not allowed",
     );
-    AppStore.authState.userId = own;
+    session.userId = own;
   });
 });
 
@@ -63,10 +65,10 @@ describe("PgpKeyApi reply handling", () => {
   let odd: DevServerFixture;
   beforeAll(async () => {
     odd = await startTestDevServer({}, [scripted]);
-    await signInApp(odd, "alice@velmor.test");
+    await signInSession(odd, "alice@velmor.test", session);
     return async () => {
       await odd.dispose();
-      await signInApp(server, "alice@velmor.test");
+      await signInSession(server, "alice@velmor.test", session);
     };
   });
 

@@ -2,18 +2,20 @@ import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
 import { anyReply, callApi, resultAnswers, resultNotFalse } from "../../../utils/api_call";
 import { CustomException } from "../../../utils/custom_exception";
 import { isJsonObject } from "../../../utils/json_object";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 
 const MODULE = "OpenPgpWebclient";
 
 /** The OpenPGP public keys kept in the user's contacts on the server. */
 export class PgpKeyApi {
+  constructor(private readonly session: Session) {}
+
   /**
    * The contacts' keys; an empty list when the server has none to give (no module, an error
    * reply). An entry that cannot be read is left out rather than dropping the whole list.
    */
   async getKeyFromContacts(): Promise<LocalPgpKey[]> {
-    const reply = await callApi(MODULE, "GetPublicKeysFromContacts", null, anyReply);
+    const reply = await callApi(this.session, MODULE, "GetPublicKeysFromContacts", null, anyReply);
     if (!Array.isArray(reply.Result)) return [];
     const keys: LocalPgpKey[] = [];
     for (const item of reply.Result as unknown[]) {
@@ -33,10 +35,16 @@ export class PgpKeyApi {
 
   async addKeyToContacts(keys: readonly LocalPgpKey[]): Promise<void> {
     const parameters = {
-      UserId: AppStore.authState.userId,
+      UserId: this.session.userId,
       Keys: keys.map((key) => ({ Email: key.email, Name: key.name, Key: key.key })),
     };
-    const reply = await callApi(MODULE, "AddPublicKeysToContacts", parameters, resultNotFalse);
+    const reply = await callApi(
+      this.session,
+      MODULE,
+      "AddPublicKeysToContacts",
+      parameters,
+      resultNotFalse,
+    );
     if (!Array.isArray(reply.Result))
       throw new CustomException("The server sent an unexpected reply to adding the keys.");
   }
@@ -44,7 +52,13 @@ export class PgpKeyApi {
   /** Whether the server removed the key. */
   async deleteContactKey(email: string): Promise<boolean> {
     const parameters = { Email: email };
-    const reply = await callApi(MODULE, "RemovePublicKeyFromContact", parameters, resultAnswers);
+    const reply = await callApi(
+      this.session,
+      MODULE,
+      "RemovePublicKeyFromContact",
+      parameters,
+      resultAnswers,
+    );
     if (typeof reply.Result !== "boolean")
       throw new CustomException("The server sent an unexpected reply to removing the key.");
     return reply.Result;

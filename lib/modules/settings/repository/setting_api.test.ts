@@ -1,15 +1,15 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInApp } from "../../../../testing/signed_in_app";
+import { signInSession } from "../../../../testing/signed_in_app";
 import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
 import { SettingApi } from "./setting_api";
 
 let server: DevServerFixture;
-const api = new SettingApi();
+let api: SettingApi;
 
 beforeAll(async () => {
   server = await startTestDevServer();
-  await signInApp(server, "carol@velmor.test");
+  api = new SettingApi(await signInSession(server, "carol@velmor.test"));
 });
 afterAll(() => server.dispose());
 

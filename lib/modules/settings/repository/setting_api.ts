@@ -6,13 +6,16 @@ import {
 import { callApi, resultIsTrue, resultPresent } from "../../../utils/api_call";
 import { CustomException } from "../../../utils/custom_exception";
 import { isJsonObject } from "../../../utils/json_object";
+import type { Session } from "../../auth/state/session";
 
 const MODULE = "CoreQuellorEncryptionWebclientPlugin";
 
 /** The server's quellor-encryption setting of the signed-in user. */
 export class SettingApi {
+  constructor(private readonly session: Session) {}
+
   async getEncryptSetting(): Promise<EncryptionSetting> {
-    const reply = await callApi(MODULE, "GetSettings", "", resultPresent);
+    const reply = await callApi(this.session, MODULE, "GetSettings", "", resultPresent);
     const fields = reply.Result;
     if (!isJsonObject(fields))
       throw new CustomException("The server sent an unreadable encryption setting.");
@@ -30,6 +33,6 @@ export class SettingApi {
       EnableModule: setting.enableModule,
       EncryptionMode: setting.uploadEncryptMode,
     };
-    await callApi(MODULE, "UpdateSettings", parameters, resultIsTrue);
+    await callApi(this.session, MODULE, "UpdateSettings", parameters, resultIsTrue);
   }
 }

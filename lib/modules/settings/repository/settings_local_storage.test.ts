@@ -12,12 +12,13 @@ import {
   setPreferencesInstance,
 } from "../../../../platform/preferences";
 import { MemorySecureKeyStore } from "../../../../platform/secure_store";
-import { AppStore } from "../../app_store";
+import { Session } from "../../auth/state/session";
 import { SettingsLocalStorage } from "./settings_local_storage";
 
 const KEY = "ab".repeat(32);
 let backend: MemoryKeyValueBackend;
 let secure: Map<string, string>;
+let session: Session;
 let storage: SettingsLocalStorage;
 let fs: FileSystem;
 let picker: ScriptedFilePicker;
@@ -28,12 +29,12 @@ beforeEach(() => {
   backend = new MemoryKeyValueBackend();
   setPreferencesInstance(memoryPreferences(backend));
   secure = new Map();
-  storage = new SettingsLocalStorage(new MemorySecureKeyStore(secure));
+  session = new Session({ userEmail: "alice@velmor.test" });
+  storage = new SettingsLocalStorage(session, new MemorySecureKeyStore(secure));
   fs = new MemoryFileSystem();
   setDeviceFileSystem(fs);
   picker = new ScriptedFilePicker();
   setFilePickerInstance(picker);
-  AppStore.authState.userEmail = "alice@velmor.test";
 });
 afterEach(() => downloads.close());
 
@@ -64,7 +65,7 @@ describe("device AES keys", () => {
       ["archive", "cd".repeat(32)],
       ["office", KEY],
     ]);
-    AppStore.authState.userEmail = null;
+    session.userEmail = null;
     expect((await storage.getAllUserKeys()).size).toBe(0);
   });
 

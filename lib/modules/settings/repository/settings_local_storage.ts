@@ -8,7 +8,7 @@ import { CustomException } from "../../../utils/custom_exception";
 import { getDownloadDirectory } from "../../../utils/download_directory";
 import { getStoragePermissions } from "../../../utils/permissions";
 import { readUtf8Text } from "../../../utils/text_file";
-import { AppStore } from "../../app_store";
+import type { Session } from "../../auth/state/session";
 import { SettingsKeys } from "./settings_keys";
 
 const AES_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;
@@ -21,7 +21,10 @@ const PGP_SUFFIXES = ["true", "false"];
  * "<e-mail>_<key e-mail><true|false>".
  */
 export class SettingsLocalStorage {
-  constructor(private readonly secureStore: SecureKeyStore = getSecureKeyStore()) {}
+  constructor(
+    private readonly session: Session,
+    private readonly secureStore: SecureKeyStore = getSecureKeyStore(),
+  ) {}
 
   getDarkThemeFromStorage(): Promise<boolean | null> {
     return getPreferences().get(SettingsKeys.isDarkThemeEnabled);
@@ -68,7 +71,7 @@ export class SettingsLocalStorage {
   /** The account's AES keys by name, in the order the secure store lists them. */
   async getAllUserKeys(): Promise<Map<string, string>> {
     const keys = new Map<string, string>();
-    if (!AppStore.authState.userEmail) return keys;
+    if (!this.session.userEmail) return keys;
     const prefix = this._getNameWithOwner();
     for (const [name, text] of await this.secureStore.readAll()) {
       if (!name.startsWith(prefix) || isPgpEntryName(name)) continue;
@@ -111,7 +114,7 @@ export class SettingsLocalStorage {
 
   /** The entry name of a key of the signed-in account; "" gives the account's prefix. */
   _getNameWithOwner(name = ""): string {
-    const email = AppStore.authState.userEmail;
+    const email = this.session.userEmail;
     if (!email) throw new CustomException("No account is signed in.");
     return `${email}_${name}`;
   }

@@ -15,9 +15,9 @@ import {
 import { MemorySecureKeyStore, setSecureKeyStoreInstance } from "../../../../platform/secure_store";
 import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInApp } from "../../../../testing/signed_in_app";
+import { signInSession } from "../../../../testing/signed_in_app";
 import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
-import { AppStore } from "../../app_store";
+import { Session } from "../../auth/state/session";
 import { SettingsState } from "./settings_state";
 
 const A = "aa".repeat(32);
@@ -26,6 +26,7 @@ let secure: Map<string, string>;
 let prefs: MemoryKeyValueBackend;
 let network: MemoryNetwork;
 let picker: ScriptedFilePicker;
+let session: Session;
 let state: SettingsState;
 
 let downloads: { close: () => void };
@@ -40,8 +41,8 @@ beforeEach(() => {
   picker = new ScriptedFilePicker();
   setFilePickerInstance(picker);
   setDeviceFileSystem(new MemoryFileSystem());
-  AppStore.authState.userEmail = "alice@velmor.test";
-  state = new SettingsState();
+  session = new Session({ userEmail: "alice@velmor.test" });
+  state = new SettingsState(session);
 });
 afterEach(() => downloads.close());
 
@@ -70,7 +71,7 @@ describe("start-up settings", () => {
     expect(log.mock.calls).toEqual([["internetConnection: none"]]);
     log.mockRestore();
 
-    const next = new SettingsState();
+    const next = new SettingsState(session);
     await next.getUserSettings();
     expect(next.isDarkTheme).toBe(true);
     next.toggleDarkTheme(null);
@@ -103,7 +104,7 @@ describe("AES keys", () => {
     await state.getUserEncryptionKeys();
     state.forgetUserEncryptionKeys();
     expect([state.encryptionKeys.size, state.currentKey]).toEqual([0, null]);
-    AppStore.authState.userEmail = "bob@velmor.test";
+    session.userEmail = "bob@velmor.test";
     await state.getUserEncryptionKeys();
     expect([...state.encryptionKeys.keys()]).toEqual(["home"]);
   });
@@ -114,7 +115,7 @@ describe("AES keys", () => {
     const store = new MemorySecureKeyStore();
     store.readAll = () => Promise.reject(new Error("store locked"));
     setSecureKeyStoreInstance(store);
-    const failing = new SettingsState();
+    const failing = new SettingsState(session);
     const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
     expect(await failing.getUserEncryptionKeys()).toBe(true);
     expect(error.mock.calls[0]?.[0]).toBe("getUserEncryptionKeys ERRORR: store locked");
@@ -184,7 +185,7 @@ describe("encryption setting", () => {
   });
 
   it("fetches the server's setting into the preferences after a sign-in", async () => {
-    await signInApp(server, "alice@velmor.test");
+    await signInSession(server, "alice@velmor.test", session);
     await state.updateSettings();
     expect(storedPrefs()).toEqual({ EncryptEnable: true, UploadEncryptMode: 3 });
     expect(await state.getEncryptionSetting()).toEqual(
@@ -193,7 +194,7 @@ describe("encryption setting", () => {
   });
 
   it("saves on the server first and stores nothing when the server refuses", async () => {
-    await signInApp(server, "carol@velmor.test");
+    await signInSession(server, "carol@velmor.test", session);
     await state.setEncryptionSetting(new EncryptionSetting(UploadEncryptMode.Ask, true));
     expect(storedPrefs()).toEqual({ EncryptEnable: true, UploadEncryptMode: 1 });
     await state.updateSettings();

@@ -7,6 +7,7 @@ import {
   uploadEncryptModeOf,
 } from "../../../models/encryption_setting";
 import { PlatformOverride } from "../../../override_platform";
+import type { Session } from "../../auth/state/session";
 import { bytesToHex } from "../../../utils/hex";
 import { SettingApi } from "../repository/setting_api";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
@@ -21,11 +22,13 @@ export class SettingsState {
   encryptionKeys: ReadonlyMap<string, string> = new Map();
   selectedKeyName: string | null = null;
 
-  private readonly _local = new SettingsLocalStorage();
-  private readonly _settingApi = new SettingApi();
+  private readonly _local: SettingsLocalStorage;
+  private readonly _settingApi: SettingApi;
   private _networkSubscribed = false;
 
-  constructor() {
+  constructor(session: Session) {
+    this._local = new SettingsLocalStorage(session);
+    this._settingApi = new SettingApi(session);
     makeObservable<SettingsState, "set">(this, {
       internetConnection: observable,
       isDarkTheme: observable,
