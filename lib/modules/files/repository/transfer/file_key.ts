@@ -1,5 +1,6 @@
 import type { LocalFile } from "../../../../database/files/local_file";
 import { CustomException } from "../../../../utils/custom_exception";
+import { parseJsonObject } from "../../../../utils/json_object";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
 
@@ -23,12 +24,7 @@ export const hasText = (value: string | null | undefined): value is string =>
 export function encryptedFileKeyOf(file: LocalFile): string | null {
   if (!hasText(file.encryptedDecryptionKey)) return null;
   if (file.type !== "shared") return file.encryptedDecryptionKey;
-  let shared: unknown;
-  try {
-    shared = (JSON.parse(file.extendedProps ?? "{}") as Record<string, unknown>).QuellorKeyShared;
-  } catch {
-    shared = undefined;
-  }
+  const shared = parseJsonObject(file.extendedProps ?? "{}")?.QuellorKeyShared;
   if (typeof shared !== "string" || shared === "")
     throw new CustomException("The key shared with you for this file is missing.");
   return shared;
