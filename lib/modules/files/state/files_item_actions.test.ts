@@ -2,7 +2,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vites
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInApp } from "../../../../testing/signed_in_app";
+import { signInSession } from "../../../../testing/signed_in_app";
+import { Session } from "../../auth/state/session";
 import type { LocalFile } from "../../../database/files/local_file";
 import { Storage } from "../../../models/storage";
 import { FilesApi } from "../repository/files_api";
@@ -11,9 +12,11 @@ import { onCopyMoveFiles, onRename, type ItemActionsHost } from "./files_item_ac
 const personal = new Storage("personal", "Personal", 0);
 const corporate = new Storage("corporate", "Corporate", 1);
 
+const session = new Session();
+
 describe("copy, move and rename against the devserver", () => {
   let server: DevServerFixture;
-  const api = new FilesApi(null);
+  const api = new FilesApi(session, null, () => null);
   const alice = () => findAccountByEmail(server.context.db, "alice@velmor.test")!;
   const store = () => filesStore(server.context);
   const names = (storage: "personal" | "corporate", path: string) =>
@@ -29,7 +32,7 @@ describe("copy, move and rename against the devserver", () => {
 
   let root: string;
   beforeEach(async () => {
-    await signInApp(server);
+    await signInSession(server, undefined, session);
     // Each case works in a folder of its own, so the cases do not see each other's files.
     root = `t${Math.random().toString(36).slice(2, 8)}`;
     store().createFolder(alice(), "personal", "", root);

@@ -4,7 +4,8 @@ import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
 import { recordPostedForms } from "../../../../testing/posted_forms";
-import { signInApp } from "../../../../testing/signed_in_app";
+import { signInSession } from "../../../../testing/signed_in_app";
+import { Session } from "../../auth/state/session";
 import type { LocalFile } from "../../../database/files/local_file";
 import { SecureLink } from "../../../models/secure_link";
 import { CustomException } from "../../../utils/custom_exception";
@@ -38,11 +39,13 @@ async function decrypt(armored: string, key: openpgp.PrivateKey): Promise<string
   return String((await openpgp.decrypt({ message, decryptionKeys: key })).data);
 }
 
+const session = new Session();
+
 describe("link and file-key actions against the devserver", () => {
   let server: DevServerFixture;
   let alice: openpgp.PrivateKey;
   let bob: openpgp.PrivateKey;
-  const api = new FilesApi(null);
+  const api = new FilesApi(session, null, () => null);
   const account = () => findAccountByEmail(server.context.db, "alice@velmor.test")!;
   const store = () => filesStore(server.context);
   const props = (file: LocalFile) =>
@@ -56,7 +59,7 @@ describe("link and file-key actions against the devserver", () => {
   });
   afterAll(() => server.dispose());
   beforeEach(async () => {
-    await signInApp(server);
+    await signInSession(server, undefined, session);
     posted = recordPostedForms();
   });
   afterEach(() => vi.restoreAllMocks());
@@ -87,7 +90,7 @@ describe("link and file-key actions against the devserver", () => {
 
   function keyDeps(requestPassword = vi.fn(async () => "pw")) {
     const deps: FileKeyDeps = {
-      filesApi: new FilesApi(null, encrypt),
+      filesApi: new FilesApi(session, null, () => null, encrypt),
       requestPassword,
       keys: { userDecrypt: (armored) => decrypt(armored, alice), encrypt },
     };

@@ -4,7 +4,8 @@ import { filesStore } from "../../../../devserver/src/files_store";
 import { outboxOf } from "../../../../devserver/src/modules/mail_outbox";
 import { RawReply, type DevModule } from "../../../../devserver/src/types";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInApp } from "../../../../testing/signed_in_app";
+import { signInSession } from "../../../../testing/signed_in_app";
+import { Session } from "../../auth/state/session";
 import { MemoryUrlLauncher, setUrlLauncherInstance } from "../../../../platform/url_launcher";
 import { CustomException } from "../../../utils/custom_exception";
 import { MailTemplate } from "../../../utils/mail_template";
@@ -15,17 +16,19 @@ import { searchContact, sendViaEmail, shareFileToContact } from "./files_mail_ac
 
 const mail = MailTemplate.getTemplate(false, false, "a&b=c.txt", "https://h/l", "pw", "", "me");
 
+const session = new Session();
+
 describe("mail and teammate actions against the devserver", () => {
   let server: DevServerFixture;
   let launcher: MemoryUrlLauncher;
-  const mailApi = new MailApi();
+  const mailApi = new MailApi(session);
 
   beforeAll(async () => {
     server = await startTestDevServer();
   });
   afterAll(() => server.dispose());
   beforeEach(async () => {
-    await signInApp(server);
+    await signInSession(server, undefined, session);
     launcher = new MemoryUrlLauncher();
     setUrlLauncherInstance(launcher);
   });
@@ -57,9 +60,9 @@ describe("mail and teammate actions against the devserver", () => {
     filesStore(server.context).createFile(alice, "personal", "", "team.txt", {
       bytes: new Uint8Array(1),
     });
-    const file = (await new FilesApi(null).getFiles("personal", "", "")).items.find(
-      (item) => item.name === "team.txt",
-    )!;
+    const file = (
+      await new FilesApi(session, null, () => null).getFiles("personal", "", "")
+    ).items.find((item) => item.name === "team.txt")!;
     await shareFileToContact(
       mailApi,
       file,
@@ -136,7 +139,7 @@ describe("sending mail with the replies of another server", () => {
   });
   afterAll(() => server.dispose());
   beforeEach(async () => {
-    await signInApp(server);
+    await signInSession(server, undefined, session);
     sent = null;
     sendResult = true;
   });
@@ -154,14 +157,14 @@ describe("sending mail with the replies of another server", () => {
     ],
   ])("files the mail under %s", async (_case, list, folder) => {
     folders = list;
-    await sendViaEmail(new MailApi(), mail, "bob@velmor.test");
+    await sendViaEmail(new MailApi(session), mail, "bob@velmor.test");
     expect(sent).toMatchObject({ AccountID: 7, SentFolder: folder, To: "bob@velmor.test" });
   });
 
   it("fails when the server did not send the mail", async () => {
     folders = [];
     sendResult = false;
-    await expect(sendViaEmail(new MailApi(), mail, "bob@velmor.test")).rejects.toEqual(
+    await expect(sendViaEmail(new MailApi(session), mail, "bob@velmor.test")).rejects.toEqual(
       new CustomException("The server did not send the mail."),
     );
   });
