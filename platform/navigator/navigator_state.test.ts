@@ -29,6 +29,19 @@ describe("NavigatorState", () => {
     expect(names()).toEqual(["auth"]);
   });
 
+  it("never removes the first route, and restarts from it alone", async () => {
+    const { navigator, names } = makeNavigator("files");
+    const first = navigator.current!;
+    const next = navigator.pushNamed("next");
+    expect(navigator.removeRoute(first)).toBe(false);
+    expect(names()).toEqual(["files", "next"]);
+
+    navigator.restart();
+    expect(names()).toEqual(["files"]);
+    expect(navigator.current).not.toBe(first);
+    await expect(next).resolves.toBeUndefined();
+  });
+
   it("gives a modal route's opener the result it was popped with, or undefined", async () => {
     const { navigator } = makeNavigator();
     const answered = navigator.showDialog<boolean>(() => "ask");

@@ -139,14 +139,24 @@ export class NavigatorState {
     while (this.canPop() && !predicate(this.current!)) this.pop();
   }
 
-  /** Takes a route out of the stack wherever it is, e.g. when its page failed to render. */
-  removeRoute(route: Route): void {
-    if (!this.routes.includes(route)) return;
+  /**
+   * Takes a route out of the stack wherever it is, e.g. when its page failed to render; true
+   * when it did. The first route stays, since nothing would be left to show under it.
+   */
+  removeRoute(route: Route): boolean {
+    if (!this.routes.includes(route) || this.isFirst(route)) return false;
     this.replaceStack(
       this.routes.filter((item) => item !== route),
       [],
     );
     route.complete(undefined);
+    return true;
+  }
+
+  /** Starts over: a fresh first route of the same name and arguments, alone on the stack. */
+  restart(): void {
+    const first = this.routes[0];
+    if (first) void this.pushNamedAndRemoveUntil(first.name, () => false, first.settings.arguments);
   }
 
   showDialog<T>(builder: () => ReactNode, options: DialogOptions = {}): Promise<T | undefined> {

@@ -19,6 +19,12 @@ function Broken(): never {
   throw new Error("page failed");
 }
 
+let fragileFails = false;
+function Fragile() {
+  if (fragileFails) throw new Error("page failed");
+  return <p>fragile page</p>;
+}
+
 const pages: Record<string, () => React.ReactNode> = {
   home: () => (
     <>
@@ -33,6 +39,7 @@ const pages: Record<string, () => React.ReactNode> = {
     </>
   ),
   broken: () => <Broken />,
+  fragile: () => <Fragile />,
   drawn: () => (
     <PageDrawer drawer={() => <nav>storages</nav>}>
       <Leading />
@@ -48,10 +55,10 @@ function factory(settings: RouteSettings) {
   });
 }
 
-function renderNavigator() {
+function renderNavigator(initialRoute = "home") {
   const navigator = new NavigatorState({
     onGenerateRoute: factory,
-    initialRoute: "home",
+    initialRoute,
     animate: false,
     onError: () => undefined,
   });
@@ -108,6 +115,21 @@ describe("NavigatorHost", () => {
     act(() => void navigator.pushNamed("broken"));
     expect(navigator.routes.map((route) => route.name)).toEqual(["home"]);
     expect(screen.getByRole("button", { name: "count 0" })).toBeTruthy();
+  });
+
+  it("keeps a first page that fails to render, shows an error page and starts over from it", () => {
+    fragileFails = true;
+    const navigator = renderNavigator("fragile");
+    const failed = navigator.current;
+    expect(navigator.routes.map((route) => route.name)).toEqual(["fragile"]);
+    expect(screen.getByRole("alert").textContent).toContain("This page could not be shown.");
+
+    fragileFails = false;
+    fireEvent.click(screen.getByRole("button", { name: "Back to start" }));
+    expect(navigator.routes.map((route) => route.name)).toEqual(["fragile"]);
+    expect(navigator.current).not.toBe(failed);
+    expect(screen.getByText("fragile page")).toBeTruthy();
+    expect(screen.queryByRole("alert")).toBeNull();
   });
 
   it("refuses useNavigator outside a host", () => {

@@ -22,7 +22,12 @@ interface Props {
 export function RouteView({ route, navigator, phase, coverMs = 0 }: Props) {
   const content = (
     <RouteContext.Provider value={route}>
-      <RouteBoundary onFailed={() => navigator.removeRoute(route)}>{route.page}</RouteBoundary>
+      <RouteBoundary
+        onFailed={() => navigator.removeRoute(route)}
+        onRestart={() => navigator.restart()}
+      >
+        {route.page}
+      </RouteBoundary>
     </RouteContext.Provider>
   );
   if (route instanceof ModalRoute)
