@@ -126,15 +126,26 @@ export class FilesLocalStorage {
     return null;
   }
 
+  /**
+   * Without files: empties the share and preview copies (with `deleteCachedImages` the whole
+   * temporary folder), except the device files in `keep`, which are in use. With files: their
+   * cached preview images.
+   */
   async deleteFilesFromCache({
     files = null,
     deleteCachedImages = false,
-  }: { files?: readonly LocalFile[] | null; deleteCachedImages?: boolean } = {}): Promise<void> {
+    keep = [],
+  }: {
+    files?: readonly LocalFile[] | null;
+    deleteCachedImages?: boolean;
+    keep?: readonly DeviceFile[];
+  } = {}): Promise<void> {
     const fs = deviceFileSystem();
     const temp = temporaryFolder();
     if (files === null) {
       const folder = deleteCachedImages ? temp : temp.folder("files_to_delete");
-      if (await fs.exists(folder.path)) await fs.delete(folder.path, { recursive: true });
+      if (await fs.exists(folder.path))
+        await deleteExcept(folder.path, new Set(keep.map((file) => file.path)));
       return;
     }
     for (const file of files) {
@@ -281,6 +292,28 @@ export class FilesLocalStorage {
     if ((await fs.kind(file.path)) !== "file") await fs.createFile(file.path);
     return file;
   }
+}
+
+/**
+ * Deletes a folder with its contents, except the kept files and the folders that lead to them.
+ * Gives whether the folder itself was deleted.
+ */
+async function deleteExcept(path: string, keep: ReadonlySet<string>): Promise<boolean> {
+  const fs = deviceFileSystem();
+  const inside = `${path}/`;
+  if (![...keep].some((kept) => kept.startsWith(inside))) {
+    await fs.delete(path, { recursive: true });
+    return true;
+  }
+  let emptied = true;
+  for (const entry of await fs.list(path)) {
+    const child = entry.path;
+    if (keep.has(child)) emptied = false;
+    else if (entry.kind === "directory") emptied = (await deleteExcept(child, keep)) && emptied;
+    else await fs.delete(child);
+  }
+  if (emptied) await fs.delete(path, { recursive: true });
+  return emptied;
 }
 
 /** Copies a file over another through a temporary name, so a failed copy leaves the old one. */

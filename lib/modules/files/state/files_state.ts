@@ -81,6 +81,7 @@ export class FilesState {
   /** Counts the mode changes, so results of the mode that was left are dropped. */
   private _modeEpoch = 0;
   private _storagesSequence = 0;
+  private readonly _heldFiles = new Set<{ file: DeviceFile }>();
   filesToShareUpload: SharedMediaFile[] = [];
   filesToMoveCopy: LocalFile[] = [];
   updateFilesCb: UpdateFilesCb | null = null;
@@ -314,6 +315,30 @@ export class FilesState {
     this.folderNavStack = [];
     this.updateFilesCb = null;
   }
+
+  // The cache.
+
+  /**
+   * Keeps a device file of the cache from `clearCache` while the caller uses it (an open
+   * viewer's copy that may go to the share sheet); the returned function releases it.
+   */
+  holdCachedFile(file: DeviceFile): () => void {
+    const held = { file };
+    this._heldFiles.add(held);
+    return () => void this._heldFiles.delete(held);
+  }
+
+  /**
+   * Deletes the share and preview copies, or with `deleteCachedImages` the whole temporary
+   * folder, but never a file that a running transfer writes or reads, nor a held one.
+   */
+  readonly clearCache = ({ deleteCachedImages = false } = {}): Promise<void> => {
+    const keep = [
+      ...this.processedFiles.map((entry) => entry.fileOnDevice),
+      ...[...this._heldFiles].map((held) => held.file),
+    ];
+    return this.localStorage.deleteFilesFromCache({ deleteCachedImages, keep });
+  };
 
   // Offline rows.
 
