@@ -25,7 +25,8 @@ import { EncryptionLocalStorage } from "../lib/modules/settings/repository/encry
 import { SettingsLocalStorage } from "../lib/modules/settings/repository/settings_local_storage";
 import { PgpKeyUtil } from "../lib/utils/pgp_key_util";
 import { startTestDevServer, type DevServerFixture } from "./devserver_fixture";
-import { signInApp } from "./signed_in_app";
+import { signInSession } from "./signed_in_app";
+import { Session } from "../lib/modules/auth/state/session";
 import type { DevModule } from "../devserver/src/types";
 
 export const keyPassword = "open sesame";
@@ -45,6 +46,7 @@ export class ScriptedKeyDialog {
 
 export interface FilesStoreFixture {
   server: DevServerFixture;
+  session: Session;
   state: FilesState;
   dao: FilesDao;
   fileSystem: FileSystem;
@@ -67,7 +69,7 @@ export async function startFilesStoreFixture({
   extraModules = [],
 }: { fileSystem?: FileSystem; extraModules?: DevModule[] } = {}): Promise<FilesStoreFixture> {
   const server = await startTestDevServer({}, extraModules);
-  await signInApp(server);
+  const session = await signInSession(server);
   setDeviceFileSystem(fileSystem);
   setStreamingTransport(nodeStreamingTransport);
   setPreferencesInstance(memoryPreferences());
@@ -75,12 +77,13 @@ export async function startFilesStoreFixture({
   const crypto = connectCryptoInProcess();
   const downloads = connectDownloadsChannel();
   const db = new AppDatabase(openMemoryConnection);
-  const dao = new FilesDao(db, {
+  const dao = new FilesDao(db, session, {
     requestStoragePermission: async () => undefined,
     fileSystem: () => fileSystem,
   });
-  const pgpKeys = new PgpKeyDao(db, new SettingsLocalStorage(new MemorySecureKeyStore()));
+  const pgpKeys = new PgpKeyDao(db, new SettingsLocalStorage(session, new MemorySecureKeyStore()));
   DI.reset();
+  DI.register(Session, session);
   DI.register(AppDatabase, db);
   DI.register(FilesDao, dao);
   DI.register(PgpKeyDao, pgpKeys);
@@ -90,14 +93,15 @@ export async function startFilesStoreFixture({
   const dialog = new ScriptedKeyDialog();
   const network = { state: "wifi" as NetworkState };
   const state = new FilesState({
+    session,
+    deviceKey: () => AppStore.settingsState.currentKey,
     keyPrompt: dialog.prompt,
     internetConnection: () => network.state,
-    userEmail: () => AppStore.authState.userEmail,
   });
   AppStore._setForTests({ filesState: state });
 
   const addAccountKeys = async () => {
-    const email = AppStore.authState.userEmail ?? "";
+    const email = session.userEmail ?? "";
     keyPair ??= openpgp.generateKey({
       type: "curve25519",
       userIDs: [{ email }],
@@ -113,6 +117,7 @@ export async function startFilesStoreFixture({
 
   return {
     server,
+    session,
     state,
     dao,
     fileSystem,

@@ -82,8 +82,8 @@ describe("storages", () => {
 
   it("come from the offline copies in offline mode; a listing of the mode left is dropped", async () => {
     const { state, dao } = fx;
-    await dao.addFile(getCompanionFromLocalFile(offlineRow("corporate", "", "a.txt")));
-    await dao.addFile(getCompanionFromLocalFile(offlineRow("personal", "/x", "b.txt")));
+    await dao.addFile(getCompanionFromLocalFile(offlineRow("corporate", "", "a.txt"), fx.session));
+    await dao.addFile(getCompanionFromLocalFile(offlineRow("personal", "/x", "b.txt"), fx.session));
     const online = state.onGetStorages();
     await state.toggleOffline(true);
     expect(state.currentStorages).toEqual([]);
@@ -152,9 +152,13 @@ describe("offline rows", () => {
     state.selectedStorage = new Storage("personal", "Personal", 0);
     const kept = offlineRow("personal", "", "a.txt");
     const twin = offlineRow("personal", "/sub", "a.txt");
-    await dao.addFile(getCompanionFromLocalFile(kept, "/documents/offline/a"));
-    await state.updateFile(getCompanionFromLocalFile(kept.copyWith({ linkUrl: "link" })));
-    await state.updateFile(getCompanionFromLocalFile(twin.copyWith({ linkUrl: "other" })));
+    await dao.addFile(getCompanionFromLocalFile(kept, fx.session, "/documents/offline/a"));
+    await state.updateFile(
+      getCompanionFromLocalFile(kept.copyWith({ linkUrl: "link" }), fx.session),
+    );
+    await state.updateFile(
+      getCompanionFromLocalFile(twin.copyWith({ linkUrl: "other" }), fx.session),
+    );
     const rows = await dao.getFilesForStorage("");
     expect(rows.map((row) => [row.fullPath, row.linkUrl, row.localPath])).toEqual([
       ["/a.txt", "link", "/documents/offline/a"],
