@@ -25,16 +25,13 @@ import * as mailActions from "./files_mail_actions";
 import type { Recipient } from "../../../models/recipient";
 import type { MailTemplate } from "../../../utils/mail_template";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import * as uploads from "./files_uploads";
+import type { SharedMediaFile, UploadCallbacks, UploadFileArgs } from "./files_uploads";
+
+export type { SharedMediaFile };
 
 /** The storage selected until the first storage list arrives. */
 export const dummyStorage = new Storage("", "", 0);
-
-/** A shared item received from another app: a device file, or a text when `text` is set. */
-export interface SharedMediaFile {
-  path: string;
-  name: string;
-  text?: string | null;
-}
 
 /** The listing operation of a folder screen, kept to refresh it after a move. */
 export type UpdateFilesCb = (args: { path?: string }) => Promise<void> | void;
@@ -418,6 +415,38 @@ export class FilesState {
 
   sendViaEmail(template: MailTemplate, to: string): Promise<void> {
     return mailActions.sendViaEmail(this.mailApi, template, to);
+  }
+
+  // Uploads.
+
+  /** True while a share-upload batch runs; a second one is refused meanwhile. */
+  shareUploadRunning = false;
+
+  /** The account's OpenPGP key service, read when an upload asks for it. */
+  get pgpKeys(): PgpKeyUtil {
+    return PgpKeyUtil.instance;
+  }
+
+  /** Lets the user pick a file and uploads it with the encryption `onSelect` decides. */
+  onUploadFile(
+    context: UiContext,
+    onSelect: (file: DeviceFile) => Promise<boolean | null | undefined>,
+    args: { path: string } & UploadCallbacks,
+  ): Promise<void> {
+    return uploads.onUploadFile(this, context, onSelect, args);
+  }
+
+  /** Uploads one device file into a folder of the selected storage. */
+  uploadFile(context: UiContext, args: UploadFileArgs): Promise<void> {
+    return uploads.uploadFile(this, context, args);
+  }
+
+  /** Uploads the items shared into the app; success only when every one was uploaded. */
+  uploadShared(
+    context: UiContext,
+    args: { toPath: string; onSuccess: () => void; onError: OnError },
+  ): Promise<void> {
+    return uploads.uploadShared(this, context, args);
   }
 
   private fileKeyDeps(context: UiContext): linkActions.FileKeyDeps {

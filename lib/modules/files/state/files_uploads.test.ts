@@ -1,0 +1,190 @@
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { DeviceFile, temporaryFolder } from "../../../../platform/fs";
+import { ScriptedFilePicker, setFilePickerInstance } from "../../../../platform/picker";
+import {
+  keyPassword,
+  startFilesStoreFixture,
+  type FilesStoreFixture,
+} from "../../../../testing/files_store_fixture";
+import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
+import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
+import { Storage } from "../../../models/storage";
+import { decideUploadEncryption } from "./upload_encryption";
+
+let fx: FilesStoreFixture;
+let picker: ScriptedFilePicker;
+
+beforeEach(async () => {
+  fx = await startFilesStoreFixture();
+  fx.state.selectedStorage = new Storage("personal", "Personal", 0);
+  picker = new ScriptedFilePicker();
+  setFilePickerInstance(picker);
+});
+afterEach(() => fx.dispose());
+
+/** The callbacks of one upload, as they were called. */
+function outcome() {
+  const seen = {
+    started: [] as ProcessingFile[],
+    succeeded: 0,
+    errors: [] as string[],
+  };
+  return {
+    seen,
+    onUploadStart: (entry: ProcessingFile) => seen.started.push(entry),
+    onSuccess: () => void seen.succeeded++,
+    onError: (message: string) => void seen.errors.push(message),
+  };
+}
+
+async function listed(type: string, path: string) {
+  const { items } = await fx.state.filesApi.getFiles(type, path, "");
+  return items;
+}
+
+async function deviceFile(path: string, text: string): Promise<DeviceFile> {
+  await fx.fileSystem.createFile(path);
+  await fx.fileSystem.writeAsBytes(path, new TextEncoder().encode(text));
+  return new DeviceFile(path);
+}
+
+const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+describe("uploads", () => {
+  it("register under a new version-4 guid while they run, and leave the register after", async () => {
+    const report = outcome();
+    picker.willPick("plan.txt", "the plan");
+    await fx.state.onUploadFile(null, async () => false, { path: "/Documents", ...report });
+    const [entry] = report.seen.started;
+    expect(entry.guid).toMatch(uuidV4);
+    expect(entry.processingType).toBe(ProcessingType.upload);
+    expect(fx.state.register.destinationOf(entry)).toEqual({
+      storageType: "personal",
+      path: "/Documents",
+      name: "plan.txt",
+    });
+    expect(report.seen).toMatchObject({ succeeded: 1, errors: [] });
+    expect(fx.state.processedFiles).toEqual([]);
+    expect((await listed("personal", "/Documents")).map((item) => item.name)).toContain("plan.txt");
+    // No private key: no prompt.
+    expect(fx.dialog.shown).toBe(0);
+  });
+
+  it("encrypt with the account's key, signed with the asked password; a dismissal uploads unsigned", async () => {
+    await fx.addAccountKeys();
+    fx.dialog.typed.push(keyPassword);
+    const signed = outcome();
+    const file = await deviceFile("/temporary/picked/a/secret.txt", "secret");
+    await fx.state.uploadFile(null, { file, path: "", shouldEncrypt: true, ...signed });
+    const unsigned = outcome();
+    await fx.state.uploadFile(null, {
+      file,
+      name: "again.txt",
+      path: "",
+      shouldEncrypt: false,
+      ...unsigned,
+    });
+    expect([signed.seen.succeeded, unsigned.seen.succeeded]).toEqual([1, 1]);
+    expect(fx.dialog.shown).toBe(2);
+    const items = await listed("personal", "");
+    const secret = items.find((item) => item.name === "secret.txt");
+    expect(secret?.initVector).toMatch(/^[0-9a-f]{32}$/);
+    expect(secret?.encryptedDecryptionKey).toContain("BEGIN PGP MESSAGE");
+    expect(items.find((item) => item.name === "again.txt")?.initVector).toBeNull();
+  });
+
+  it("end quietly on a cancelled pick or decision, and report a refused upload once", async () => {
+    const report = outcome();
+    picker.willCancel();
+    await fx.state.onUploadFile(null, async () => true, { path: "", ...report });
+    picker.willPick("b.txt", "b");
+    await fx.state.onUploadFile(null, async () => undefined, { path: "", ...report });
+    expect(report.seen).toEqual({ started: [], succeeded: 0, errors: [] });
+
+    fx.state.selectedStorage = new Storage("shared", "Shared", 2);
+    picker.willPick("c.txt", "c");
+    await fx.state.onUploadFile(null, async () => false, { path: "", ...report });
+    expect(report.seen.errors).toEqual(["Nothing can be uploaded into this storage."]);
+    expect(report.seen.succeeded).toBe(0);
+    expect(fx.state.processedFiles).toEqual([]);
+  });
+});
+
+describe("the upload policy", () => {
+  const file = new DeviceFile("/temporary/picked/x/photo.png");
+  it.each([
+    [null, UploadEncryptMode.Always, "personal", undefined, true, false],
+    [false, UploadEncryptMode.Always, "personal", undefined, true, false],
+    [true, UploadEncryptMode.Always, "personal", undefined, true, true],
+    [true, UploadEncryptMode.Never, "encrypted", undefined, true, false],
+    [true, UploadEncryptMode.InEncryptedFolder, "personal", undefined, true, false],
+    [true, UploadEncryptMode.InEncryptedFolder, "encrypted", undefined, true, true],
+    [true, UploadEncryptMode.Ask, "personal", true, true, true],
+    [true, UploadEncryptMode.Ask, "personal", false, true, false],
+    [true, UploadEncryptMode.Ask, "personal", undefined, true, null],
+    [true, UploadEncryptMode.Always, "personal", undefined, false, null],
+  ] as const)(
+    "enabled %s, mode %s, storage %s, answer %s, key %s: %s",
+    async (enabled, mode, storageType, answer, hasKey, expected) => {
+      const errors: string[] = [];
+      const asked: string[] = [];
+      const decision = await decideUploadEncryption(file, {
+        setting: async () => new EncryptionSetting(mode, enabled),
+        storageType,
+        ask: async (name) => {
+          asked.push(name);
+          return answer;
+        },
+        hasUserKey: async () => hasKey,
+        onError: (message) => errors.push(message),
+      });
+      expect(decision).toBe(expected);
+      expect(asked).toEqual(mode === UploadEncryptMode.Ask && enabled ? ["photo.png"] : []);
+      expect(errors).toEqual(hasKey ? [] : ["Required PGP key"]);
+    },
+  );
+});
+
+describe("share-upload", () => {
+  it("uploads files and texts one by one and reports success once, after the last", async () => {
+    const { state } = fx;
+    const a = await deviceFile("/temporary/shared/a.txt", "A");
+    const b = await deviceFile("/temporary/shared/b.txt", "B");
+    await deviceFile(temporaryFolder().file("memo.txt").path, "an older memo");
+    state.onUploadShared([
+      { path: a.path, name: "a.txt" },
+      { path: b.path, name: "b.txt" },
+      { path: "", name: "../memo", text: "buy milk" },
+    ]);
+    const report = outcome();
+    await state.uploadShared(null, { toPath: "/Documents", ...report });
+    expect(report.seen).toMatchObject({ succeeded: 1, errors: [] });
+    const items = await listed("personal", "/Documents");
+    expect(items.map((item) => item.name)).toEqual(
+      expect.arrayContaining(["a.txt", "b.txt", "memo.txt"]),
+    );
+    const memo = items.find((item) => item.name === "memo.txt")!;
+    expect(memo.size).toBe("buy milk".length);
+    expect(state.isShareUpload).toBe(true);
+  });
+
+  it("on a failed item reports once after the batch, keeps the failed items and refuses a second batch", async () => {
+    const { state } = fx;
+    const a = await deviceFile("/temporary/shared/a.txt", "A");
+    const gone = { path: "/temporary/shared/gone.txt", name: "gone.txt" };
+    state.onUploadShared([gone, { path: a.path, name: "a.txt" }]);
+    const first = outcome();
+    const second = outcome();
+    const running = state.uploadShared(null, { toPath: "", ...first });
+    await state.uploadShared(null, { toPath: "", ...second });
+    await running;
+    expect(second.seen.errors).toEqual(["The shared items are being uploaded already."]);
+    expect(first.seen).toMatchObject({
+      succeeded: 0,
+      errors: ["The file to upload no longer exists on this device."],
+    });
+    expect(state.filesToShareUpload).toEqual([gone]);
+    expect(state.isShareUpload).toBe(true);
+    expect((await listed("personal", "")).filter((item) => item.name === "a.txt")).toHaveLength(1);
+  });
+});

@@ -1,0 +1,223 @@
+import {
+  DeviceFile,
+  deviceFileSystem,
+  isSinglePathComponent,
+  temporaryFolder,
+} from "../../../../platform/fs";
+import { LocalFile } from "../../../database/files/local_file";
+import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
+import type { Storage } from "../../../models/storage";
+import { CustomException } from "../../../utils/custom_exception";
+import { FileUtils } from "../../../utils/file_utils";
+import type { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import type { FilesApi } from "../repository/files_api";
+import type { FilesLocalStorage } from "../repository/files_local_storage";
+import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
+import { messageOf, type OnError } from "./store_callbacks";
+import type { TransferRegister } from "./transfer_register";
+
+/** What the uploads read and write of the files store, at the moment they run. */
+export interface UploadsHost {
+  readonly filesApi: FilesApi;
+  readonly localStorage: FilesLocalStorage;
+  readonly register: TransferRegister;
+  readonly keyPrompt: KeyPasswordPrompt;
+  readonly selectedStorage: Storage;
+  readonly pgpKeys: PgpKeyUtil;
+  userEmail(): string | null;
+  readonly isShareUpload: boolean;
+  filesToShareUpload: SharedMediaFile[];
+  /** True while a share-upload batch runs. */
+  shareUploadRunning: boolean;
+}
+
+export interface UploadCallbacks {
+  onUploadStart: (entry: ProcessingFile) => void;
+  onSuccess: () => void;
+  onError: OnError;
+}
+
+export interface UploadFileArgs extends UploadCallbacks {
+  file: DeviceFile;
+  /** The name on the server; the device file's name when absent. */
+  name?: string | null;
+  path: string;
+  shouldEncrypt: boolean;
+}
+
+/**
+ * Uploads one device file into `path` of the selected storage. When the account has a private
+ * key its password is asked (to sign the file key); a dismissed prompt uploads without it. The
+ * transfer is registered under a new guid before the first byte goes, and every outcome after
+ * that reaches `onSuccess` or `onError` exactly once, with the entry removed first.
+ */
+export async function uploadFile(
+  host: UploadsHost,
+  context: UiContext,
+  { file, name, path, shouldEncrypt, onUploadStart, onSuccess, onError }: UploadFileArgs,
+): Promise<void> {
+  let entry: ProcessingFile | null = null;
+  let reported = false;
+  const finish = (report: () => void) => {
+    if (reported) return;
+    reported = true;
+    if (entry) host.register.remove(entry);
+    report();
+  };
+  try {
+    const password = await signingPassword(host, context);
+    const uploadName = name ?? FileUtils.getFileNameFromPath(file.path);
+    const storageType = host.selectedStorage.type;
+    const fs = deviceFileSystem();
+    if ((await fs.kind(file.path)) !== "file")
+      throw new CustomException("The file to upload no longer exists on this device.");
+    const record = new LocalFile({
+      guid: crypto.randomUUID(),
+      id: uploadName,
+      name: uploadName,
+      path,
+      localPath: file.path,
+      size: await fs.length(file.path),
+      owner: host.userEmail(),
+      extendedProps: "[]",
+      isFolder: false,
+      isOpenable: false,
+      isLink: false,
+      published: false,
+      isExternal: false,
+    });
+    entry = host.register.add(record, file, ProcessingType.upload, null, {
+      storageType,
+      path,
+      name: uploadName,
+    });
+    onUploadStart(entry);
+    await host.filesApi.uploadFile(entry, shouldEncrypt, {
+      name: name ?? null,
+      storageType,
+      path,
+      password,
+      onSuccess: () => finish(onSuccess),
+      onError: (message) => finish(() => onError(message)),
+    });
+  } catch (error) {
+    finish(() => onError(messageOf(error)));
+  }
+}
+
+/** The key password when the account has a private key; none when it has none or the user declines. */
+async function signingPassword(host: UploadsHost, context: UiContext): Promise<string | null> {
+  if ((await host.pgpKeys.userPrivateKey()) === null) return null;
+  try {
+    return await host.keyPrompt.request(context, { forSign: true });
+  } catch (error) {
+    // The upload goes on unsigned; a dismissal has nothing to say.
+    const message = messageOf(error);
+    if (message) console.warn(`The upload goes unsigned: ${message}`);
+    return null;
+  }
+}
+
+/**
+ * Lets the user pick a file and uploads it into `path` with the encryption that `onSelect`
+ * decides; a cancelled pick or a decision of none uploads nothing and reports nothing.
+ */
+export async function onUploadFile(
+  host: UploadsHost,
+  context: UiContext,
+  onSelect: (file: DeviceFile) => Promise<boolean | null | undefined>,
+  { path, ...callbacks }: { path: string } & UploadCallbacks,
+): Promise<void> {
+  let file: DeviceFile | null;
+  let choice: boolean | null | undefined;
+  try {
+    file = await host.localStorage.pickFiles();
+    if (!file) return;
+    choice = await onSelect(file);
+  } catch (error) {
+    callbacks.onError(messageOf(error));
+    return;
+  }
+  if (choice === null || choice === undefined) return;
+  await uploadFile(host, context, { file, path, shouldEncrypt: choice, ...callbacks });
+}
+
+/** An item that another app shared into this one: a device file, or a text. */
+export interface SharedMediaFile {
+  path: string;
+  name: string;
+  text?: string | null;
+}
+
+/** The device file and the server name of a shared item; a text is written to a file first. */
+async function sharedItemFile(item: SharedMediaFile): Promise<{ file: DeviceFile; name: string }> {
+  if (item.text === null || item.text === undefined) {
+    return { file: new DeviceFile(item.path), name: item.name };
+  }
+  // The name is one path segment, so the text stays in the temporary folder.
+  const segment = item.name.split(/[/\\]/).at(-1) ?? "";
+  const name = `${segment}.txt`;
+  if (!segment || !isSinglePathComponent(name))
+    throw new CustomException(`"${item.name}" cannot be used as a file name.`);
+  const file = temporaryFolder().file(name);
+  const fs = deviceFileSystem();
+  if (await fs.exists(file.path)) await fs.delete(file.path);
+  await fs.createFile(file.path);
+  await fs.writeAsBytes(file.path, new TextEncoder().encode(item.text));
+  return { file, name };
+}
+
+/**
+ * Uploads the items shared into the app, one after another, into `toPath`, encrypted when the
+ * selected storage is "encrypted". Success is reported only when every item was uploaded (the
+ * caller then closes the app); otherwise one failure is reported after the whole batch, and the
+ * mode stays on with the items that failed. A second batch while one runs is refused.
+ */
+export async function uploadShared(
+  host: UploadsHost,
+  context: UiContext,
+  { toPath, onSuccess, onError }: { toPath: string; onSuccess: () => void; onError: OnError },
+): Promise<void> {
+  if (host.shareUploadRunning) {
+    onError("The shared items are being uploaded already.");
+    return;
+  }
+  host.shareUploadRunning = true;
+  const batch = host.filesToShareUpload;
+  const failures: { item: SharedMediaFile; message: string }[] = [];
+  try {
+    for (const item of batch) {
+      let failure: string | null = null;
+      try {
+        const { file, name } = await sharedItemFile(item);
+        await uploadFile(host, context, {
+          file,
+          name,
+          path: toPath,
+          shouldEncrypt: host.selectedStorage.type === "encrypted",
+          onUploadStart: () => undefined,
+          onSuccess: () => undefined,
+          onError: (message) => (failure = message),
+        });
+      } catch (error) {
+        failure = messageOf(error);
+      }
+      if (failure !== null) failures.push({ item, message: failure });
+    }
+  } finally {
+    host.shareUploadRunning = false;
+  }
+  if (failures.length === 0) {
+    onSuccess();
+    return;
+  }
+  // Unless the user left the mode meanwhile, what is left to upload is what failed.
+  if (host.isShareUpload && host.filesToShareUpload === batch)
+    host.filesToShareUpload = failures.map((failed) => failed.item);
+  const first = failures[0];
+  onError(
+    failures.length === 1
+      ? first.message
+      : `${failures.length} of ${batch.length} items could not be uploaded. ${first.item.name}: ${first.message}`,
+  );
+}
