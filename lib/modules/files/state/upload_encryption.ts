@@ -1,5 +1,5 @@
 import type { DeviceFile } from "../../../../platform/fs";
-import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
+import { type EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
 import { EnString } from "../../../generated/strings";
 
 const texts = new EnString();
