@@ -27,3 +27,13 @@ export function documentsFolder(): DeviceFolder {
 export function downloadsFolder(): DeviceFolder {
   return new DeviceFolder("/downloads");
 }
+
+/**
+ * A phone has its documents and downloads folders from the start; a new browser profile gets
+ * them here, so code that saves into them finds them as it would on a phone.
+ */
+export async function createStandardFolders(): Promise<void> {
+  const fs = deviceFileSystem();
+  for (const folder of [documentsFolder(), downloadsFolder()])
+    if ((await fs.kind(folder.path)) === null) await fs.createDirectory(folder.path);
+}

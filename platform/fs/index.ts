@@ -8,6 +8,7 @@ export {
   temporaryFolder,
   documentsFolder,
   downloadsFolder,
+  createStandardFolders,
 } from "./device_folders";
 export { MemoryFileSystem } from "./memory_file_system";
 export { OpfsFileSystem } from "./opfs_file_system";

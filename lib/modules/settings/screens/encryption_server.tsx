@@ -94,7 +94,7 @@ function EncryptionServerBody() {
         variant="standard"
         label={s.label_encryption_mode}
         value={mode}
-        onChange={(event) => setMode(Number(event.target.value) as UploadEncryptMode)}
+        onChange={(event) => setMode(Number(event.target.value))}
       >
         {uploadModeCaptions(s).map(([value, caption]) => (
           <MenuItem key={value} value={value}>

@@ -1,4 +1,4 @@
-import type { ReactNode } from "react";
+import type { ComponentProps, ReactNode } from "react";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
@@ -10,15 +10,15 @@ export function SettingsRow({
   title,
   trailing,
   onTap,
-  ...gestures
+  ...rest
 }: {
   icon: string;
   title: string;
   trailing?: ReactNode;
   onTap?: () => void;
-} & Omit<React.ComponentProps<typeof ListItemButton>, "onClick" | "title">) {
+} & Omit<ComponentProps<typeof ListItemButton>, "title">) {
   return (
-    <ListItemButton onClick={onTap} {...gestures}>
+    <ListItemButton onClick={onTap} {...rest}>
       <ListItemIcon>
         <VLCircleIcon icon={icon} />
       </ListItemIcon>

@@ -145,7 +145,12 @@ describe("AES keys", () => {
 
   it.each([
     ["a name already stored", "office.txt", A, "This name already exists"],
-    ["a text that is no key", "other.txt", "not a key", "The key must be exactly 64 hexadecimal digits."],
+    [
+      "a text that is no key",
+      "other.txt",
+      "not a key",
+      "The key must be exactly 64 hexadecimal digits.",
+    ],
   ])("refuses a file with %s and keeps the stored key", async (_what, file, text, message) => {
     secure.set("alice@velmor.test_office", B);
     picker.willPick(file, text);

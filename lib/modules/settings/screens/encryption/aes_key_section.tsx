@@ -52,7 +52,10 @@ export const AesKeySection = observer(function AesKeySection({
           isError: false,
         }),
       onError: (message, refused) =>
-        showSnack({ message: refused ? message : s.key_not_found_in_file, scaffoldState: scaffold }),
+        showSnack({
+          message: refused ? message : s.key_not_found_in_file,
+          scaffoldState: scaffold,
+        }),
     });
 
   // The raw key opens every file of the older mode, so it leaves the app only when confirmed.

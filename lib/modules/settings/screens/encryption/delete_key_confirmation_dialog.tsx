@@ -58,11 +58,7 @@ export function DeleteKeyConfirmationDialog({ settingsState }: { settingsState: 
         <Button key="export" onClick={() => close(DeleteKeyConfirmationDialogResult.export)}>
           {s.download}
         </Button>,
-        <Button
-          key="delete"
-          sx={{ color: theme.palette.error.main }}
-          onClick={() => void remove()}
-        >
+        <Button key="delete" sx={{ color: theme.palette.error.main }} onClick={() => void remove()}>
           {s.delete}
         </Button>,
       ]}

@@ -30,11 +30,18 @@ export function KeyItem({
   return (
     <Box>
       <Divider sx={{ borderColor: "transparent" }} />
-      <Box sx={{ display: "flex", alignItems: "center", color: grey ? "text.disabled" : undefined }}>
+      <Box
+        sx={{ display: "flex", alignItems: "center", color: grey ? "text.disabled" : undefined }}
+      >
         <Box sx={{ flex: 1, minWidth: 0, py: 1 }}>
           <Typography
             variant="body2"
-            sx={{ display: "-webkit-box", WebkitLineClamp: 2, WebkitBoxOrient: "vertical", overflow: "hidden" }}
+            sx={{
+              display: "-webkit-box",
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: "vertical",
+              overflow: "hidden",
+            }}
           >
             {title}
           </Typography>

@@ -6,7 +6,15 @@ import useMediaQuery from "@mui/material/useMediaQuery";
  * A key text above its buttons, or beside them in landscape. The text is selectable for
  * copying and cannot be edited.
  */
-export function KeyTextLayout({ header, text, buttons }: { header?: ReactNode; text: string; buttons: ReactNode }) {
+export function KeyTextLayout({
+  header,
+  text,
+  buttons,
+}: {
+  header?: ReactNode;
+  text: string;
+  buttons: ReactNode;
+}) {
   const landscape = useMediaQuery("(orientation: landscape)");
   return (
     <Box
@@ -25,7 +33,13 @@ export function KeyTextLayout({ header, text, buttons }: { header?: ReactNode; t
         <Box
           component="pre"
           data-testid="key-text"
-          sx={{ m: 0, whiteSpace: "pre-wrap", wordBreak: "break-all", userSelect: "text", fontSize: 14 }}
+          sx={{
+            m: 0,
+            whiteSpace: "pre-wrap",
+            wordBreak: "break-all",
+            userSelect: "text",
+            fontSize: 14,
+          }}
         >
           {text}
         </Box>

@@ -10,7 +10,10 @@ import { ScriptedFilePicker, setFilePickerInstance } from "../../../../../platfo
 import { memoryPreferences, setPreferencesInstance } from "../../../../../platform/preferences";
 import { MemorySecureKeyStore } from "../../../../../platform/secure_store";
 import { openMemoryConnection } from "../../../../../platform/sqlite/memory";
-import { startTestDevServer, type DevServerFixture } from "../../../../../testing/devserver_fixture";
+import {
+  startTestDevServer,
+  type DevServerFixture,
+} from "../../../../../testing/devserver_fixture";
 import { signInApp } from "../../../../../testing/signed_in_app";
 import { AppDatabase } from "../../../../database/app_database";
 import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
@@ -331,7 +334,10 @@ describe("generating a key pair", () => {
           stdio: ["pipe", "pipe", "pipe"],
         });
       gpg(["--import"], state.public[0].key!);
-      gpg(["--pinentry-mode", "loopback", "--passphrase", PASSWORD, "--import"], state.private[0].key!);
+      gpg(
+        ["--pinentry-mode", "loopback", "--passphrase", PASSWORD, "--import"],
+        state.private[0].key!,
+      );
       expect(gpg(["--list-secret-keys", "--with-colons"], "")).toContain(`<${ME}>`);
     } finally {
       rmSync(home, { recursive: true, force: true });

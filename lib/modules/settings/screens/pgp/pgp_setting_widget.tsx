@@ -16,6 +16,7 @@ import { ErrorDialog } from "../../../../shared_ui/error_dialog";
 import { useScaffold, type ScaffoldState } from "../../../../shared_ui/scaffold";
 import { StreamWidget } from "../../../../shared_ui/stream_widget";
 import { showSnack } from "../../../../utils/show_snack";
+import { failureText } from "../failure_text";
 import { SettingsPage } from "../settings_page";
 import { CreateKeyDialog } from "./create_key_dialog";
 import { ImportKeyDialog } from "./import_key_dialog";
@@ -108,12 +109,18 @@ function Header({ children }: { children: ReactNode }) {
 function KeysList({ state, presenter }: { state: KeysState; presenter: PgpSettingPresenter }) {
   const s = Str.of();
   const navigator = useNavigator();
+  const scaffold = useScaffold();
   if (state.isProgress) return null;
 
   const openKey = async (key: LocalPgpKey) => {
     if (!key.key) return;
     // Only guards the display: the password itself is not needed to show the key.
-    if (key.isPrivate && !(await requestKeyPassword(navigator))) return;
+    try {
+      if (key.isPrivate && !(await requestKeyPassword(navigator))) return;
+    } catch (error) {
+      showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });
+      return;
+    }
     const deleted = await navigator.pushNamed("settings/pgp/key", [
       presenter,
       key,
@@ -170,7 +177,9 @@ function KeysList({ state, presenter }: { state: KeysState; presenter: PgpSettin
         {state.public.length > 0 && (
           <VLButton
             fullWidth
-            onPressed={() => void navigator.pushNamed("settings/pgp/export", [state.public, presenter.pgpKeyUtil])}
+            onPressed={() =>
+              void navigator.pushNamed("settings/pgp/export", [state.public, presenter.pgpKeyUtil])
+            }
           >
             {s.export_all_public_keys}
           </VLButton>

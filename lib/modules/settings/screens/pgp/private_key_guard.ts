@@ -1,10 +1,17 @@
 import type { NavigatorState } from "../../../../../platform/navigator";
-import { CustomException } from "../../../../utils/custom_exception";
+import { KeyRequestDialog } from "../../../files/dialogs/key_request_dialog";
+import { KeyRequestDismissed } from "../../../files/state/key_password_prompt";
 
 /**
- * Asks the private key's password before the key is shown; true once it was given.
- * Refuses until the app's key-password prompt is in place.
+ * Asks the private key's password (or takes the one remembered for the session) before the
+ * key is shown; true once it was given, false when the prompt was dismissed.
  */
-export async function requestKeyPassword(_navigator: NavigatorState): Promise<boolean> {
-  throw new CustomException("The key password prompt is not available yet.");
+export async function requestKeyPassword(navigator: NavigatorState): Promise<boolean> {
+  try {
+    await KeyRequestDialog.request(navigator);
+    return true;
+  } catch (error) {
+    if (error instanceof KeyRequestDismissed) return false;
+    throw error;
+  }
 }
