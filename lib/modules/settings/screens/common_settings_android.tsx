@@ -4,10 +4,7 @@ import { mdiCached, mdiThemeLightDark } from "@mdi/js";
 import { observer } from "mobx-react-lite";
 import { useNavigator } from "../../../../platform/ui";
 import { VLConfirmationDialog } from "../../../../packages/velmor_ui_kit";
-import { Aes } from "../../../../packages/crypto_stream";
-import { DI } from "../../../di/di";
 import { Str } from "../../../l10n";
-import { FilesLocalStorage } from "../../files/repository/files_local_storage";
 import { useScaffold } from "../../../shared_ui/scaffold";
 import { showSnack } from "../../../utils/show_snack";
 import { AppStore } from "../../app_store";
@@ -18,7 +15,7 @@ import { ThemeSelectionDialog, themeName } from "./theme_selection_dialog";
 
 /** The whole temporary folder: cached files and image previews; offline copies stay. */
 function clearFilesCache(): Promise<void> {
-  return new FilesLocalStorage(DI.get(Aes)).deleteFilesFromCache({ deleteCachedImages: true });
+  return AppStore.filesState.localStorage.deleteFilesFromCache({ deleteCachedImages: true });
 }
 
 /** The theme and the cache of downloaded files and images. */

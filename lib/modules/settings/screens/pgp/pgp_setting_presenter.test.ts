@@ -14,7 +14,7 @@ import {
   startTestDevServer,
   type DevServerFixture,
 } from "../../../../../testing/devserver_fixture";
-import { signInApp } from "../../../../../testing/signed_in_app";
+import { signInSession } from "../../../../../testing/signed_in_app";
 import { AppDatabase } from "../../../../database/app_database";
 import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
@@ -23,6 +23,7 @@ import { CustomException } from "../../../../utils/custom_exception";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { AppStore } from "../../../app_store";
 import { AuthLocalStorage } from "../../../auth/repository/auth_local_storage";
+import { Session } from "../../../auth/state/session";
 import { EncryptionLocalStorage } from "../../repository/encryption_local_storage";
 import { PgpKeyApi } from "../../repository/pgp_key_api";
 import { SettingsLocalStorage } from "../../repository/settings_local_storage";
@@ -40,7 +41,7 @@ let crypto: { close: () => void };
 let pairs: Record<"me" | "identity" | "bob" | "eve" | "meUpper", KeyPair>;
 let dao: PgpKeyDao;
 let util: PgpKeyUtil;
-const api = new PgpKeyApi();
+const api = new PgpKeyApi(AppStore.session);
 
 class RecordingView implements PgpSettingView {
   readonly subject = new ReplayingSubject<KeysState>();
@@ -114,14 +115,15 @@ afterAll(async () => {
 beforeEach(async () => {
   setPreferencesInstance(memoryPreferences());
   EncryptionLocalStorage._reset();
-  await signInApp(server, ME);
+  await signInSession(server, ME, AppStore.session);
   await new AuthLocalStorage().setIdentity([IDENTITY]);
   for (const key of await api.getKeyFromContacts()) await api.deleteContactKey(key.email!);
   DI.reset();
+  DI.register(Session, AppStore.session);
   DI.register(Pgp, new Pgp());
   dao = new PgpKeyDao(
     new AppDatabase(openMemoryConnection),
-    new SettingsLocalStorage(new MemorySecureKeyStore()),
+    new SettingsLocalStorage(AppStore.session, new MemorySecureKeyStore()),
   );
   DI.register(PgpKeyDao, dao);
   PgpKeyUtil._reset();

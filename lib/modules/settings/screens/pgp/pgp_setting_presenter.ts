@@ -49,7 +49,7 @@ export class PgpSettingPresenter {
     readonly pgpKeyDao: PgpKeyDao,
     parts: PgpSettingPresenterParts = {},
   ) {
-    this.pgpKeyApi = parts.pgpKeyApi ?? new PgpKeyApi();
+    this.pgpKeyApi = parts.pgpKeyApi ?? new PgpKeyApi(AppStore.session);
     this.encryptionLocalStorage = parts.encryptionLocalStorage ?? EncryptionLocalStorage.instance;
     this.pgpKeyUtil = parts.pgpKeyUtil ?? PgpKeyUtil.instance;
     this.ownAddresses = parts.ownAddresses ?? signedInAddresses;
