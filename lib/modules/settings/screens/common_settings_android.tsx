@@ -13,11 +13,6 @@ import { SettingsPage } from "./settings_page";
 import { SettingsRow } from "./settings_row";
 import { ThemeSelectionDialog, themeName } from "./theme_selection_dialog";
 
-/** The whole temporary folder: cached files and image previews; offline copies stay. */
-function clearFilesCache(): Promise<void> {
-  return AppStore.filesState.localStorage.deleteFilesFromCache({ deleteCachedImages: true });
-}
-
 /** The theme and the cache of downloaded files and images. */
 export function CommonSettingsAndroid() {
   return (
@@ -43,7 +38,8 @@ const CommonSettingsList = observer(function CommonSettingsList() {
     );
     if (confirmed !== true) return;
     try {
-      await clearFilesCache();
+      // The whole temporary folder: cached files and image previews; offline copies stay.
+      await AppStore.filesState.clearCache({ deleteCachedImages: true });
     } catch (error) {
       showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });
       return;
