@@ -7,7 +7,6 @@ import { connectCryptoWorker } from "../platform/crypto";
 import {
   OpfsFileSystem,
   connectDownloadsChannel,
-  createStandardFolders,
   deviceFileSystem,
   setDeviceFileSystem,
 } from "../platform/fs";
@@ -33,7 +32,6 @@ export async function main(): Promise<void> {
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
   connectCryptoWorker();
   setDeviceFileSystem(new OpfsFileSystem());
-  await createStandardFolders();
   connectDownloadsChannel();
   await startBrowserDatabase();
   DI.init(AppStore.session);

@@ -8,7 +8,7 @@ export {
   temporaryFolder,
   documentsFolder,
   downloadsFolder,
-  createStandardFolders,
+  externalDownloadsFolders,
 } from "./device_folders";
 export { MemoryFileSystem } from "./memory_file_system";
 export { OpfsFileSystem } from "./opfs_file_system";

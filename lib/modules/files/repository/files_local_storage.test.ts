@@ -113,13 +113,18 @@ describe("the cache", () => {
     await fs.writeAsBytes("/temporary/images/g_n.png", Buffer.from("image"));
   });
 
-  it("copies the copy named by guid first, then by name, then the cached image", async () => {
+  it("copies the copy named by guid first, then the own share copy, then the cached image", async () => {
     const copy = await storage.copyFromCache(file, "/documents/out/copy.png");
     expect(text(await fs.readAsBytes(copy!.path))).toBe("by guid");
     await fs.delete("/temporary/files_to_delete/g");
+    const own = { shareCopyIsOwn: true };
     expect(
-      text(await fs.readAsBytes((await storage.copyFromCache(file, "/documents/c2"))!.path)),
+      text(await fs.readAsBytes((await storage.copyFromCache(file, "/documents/c2", own))!.path)),
     ).toBe("by name");
+    // A copy of that name that may be another file's is never taken for this one.
+    expect(
+      text(await fs.readAsBytes((await storage.copyFromCache(file, "/documents/c5"))!.path)),
+    ).toBe("image");
     await fs.delete("/temporary/files_to_delete/n.png");
     expect(
       text(await fs.readAsBytes((await storage.copyFromCache(file, "/documents/c3"))!.path)),

@@ -101,8 +101,16 @@ export class FilesLocalStorage {
     return candidate;
   }
 
-  /** Copies the cached copy (by guid, by name, else the cached image) to the destination. */
-  async copyFromCache(file: LocalFile, destination: string): Promise<DeviceFile | null> {
+  /**
+   * Copies a cached copy of the file (by guid, the share copy by name, else the cached image)
+   * to the destination. The share copy is named as the file, so another file of that name may
+   * have left it: it counts only when the caller knows it was made for this file.
+   */
+  async copyFromCache(
+    file: LocalFile,
+    destination: string,
+    { shareCopyIsOwn = false }: { shareCopyIsOwn?: boolean } = {},
+  ): Promise<DeviceFile | null> {
     const fs = deviceFileSystem();
     const target = new DeviceFile(destination);
     await fs.createDirectory(target.parent.path);
@@ -110,7 +118,7 @@ export class FilesLocalStorage {
     const candidates: DeviceFile[] = [];
     if (file.guid !== null && isSinglePathComponent(file.guid))
       candidates.push(temp.folder("files_to_delete").file(file.guid));
-    if (file.name !== null && isSinglePathComponent(file.name))
+    if (shareCopyIsOwn && file.name !== null && isSinglePathComponent(file.name))
       candidates.push(temp.folder("files_to_delete").file(file.name));
     if (
       file.guid !== null &&

@@ -26,6 +26,9 @@ import type { Recipient } from "../../../models/recipient";
 import type { MailTemplate } from "../../../utils/mail_template";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import * as uploads from "./files_uploads";
+import * as transfers from "./files_transfer_actions";
+import { ShareCopies, type TransferCallbacks } from "./files_transfer_actions";
+import type { PreparedForShare } from "../../../models/prepared_for_share";
 import type { SharedMediaFile, UploadCallbacks, UploadFileArgs } from "./files_uploads";
 
 export type { SharedMediaFile };
@@ -70,6 +73,9 @@ export class FilesState {
   readonly internetConnection: () => NetworkState | null;
   readonly userEmail: () => string | null;
   readonly register = new TransferRegister();
+  /** The device AES key in use, for files of the older encryption mode. */
+  readonly deviceKey: () => string | null;
+  readonly shareCopies = new ShareCopies();
 
   readonly filesTileLeadingSize = 48.0;
   /** The paths of the open folder screens, in the order they were opened. */
@@ -101,7 +107,7 @@ export class FilesState {
   constructor(parts: FilesStateParts = {}) {
     const aes = DI.get(Aes);
     const session = (this.session = parts.session ?? new Session());
-    const deviceKey = parts.deviceKey ?? (() => null);
+    const deviceKey = (this.deviceKey = parts.deviceKey ?? (() => null));
     this.filesApi = parts.filesApi ?? new FilesApi(session, aes, deviceKey);
     this.mailApi = parts.mailApi ?? new MailApi(session);
     this.localStorage = parts.localStorage ?? new FilesLocalStorage(aes, deviceKey);
@@ -449,10 +455,54 @@ export class FilesState {
     return uploads.uploadShared(this, context, args);
   }
 
+  // Downloads, offline copies and share preparation.
+
+  /** Whether the account has its OpenPGP private key on this device. */
+  hasUserKey(): Promise<boolean> {
+    return this.pgpKeys.hasUserKey();
+  }
+
+  /** Saves a file into the downloads folder (decrypted) and hands it to the browser. */
+  onDownloadFile(
+    context: UiContext,
+    args: { file: LocalFile } & TransferCallbacks<DeviceFile>,
+  ): Promise<void> {
+    return transfers.onDownloadFile(this, context, args);
+  }
+
+  /**
+   * Removes the file's offline copy, or keeps one; a busy file fails the future, everything
+   * else is reported through the callbacks.
+   */
+  onSetFileOffline(
+    file: LocalFile,
+    _context: UiContext,
+    callbacks: TransferCallbacks<void>,
+  ): Promise<void> {
+    return transfers.onSetFileOffline(this, file, callbacks);
+  }
+
+  /** A decrypted device copy of the file for the share sheet. */
+  prepareForShare(
+    file: LocalFile,
+    context: UiContext,
+    args: { storedFile?: DeviceFile | null } & TransferCallbacks<PreparedForShare>,
+  ): Promise<void> {
+    return transfers.prepareForShare(this, file, context, args);
+  }
+
+  /**
+   * Opens the share sheet. Fails with `NeedsUserActionException` when the browser wants a tap
+   * for it; its `retry`, run from a button, shares then.
+   */
+  share(prepared: PreparedForShare): Promise<void> {
+    return transfers.share(this.localStorage, prepared);
+  }
+
   private fileKeyDeps(context: UiContext): linkActions.FileKeyDeps {
     return {
       filesApi: this.filesApi,
-      keys: PgpKeyUtil.instance,
+      keys: this.pgpKeys,
       requestPassword: () => this.keyPrompt.request(context),
     };
   }

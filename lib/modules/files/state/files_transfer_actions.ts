@@ -1,0 +1,406 @@
+import { getBrowserDownloads } from "../../../../platform/browser_download";
+import {
+  deviceFileSystem,
+  externalDownloadsFolders,
+  isSinglePathComponent,
+  type DeviceFile,
+} from "../../../../platform/fs";
+import type { FilesDao } from "../../../database/files/files_dao";
+import type { LocalFile } from "../../../database/files/local_file";
+import { PreparedForShare } from "../../../models/prepared_for_share";
+import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
+import { CustomException } from "../../../utils/custom_exception";
+import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
+import type { Session } from "../../auth/state/session";
+import type { FilesApi } from "../repository/files_api";
+import type { FilesLocalStorage } from "../repository/files_local_storage";
+import { NeedsUserActionException } from "../repository/needs_user_action";
+import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
+import { removeIfEmpty } from "../repository/transfer/failure";
+import { hasText } from "../repository/transfer/file_key";
+import { refusePlaceholder } from "./action_failure";
+import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
+import { messageOf, report, type OnError } from "./store_callbacks";
+import type { TransferRegister } from "./transfer_register";
+
+export const needKeyMessage = "You need an encryption key to download files.";
+const sameNameMessage =
+  "Another file of this name is being prepared for sharing. Please wait until it is done.";
+
+/**
+ * Which file each share copy was made for. Share copies are named as their file, so a copy of
+ * that name may be another same-named file's: only the file it was made for may reuse it.
+ */
+export class ShareCopies {
+  private readonly owners = new Map<string, string>();
+
+  isOwn(file: LocalFile): boolean {
+    return file.name !== null && file.guid !== null && this.owners.get(file.name) === file.guid;
+  }
+
+  made(file: LocalFile): void {
+    if (file.name !== null && file.guid !== null) this.owners.set(file.name, file.guid);
+  }
+
+  /** A new share copy of that name is being written: no earlier file owns it any more. */
+  replaced(file: LocalFile): void {
+    if (file.name !== null) this.owners.delete(file.name);
+  }
+}
+
+/** What downloads, offline copies and share preparation use of the files store. */
+export interface TransferActionsHost {
+  readonly filesApi: FilesApi;
+  readonly localStorage: FilesLocalStorage;
+  readonly dao: FilesDao;
+  readonly register: TransferRegister;
+  readonly keyPrompt: KeyPasswordPrompt;
+  readonly isOfflineMode: boolean;
+  readonly session: Session;
+  readonly shareCopies: ShareCopies;
+  /** The device-held AES key in use, for files of the older encryption mode. */
+  readonly deviceKey: () => string | null;
+  /** Whether the account has its OpenPGP private key here. */
+  readonly hasUserKey: () => Promise<boolean>;
+  clearCache(): Promise<void>;
+}
+
+export interface TransferCallbacks<T> {
+  onStart?: ((entry: ProcessingFile) => void) | null;
+  onSuccess?: ((result: T) => void) | null;
+  onError?: OnError | null;
+}
+
+/** The IV of an encrypted record as Base64, for the decryption of an offline copy. */
+function base64Vector(file: LocalFile): string | null {
+  if (!hasText(file.initVector)) return null;
+  return bytesToBase64(hexToBytes(file.initVector, vectorLength, "file's initialisation vector"));
+}
+
+/**
+ * Refuses an encrypted file whose key is not on the device: the device-held AES key for the
+ * older mode, the account's private key for files keyed with OpenPGP. Checked before the
+ * password prompt, so nobody types a password for a file that cannot be opened anyway.
+ */
+async function checkKeys(
+  host: TransferActionsHost,
+  file: LocalFile,
+  { deviceKeyToo = true } = {},
+): Promise<void> {
+  const openPgp = hasText(file.encryptedDecryptionKey);
+  if (deviceKeyToo && hasText(file.initVector) && !openPgp && host.deviceKey() === null)
+    throw new CustomException(needKeyMessage);
+  if (openPgp && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
+}
+
+/** The private key's password for a file keyed with OpenPGP; none for the others. */
+async function passwordFor(
+  host: TransferActionsHost,
+  context: UiContext,
+  file: LocalFile,
+): Promise<string | null> {
+  return hasText(file.encryptedDecryptionKey) ? host.keyPrompt.request(context) : null;
+}
+
+/**
+ * Keeps a started download's subscription in its entry; when the entry was cancelled while the
+ * download was starting, the download is stopped at once.
+ */
+async function keepSubscription(
+  host: TransferActionsHost,
+  entry: ProcessingFile,
+  subscription: NonNullable<ProcessingFile["subscription"]>,
+): Promise<void> {
+  entry.subscription = subscription;
+  if (!host.register.holds(entry)) await subscription.cancel();
+}
+
+/** Gives a finished download to the browser too, so the user finds it among the downloads. */
+async function handToBrowser(file: DeviceFile): Promise<void> {
+  try {
+    getBrowserDownloads().offer(await deviceFileSystem().openBlob(file.path), file.name);
+  } catch (error) {
+    // The file is in the downloads folder all the same.
+    console.warn(`Handing the download to the browser failed: ${messageOf(error)}`);
+  }
+}
+
+/** A copy of the same file from the cache, when one of the server's length exists. */
+async function cachedCopy(
+  host: TransferActionsHost,
+  file: LocalFile,
+  destination: string,
+): Promise<DeviceFile | null> {
+  const copy = await host.localStorage.copyFromCache(file, destination, {
+    shareCopyIsOwn: host.shareCopies.isOwn(file),
+  });
+  if (!copy) return null;
+  const fs = deviceFileSystem();
+  if ((await fs.length(copy.path)) === file.size) return copy;
+  // Not the server's content (a decrypted preview, an older version): it must not linger.
+  await fs.delete(copy.path);
+  return null;
+}
+
+/**
+ * Saves a file into the device's downloads folder, decrypted when it is encrypted, and hands it
+ * to the browser as a download. Every outcome is reported through the callbacks, once.
+ */
+export async function onDownloadFile(
+  host: TransferActionsHost,
+  context: UiContext,
+  { file, onStart, onSuccess, onError }: { file: LocalFile } & TransferCallbacks<DeviceFile>,
+): Promise<void> {
+  let entry: ProcessingFile | null = null;
+  let target: DeviceFile | null = null;
+  // Never fails: a failing success callback must not turn into a reported failure as well.
+  const finish = async (device: DeviceFile) => {
+    await handToBrowser(device);
+    try {
+      onSuccess?.(device);
+    } catch (error) {
+      console.error(`Downloading: the success callback failed: ${messageOf(error)}`);
+    }
+  };
+  try {
+    refusePlaceholder(file);
+    await checkKeys(host, file);
+    host.register.checkFree(file);
+    const password = await passwordFor(host, context, file);
+
+    if (host.isOfflineMode) {
+      target = await host.localStorage.createFileForDownloadAndroid(file);
+      const own = host.register.add(file, target, ProcessingType.download, base64Vector(file));
+      entry = own;
+      onStart?.(own);
+      const saved = await host.localStorage.downloadOffline(file, own, password);
+      host.register.remove(own);
+      await finish(saved);
+      return;
+    }
+
+    const [external] = await externalDownloadsFolders();
+    if (external && file.name !== null && isSinglePathComponent(file.name)) {
+      const copy = await cachedCopy(host, file, external.file(file.name).path);
+      if (copy) return await finish(copy);
+    }
+    target = await host.localStorage.createFileForDownloadAndroid(file);
+    const own = host.register.add(file, target, ProcessingType.download, file.initVector);
+    entry = own;
+    onStart?.(own);
+    const subscription = await host.filesApi.getFileContentsFromServer(
+      file.downloadUrl ?? "",
+      file,
+      own,
+      true,
+      password,
+      {
+        onError: (text) => {
+          host.register.remove(own);
+          onError?.(text);
+        },
+        onSuccess: (device) => {
+          host.register.remove(own);
+          void finish(device);
+        },
+      },
+    );
+    await keepSubscription(host, own, subscription);
+  } catch (error) {
+    if (entry) host.register.remove(entry);
+    if (target) await removeIfEmpty(target);
+    report(onError ?? undefined, error, "Downloading");
+  }
+}
+
+/**
+ * Writes the offline row of a complete copy: the row of that copy when the table has one,
+ * else a new one, so a copy never has two rows. A failed write deletes the copy, which no
+ * row would name.
+ */
+async function writeOfflineRow(
+  host: TransferActionsHost,
+  file: LocalFile,
+  copy: DeviceFile,
+): Promise<void> {
+  const companion = getCompanionFromLocalFile(file, host.session, copy.path);
+  try {
+    if ((await host.dao.updateFile(companion)) === 0) await host.dao.addFile(companion);
+  } catch (error) {
+    await deviceFileSystem()
+      .delete(copy.path)
+      .catch((cleanup: unknown) =>
+        console.error(`An offline copy without a row stays: ${messageOf(cleanup)}`),
+      );
+    throw error;
+  }
+}
+
+/**
+ * Switches a file's offline copy: removes an existing one, or keeps a copy of the content as
+ * the server stores it (encrypted files stay encrypted) with its row. A busy file or a
+ * running upload's row is refused through the returned future; everything else is reported.
+ */
+export async function onSetFileOffline(
+  host: TransferActionsHost,
+  file: LocalFile,
+  { onStart, onSuccess, onError }: TransferCallbacks<void>,
+): Promise<void> {
+  host.register.checkFree(file);
+  refusePlaceholder(file);
+  if (file.localId !== null) {
+    try {
+      await host.dao.deleteFiles([file]);
+    } catch (error) {
+      return report(onError ?? undefined, error, "Removing the offline copy");
+    }
+    onSuccess?.();
+    return;
+  }
+
+  const target = await host.localStorage.createFileForOffline(file);
+  try {
+    const copy = await cachedCopy(host, file, target.path);
+    if (copy) {
+      await writeOfflineRow(host, file, copy);
+      onSuccess?.();
+      return;
+    }
+  } catch (error) {
+    return report(onError ?? undefined, error, "Keeping the file offline");
+  }
+
+  const fs = deviceFileSystem();
+  if (!(await fs.exists(target.path))) await fs.createFile(target.path);
+  let entry: ProcessingFile | null = null;
+  try {
+    const own = host.register.add(file, target, ProcessingType.offline, file.initVector);
+    entry = own;
+    const subscription = await host.filesApi.getFileContentsFromServer(
+      file.downloadUrl ?? "",
+      file,
+      own,
+      false,
+      null,
+      {
+        onError: (text) => {
+          host.register.remove(own);
+          onError?.(text);
+        },
+        onSuccess: (device) => {
+          host.register.remove(own);
+          writeOfflineRow(host, file, device).then(
+            () => onSuccess?.(),
+            (error: unknown) => report(onError ?? undefined, error, "Keeping the file offline"),
+          );
+        },
+      },
+    );
+    await keepSubscription(host, own, subscription);
+    onStart?.(own);
+  } catch (error) {
+    if (entry) host.register.remove(entry);
+    await removeIfEmpty(target);
+    throw error;
+  }
+}
+
+/**
+ * Makes a decrypted device copy of a file for the share sheet: from the offline copy in
+ * offline mode, the viewer's copy when it gives one, else downloaded into the share folder.
+ */
+export async function prepareForShare(
+  host: TransferActionsHost,
+  file: LocalFile,
+  context: UiContext,
+  {
+    storedFile = null,
+    onStart,
+    onSuccess,
+    onError,
+  }: { storedFile?: DeviceFile | null } & TransferCallbacks<PreparedForShare>,
+): Promise<void> {
+  let entry: ProcessingFile | null = null;
+  try {
+    refusePlaceholder(file);
+    // An older-mode file is left to the download, which names the missing device key itself.
+    await checkKeys(host, file, { deviceKeyToo: false });
+    const password = await passwordFor(host, context, file);
+    host.register.checkFree(file);
+    await host.clearCache();
+
+    if (host.isOfflineMode) {
+      const copy = await shareCopy(host, file);
+      const own = host.register.add(file, copy, ProcessingType.download, base64Vector(file));
+      entry = own;
+      onStart?.(own);
+      const prepared = await host.localStorage.shareOffline(file, own, password);
+      host.register.remove(own);
+      onSuccess?.(prepared);
+      return;
+    }
+    if (storedFile) {
+      onSuccess?.(new PreparedForShare(storedFile, file));
+      return;
+    }
+    const copy = await shareCopy(host, file);
+    const own = host.register.add(file, copy, ProcessingType.share, file.initVector);
+    entry = own;
+    onStart?.(own);
+    const subscription = await host.filesApi.getFileContentsFromServer(
+      file.downloadUrl ?? "",
+      file,
+      own,
+      true,
+      password,
+      {
+        onError: (text) => {
+          host.register.remove(own);
+          onError?.(text);
+        },
+        onSuccess: (device) => {
+          host.register.remove(own);
+          host.shareCopies.made(file);
+          onSuccess?.(new PreparedForShare(device, file));
+        },
+      },
+    );
+    await keepSubscription(host, own, subscription);
+  } catch (error) {
+    if (entry) host.register.remove(entry);
+    report(onError ?? undefined, error, "Preparing the share");
+  }
+}
+
+/**
+ * The share copy, named as the file so the receiving app sees its name. Two same-named files
+ * would share that device file, so a second one waits until the first is done.
+ */
+async function shareCopy(host: TransferActionsHost, file: LocalFile): Promise<DeviceFile> {
+  const copy = await host.localStorage.createTempFile(file, { useName: true });
+  if (host.register.processedFiles.some((running) => running.fileOnDevice.path === copy.path))
+    throw new CustomException(sameNameMessage);
+  host.shareCopies.replaced(file);
+  return copy;
+}
+
+/**
+ * Opens the share sheet with a prepared file. A browser that wants a fresh tap for it fails
+ * with `NeedsUserActionException`, whose retry shares again from that tap.
+ */
+export async function share(
+  localStorage: FilesLocalStorage,
+  prepared: PreparedForShare,
+): Promise<void> {
+  const device = prepared.file;
+  if (!device) throw new CustomException("There is no file to share.");
+  try {
+    await localStorage.shareFile(device, prepared.localFile);
+  } catch (error) {
+    if (error instanceof NeedsUserActionException && !error.retry)
+      throw new NeedsUserActionException(error.action, () =>
+        localStorage.shareFile(device, prepared.localFile),
+      );
+    throw error;
+  }
+}
