@@ -7,6 +7,7 @@ import { connectCryptoWorker } from "../platform/crypto";
 import {
   OpfsFileSystem,
   connectDownloadsChannel,
+  createStandardFolders,
   deviceFileSystem,
   setDeviceFileSystem,
 } from "../platform/fs";
@@ -32,6 +33,7 @@ export async function main(): Promise<void> {
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
   connectCryptoWorker();
   setDeviceFileSystem(new OpfsFileSystem());
+  await createStandardFolders();
   connectDownloadsChannel();
   await startBrowserDatabase();
   DI.init(AppStore.session);

@@ -196,6 +196,7 @@ export abstract class S {
   abstract readonly btn_enable_backward_compatibility: string;
   abstract readonly error_backward_compatibility_sharing_not_supported: string;
   abstract readonly hint_backward_compatibility_aes_key: string;
+  abstract readonly share_aes_key_warning: string;
   abstract no_route(routeName: string): string;
   abstract quota_using(percentage: string, limit: string): string;
   abstract available_space(size: string): string;
@@ -217,6 +218,7 @@ export abstract class S {
   abstract renaming_to(newName: string): string;
   abstract confirm_delete_file(what: string): string;
   abstract these_files(countOrKind: number | string): string;
+  abstract key_generation_failed(reason: string): string;
 }
 
 /** The English table, the only one: every locale shows it. */
@@ -434,6 +436,8 @@ export class EnString extends S {
     "The sharing of this file is not supported. The file is encrypted using the old encryption mode. The file must be uploaded and encrypted using the modern encryption mode. Please download and upload the file again.";
   readonly hint_backward_compatibility_aes_key =
     "The AES key will be used only to decrypt the files that are encrypted using the old encryption mode. The new files will be encrypted using modern encryption mode.";
+  readonly share_aes_key_warning =
+    "You are going to share your encryption key. Anyone who has it can decrypt the files encrypted with it. Do you want to continue?";
   no_route(routeName: string): string {
     return "No route defined for " + routeName;
   }
@@ -504,5 +508,8 @@ export class EnString extends S {
   }
   these_files(countOrKind: number | string): string {
     return "these " + String(countOrKind) + " files/folders ";
+  }
+  key_generation_failed(reason: string): string {
+    return "The keys could not be generated: " + reason;
   }
 }

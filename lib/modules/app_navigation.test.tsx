@@ -78,6 +78,7 @@ describe("AppNavigation.onGenerateRoute", () => {
     ["file_viewer", undefined],
     ["files", { path: "/Docs" }],
     ["settings/pgp/key", ["presenter", "key"]],
+    ["settings/pgp/key", ["presenter", "key", "key util"]],
     ["settings/pgp/export", "keys"],
   ])("refuses to build %s from the wrong arguments", (name, args) => {
     expect(() => open(name, args)).toThrow(/needs/);

@@ -11,16 +11,16 @@ import { FilesScreenArguments } from "./files/files_route";
 import { FileViewerAndroid } from "./files/screens/file_viewer/file_viewer_android";
 import { FileViewerScreenArguments } from "./files/screens/file_viewer/file_viewer_route";
 import { SettingsAndroid } from "./settings/settings_android";
-import {
-  AboutAndroid,
-  CommonSettingsAndroid,
-  EncryptionAndroid,
-  EncryptionServer,
-  ExportPgpKeyWidget,
-  PgpKeyModelWidget,
-  PgpSettingWidget,
-  StorageInfoWidget,
-} from "./settings/screens/settings_screens";
+import { AboutAndroid, StorageInfoWidget } from "./settings/screens/settings_screens";
+import { CommonSettingsAndroid } from "./settings/screens/common_settings_android";
+import { EncryptionAndroid } from "./settings/screens/encryption/encryption_android";
+import { EncryptionServer } from "./settings/screens/encryption_server";
+import { ExportPgpKeyWidget } from "./settings/screens/pgp/export_pgp_key_widget";
+import { PgpKeyModelWidget } from "./settings/screens/pgp/pgp_key_model_widget";
+import { PgpSettingPresenter } from "./settings/screens/pgp/pgp_setting_presenter";
+import { PgpSettingWidget } from "./settings/screens/pgp/pgp_setting_widget";
+import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
+import { PgpKeyUtil } from "../utils/pgp_key_util";
 
 /** A route that cannot be built from what it was given; the navigator reports it and opens nothing. */
 export class RouteArgumentsError extends Error {
@@ -77,6 +77,14 @@ function pgpKeyPage(args: unknown): ReactNode {
       'The route "settings/pgp/key" needs the presenter, key and key util',
     );
   const [presenter, pgpKey, pgpKeyUtil] = args as unknown[];
+  if (
+    !(presenter instanceof PgpSettingPresenter) ||
+    !(pgpKey instanceof LocalPgpKey) ||
+    !(pgpKeyUtil instanceof PgpKeyUtil)
+  )
+    throw new RouteArgumentsError(
+      'The route "settings/pgp/key" needs the presenter, key and key util',
+    );
   return <PgpKeyModelWidget pgpKey={pgpKey} pgpKeyUtil={pgpKeyUtil} presenter={presenter} />;
 }
 
@@ -86,7 +94,13 @@ function exportKeysPage(args: unknown): ReactNode {
       'The route "settings/pgp/export" needs the keys and the key util',
     );
   const list = args as unknown[];
-  return <ExportPgpKeyWidget keys={list[0] as unknown[]} pgpKeyUtil={list[list.length - 1]} />;
+  const keys = list[0] as unknown[];
+  const pgpKeyUtil = list[list.length - 1];
+  if (!keys.every((key) => key instanceof LocalPgpKey) || !(pgpKeyUtil instanceof PgpKeyUtil))
+    throw new RouteArgumentsError(
+      'The route "settings/pgp/export" needs the keys and the key util',
+    );
+  return <ExportPgpKeyWidget keys={keys} pgpKeyUtil={pgpKeyUtil} />;
 }
 
 const settingsPages: Record<string, (args: unknown) => ReactNode> = {

@@ -103,6 +103,57 @@ export async function generateKeys(
   }
 }
 
+/**
+ * The index of the first key that can carry a message to the address, or -1 when none can:
+ * a public key (not a private one) with a valid, unrevoked user ID holding the address
+ * (ignoring case), a valid primary key neither expired nor revoked, and a usable encryption
+ * (sub)key. The candidates are checked in the caller's order. A key that cannot be read is
+ * only unusable: another candidate may still serve.
+ */
+export async function firstUsableEncryptionKey(
+  address: string,
+  armoredKeys: string[],
+  now: Date = new Date(),
+): Promise<number> {
+  const pgp = await openpgp();
+  const wanted = address.trim().toLowerCase();
+  for (const [index, armoredKey] of armoredKeys.entries()) {
+    if (wanted && (await canEncryptTo(pgp, armoredKey, wanted, now))) return index;
+  }
+  return -1;
+}
+
+async function canEncryptTo(
+  pgp: typeof OpenPgp,
+  armoredKey: string,
+  address: string,
+  now: Date,
+): Promise<boolean> {
+  let key: OpenPgp.Key;
+  try {
+    key = await pgp.readKey({ armoredKey });
+  } catch {
+    return false;
+  }
+  if (key.isPrivate()) return false;
+  try {
+    // Throws for a revoked, expired or badly self-signed primary key.
+    await key.verifyPrimaryKey(now);
+    const users = key.users.filter((user) => user.userID?.email.toLowerCase() === address);
+    let userValid = false;
+    for (const user of users) {
+      // Throws when the user ID has no valid self-certification or is revoked.
+      if (await user.verify(now).catch(() => false)) userValid = true;
+    }
+    if (!userValid) return false;
+    // Throws when no (sub)key can encrypt at this moment.
+    await key.getEncryptionKey(undefined, now);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
 export async function encryptText(
   text: string,
   signingKey: string | null,

@@ -11,6 +11,7 @@ import {
   describeKey,
   encryptText,
   encryptWithPassword,
+  firstUsableEncryptionKey,
   generateKeys,
 } from "./pgp_engine";
 
@@ -41,6 +42,10 @@ export const pgpMethods: Record<string, MethodHandler> = {
   checkKeyPassword: async (_method, args) => {
     const [key, password] = argList(args, 2);
     return checkPassword(text(key, "private key"), text(password, "password"));
+  },
+  firstUsableEncryptionKey: async (_method, args) => {
+    const [address, keys] = argList(args, 2);
+    return firstUsableEncryptionKey(text(address, "e-mail"), textList(keys, "public keys"));
   },
   createKeys: async (_method, args) => {
     const [length, email, password] = argList(args, 3);

@@ -29,6 +29,16 @@ export function downloadsFolder(): DeviceFolder {
 }
 
 /**
+ * A phone has its documents and downloads folders from the start; a new browser profile gets
+ * them here, so code that saves into them finds them as it would on a phone.
+ */
+export async function createStandardFolders(): Promise<void> {
+  const fs = deviceFileSystem();
+  for (const folder of [documentsFolder(), downloadsFolder()])
+    if ((await fs.kind(folder.path)) === null) await fs.createDirectory(folder.path);
+}
+
+/**
  * The app's folders of the downloads kind on external storage, first the preferred one; a
  * download served from the cache is copied there.
  */

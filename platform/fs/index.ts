@@ -8,6 +8,7 @@ export {
   temporaryFolder,
   documentsFolder,
   downloadsFolder,
+  createStandardFolders,
   externalDownloadsFolders,
 } from "./device_folders";
 export { MemoryFileSystem } from "./memory_file_system";

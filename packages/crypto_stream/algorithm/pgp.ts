@@ -51,6 +51,23 @@ export class Pgp extends Crypt {
     return reply;
   }
 
+  /**
+   * Which of the candidate public keys may be used to encrypt to the address: the index of the
+   * first that reads as a public key whose user ID holds the address, can encrypt, and is
+   * neither expired nor revoked; -1 when none is. Every recipient key the app encrypts a file
+   * key to (teammates, encrypted-link recipients) is chosen through this one check.
+   */
+  async firstUsableEncryptionKey(address: string, publicKeys: readonly string[]): Promise<number> {
+    const reply = await this.method("firstUsableEncryptionKey", [address, [...publicKeys]]);
+    if (
+      !Number.isInteger(reply) ||
+      (reply as number) < -1 ||
+      (reply as number) >= publicKeys.length
+    )
+      throw replyError("firstUsableEncryptionKey");
+    return reply as number;
+  }
+
   async createKeys(length: number, email: string, password: string): Promise<KeyPair> {
     const reply = await this.method("createKeys", [length, email, password]);
     if (

@@ -143,6 +143,26 @@ describe("AES keys", () => {
     expect(secure.get(`alice@velmor.test_${name}`)).toBe(A);
   });
 
+  it.each([
+    ["a name already stored", "office.txt", A, "This name already exists"],
+    [
+      "a text that is no key",
+      "other.txt",
+      "not a key",
+      "The key must be exactly 64 hexadecimal digits.",
+    ],
+  ])("refuses a file with %s and keeps the stored key", async (_what, file, text, message) => {
+    secure.set("alice@velmor.test_office", B);
+    picker.willPick(file, text);
+    const [onSuccess, onError] = [vi.fn(), vi.fn()];
+    const quiet = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await state.onImportKeyFromFile({ onSuccess, onError });
+    quiet.mockRestore();
+    expect(onError.mock.calls).toEqual([[message, true]]);
+    expect(onSuccess).not.toHaveBeenCalled();
+    expect(secure.get("alice@velmor.test_office")).toBe(B);
+  });
+
   it("calls neither callback when the pick is cancelled", async () => {
     const [onSuccess, onError] = [vi.fn(), vi.fn()];
     await state.onImportKeyFromFile({ onSuccess, onError });

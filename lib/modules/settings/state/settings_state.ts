@@ -9,6 +9,7 @@ import {
 import { PlatformOverride } from "../../../override_platform";
 import type { Session } from "../../auth/state/session";
 import { bytesToHex } from "../../../utils/hex";
+import { CustomException } from "../../../utils/custom_exception";
 import { SettingApi } from "../repository/setting_api";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
 
@@ -124,24 +125,31 @@ export class SettingsState {
     }
   }
 
+  /**
+   * Stores the picked file's key under the file's name. A stored key of that name is never
+   * replaced. `onError` is told whether the key was refused (its text says why) rather than
+   * unreadable.
+   */
   async onImportKeyFromFile({
     onSuccess,
     onError,
   }: {
     onSuccess: () => void;
-    onError: OnError;
+    onError: (message: string, refused: boolean) => void;
   }): Promise<void> {
     try {
       const picked = await this._local.importKeyFromFile();
       if (!picked) return;
       const [[fileName, text]] = [...picked.entries()] as [[string, string]];
       const name = fileName.endsWith(".txt") ? fileName.slice(0, -4) : fileName;
+      if ((await this._local.getKey(name)) !== null)
+        throw new CustomException("This name already exists");
       await this._local.addKey(name, text);
       void this.getUserEncryptionKeys();
       onSuccess();
     } catch (error) {
       console.error(`onImportKeyFromFile error: ${errorText(error)}`);
-      onError(errorText(error));
+      onError(errorText(error), error instanceof CustomException);
     }
   }
 
