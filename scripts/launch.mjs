@@ -27,6 +27,7 @@ export function startDevServerProcess({
   testControls = false,
   tokenLifetime,
   quiet = false,
+  strict = false,
 }) {
   const args = [
     "--import",
@@ -43,6 +44,7 @@ export function startDevServerProcess({
   if (testControls) args.push("--test-controls");
   if (tokenLifetime !== undefined) args.push("--token-lifetime", String(tokenLifetime));
   if (quiet) args.push("--quiet");
+  if (strict) args.push("--strict");
   const child = spawn(process.execPath, args, {
     cwd: repoRoot,
     stdio: ["ignore", "pipe", "inherit"],
@@ -86,6 +88,7 @@ export async function launchStack({
   testControls = false,
   tokenLifetime,
   quiet = false,
+  strict = false,
   extraConfig = {},
 }) {
   const appHosts = [`http://127.0.0.1:${appPort}`, `http://localhost:${appPort}`];
@@ -97,6 +100,7 @@ export async function launchStack({
     testControls,
     tokenLifetime,
     quiet,
+    strict,
   });
   const config = {
     discoveryUrlTemplate: `${dev.url}/velmor-autodiscover.json?domain={domain}&email={email}`,

@@ -19,6 +19,8 @@ const stack = await launchStack({
   devPort: Number(process.env.DEVSERVER_PORT ?? 8766),
   downloadPort: Number(process.env.DOWNLOAD_PORT ?? 8767),
   dataDir: process.env.DEVSERVER_DATA ?? join(repoRoot, ".data/devserver"),
+  // DEVSERVER_STRICT=1 serves a devserver that promises no more than a real server does.
+  strict: process.env.DEVSERVER_STRICT === "1",
 });
 console.log("");
 console.log(`Open the app:  ${stack.appUrl}`);

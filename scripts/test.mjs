@@ -8,8 +8,10 @@ import { repoRoot } from "./launch.mjs";
 
 const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 const unitJson = join(repoRoot, ".vitest-results.json");
+const strictJson = join(repoRoot, ".vitest-strict-results.json");
 const e2eJson = join(repoRoot, ".playwright-results.json");
 rmSync(unitJson, { force: true });
+rmSync(strictJson, { force: true });
 rmSync(e2eJson, { force: true });
 
 const chromium = findChromium();
@@ -45,6 +47,22 @@ const unitStatus = run([
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
+// The repositories once more against the devserver's strict mode, which promises no more than a
+// real server does.
+console.log("> repository tests against the strict devserver");
+const strictStatus = run(
+  [
+    "vitest",
+    "run",
+    "lib/modules/auth/repository",
+    "lib/modules/files/repository",
+    "lib/modules/settings/repository",
+    "--reporter=default",
+    "--reporter=json",
+    `--outputFile.json=${strictJson}`,
+  ],
+  { DEVSERVER_STRICT: "1" },
+);
 const buildStatus = run(["vite", "build", "--logLevel", "warn"]);
 const e2eStatus =
   buildStatus === 0
@@ -60,21 +78,27 @@ counts.failed += failedGateSteps.length;
 if (failedGateSteps.length > 0) console.log(`Gate steps failed: ${failedGateSteps.join(", ")}`);
 console.log(`${counts.passed} passed, ${counts.failed} failed`);
 process.exit(
-  failedGateSteps.length || unitStatus || buildStatus || e2eStatus || counts.failed ? 1 : 0,
+  failedGateSteps.length || unitStatus || strictStatus || buildStatus || e2eStatus || counts.failed
+    ? 1
+    : 0,
 );
 
 function summarize() {
   let passed = 0;
   let failed = 0;
-  if (existsSync(unitJson)) {
-    const unit = JSON.parse(readFileSync(unitJson, "utf8"));
+  for (const json of [unitJson, strictJson]) {
+    if (!existsSync(json)) {
+      failed += 1;
+      continue;
+    }
+    const unit = JSON.parse(readFileSync(json, "utf8"));
     passed += unit.numPassedTests ?? 0;
     failed += (unit.numFailedTests ?? 0) + (unit.numRuntimeErrors ?? 0);
     // A test file that fails to load counts as a failure too.
     failed += (unit.testResults ?? []).filter(
       (file) => file.status === "failed" && (file.assertionResults ?? []).length === 0,
     ).length;
-  } else failed += 1;
+  }
   if (existsSync(e2eJson)) {
     const stats = JSON.parse(readFileSync(e2eJson, "utf8")).stats ?? {};
     passed += (stats.expected ?? 0) + (stats.flaky ?? 0);

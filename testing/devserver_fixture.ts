@@ -22,6 +22,12 @@ export interface DevServerFixture extends RunningDevServer {
   dispose: () => Promise<void>;
 }
 
+/**
+ * Whether fixtures start the devserver in its strict mode unless a test says otherwise: set
+ * DEVSERVER_STRICT=1 to run a suite against a server that promises no more than a real one.
+ */
+export const strictByDefault = process.env.DEVSERVER_STRICT === "1";
+
 /** A devserver on free loopback ports with its own fresh data folder. */
 export async function startTestDevServer(
   options: Partial<DevServerOptions> = {},
@@ -29,7 +35,15 @@ export async function startTestDevServer(
 ): Promise<DevServerFixture> {
   const dataDir = mkdtempSync(join(tmpdir(), "velmor-devserver-"));
   const server = await startDevServer(
-    { port: 0, downloadPort: 0, dataDir, testControls: true, appOrigins: ["*"], ...options },
+    {
+      port: 0,
+      downloadPort: 0,
+      dataDir,
+      testControls: true,
+      appOrigins: ["*"],
+      strict: strictByDefault,
+      ...options,
+    },
     extraModules,
   );
 

@@ -1,5 +1,14 @@
 /** Failures a test can ask for on the next replies of the JSON interface. */
-export type FaultMode = "status500json" | "status500html" | "nonjson" | "error108" | "hang";
+export type FaultMode =
+  | "status500json"
+  | "status500html"
+  | "nonjson"
+  | "error108"
+  | "hang"
+  /** A failure that carries only a text "ErrorMessage": no "Result", no "ErrorCode". */
+  | "messageOnly"
+  /** A failure whose "ErrorMessage" is the empty text beside a code. */
+  | "emptyMessage";
 
 export const faultModes: readonly FaultMode[] = [
   "status500json",
@@ -7,7 +16,12 @@ export const faultModes: readonly FaultMode[] = [
   "nonjson",
   "error108",
   "hang",
+  "messageOnly",
+  "emptyMessage",
 ];
+
+/** The message of the "messageOnly" failure. */
+export const messageOnlyText = "The server is being maintained.";
 
 export class FaultControl {
   private queue: FaultMode[] = [];
@@ -44,6 +58,14 @@ export function faultResponse(mode: FaultMode, headers: Headers): Response | Pro
       headers.set("Content-Type", "application/json");
       return new Response(JSON.stringify({ Result: false, ErrorCode: 108 }), {
         status: 200,
+        headers,
+      });
+    case "messageOnly":
+      headers.set("Content-Type", "application/json");
+      return new Response(JSON.stringify({ ErrorMessage: messageOnlyText }), { headers });
+    case "emptyMessage":
+      headers.set("Content-Type", "application/json");
+      return new Response(JSON.stringify({ Result: false, ErrorCode: 103, ErrorMessage: "" }), {
         headers,
       });
     case "hang":

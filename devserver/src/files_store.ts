@@ -206,6 +206,12 @@ export class FilesStore {
     return item;
   }
 
+  findByRowId(id: number): FileItem | null {
+    const row = this.db.prepare("SELECT * FROM file_items WHERE id = ?").get(id) as
+      ItemRow | undefined;
+    return row ? toItem(row) : null;
+  }
+
   findByHash(hash: string): FileItem | null {
     const row = this.db.prepare("SELECT * FROM file_items WHERE hash = ?").get(hash) as
       ItemRow | undefined;

@@ -12,6 +12,8 @@ const { values } = parseArgs({
     "test-controls": { type: "boolean", default: false },
     "no-seed": { type: "boolean", default: false },
     quiet: { type: "boolean", default: false },
+    strict: { type: "boolean", default: false },
+    "delete-top-level-path": { type: "boolean", default: false },
   },
 });
 
@@ -29,10 +31,14 @@ const server = await startDevServer({
       : defaultOptions.tokenLifetimeSec,
   testControls: values["test-controls"],
   seed: !values["no-seed"],
+  strict: values.strict,
+  deletePaths: values["delete-top-level-path"] ? "topLevel" : "items",
 });
 
 if (!values.quiet) {
-  console.log(`Velmor devserver: ${server.url}/?Api/ (downloads ${server.downloadUrl})`);
+  console.log(
+    `Velmor devserver${values.strict ? " (strict mode)" : ""}: ${server.url}/?Api/ (downloads ${server.downloadUrl})`,
+  );
   console.log("Demo accounts:");
   for (const demo of demoAccounts) {
     console.log(`  ${demo.email}  password ${demo.password}${demo.pin ? `  PIN ${demo.pin}` : ""}`);

@@ -12,7 +12,7 @@ afterEach(async () => {
 
 describe("devserver", () => {
   it("answers 108 for a missing token and for one past its lifetime", async () => {
-    server = await startTestDevServer({ tokenLifetimeSec: 60 }, [ping]);
+    server = await startTestDevServer({ strict: false, tokenLifetimeSec: 60 }, [ping]);
     const { token } = await server.login();
     expect(await server.call("Core", "Login", { Login: "x", Password: "y" })).toMatchObject({
       Result: false,
@@ -28,7 +28,7 @@ describe("devserver", () => {
   });
 
   it("answers CORS preflights for an allowed origin with Authorization allowed", async () => {
-    server = await startTestDevServer({ appOrigins: ["http://127.0.0.1:9999"] });
+    server = await startTestDevServer({ strict: false, appOrigins: ["http://127.0.0.1:9999"] });
     const allowed = await fetch(`${server.url}/?Api/`, {
       method: "OPTIONS",
       headers: { Origin: "http://127.0.0.1:9999" },
@@ -43,7 +43,7 @@ describe("devserver", () => {
   });
 
   it("keeps its test controls off unless asked", async () => {
-    server = await startTestDevServer({ testControls: false });
+    server = await startTestDevServer({ strict: false, testControls: false });
     const response = await fetch(`${server.url}/__test/fault`, {
       method: "POST",
       body: JSON.stringify({ mode: "hang" }),
@@ -54,7 +54,7 @@ describe("devserver", () => {
 
 describe("download origin", () => {
   it("serves nothing but file contents, and allows no page to read its other addresses", async () => {
-    server = await startTestDevServer();
+    server = await startTestDevServer({ strict: false });
     for (const path of [
       "/velmor-autodiscover.json?domain=velmor.test",
       "/__test/outbox?email=alice@velmor.test",

@@ -10,6 +10,13 @@ import { FaultControl, faultModes, faultResponse, type FaultMode } from "./fault
 import { modules } from "./modules";
 import { readMultipart } from "./multipart";
 import {
+  checkStrictRequest,
+  refusalHeader,
+  strictParameters,
+  StrictRefusal,
+} from "./strict_requests";
+import { strictResult } from "./strict_replies";
+import {
   ApiError,
   RawReply,
   type Account,
@@ -31,6 +38,8 @@ export const defaultOptions: DevServerOptions = {
   testControls: false,
   seed: true,
   discoveryDomains: ["velmor.test"],
+  strict: false,
+  deletePaths: "items",
 };
 
 export interface RunningDevServer {
@@ -188,42 +197,39 @@ async function dispatchApiCall(
   form: Record<string, string>,
   upload: UploadPart | null,
 ): Promise<Response> {
+  const strict = context.options.strict;
   const module = form.Module ?? "";
   const methodName = form.Method ?? "";
-  const method = methods.get(`${module}.${methodName}`);
+  const call = `${module}.${methodName}`;
+  const method = methods.get(call);
   const base = { Module: module, Method: methodName };
-  if (!method)
-    return c.json({
-      ...base,
-      Result: false,
-      ErrorCode: 103,
-      ErrorMessage: `Unknown method ${module}.${methodName}`,
-    });
+  // A strict server's failure has no "Result" at all, and a message only when there is one.
+  const failure = (code: number, message?: string, status = 200) =>
+    c.json(
+      {
+        ...base,
+        ...(strict ? {} : { Result: false }),
+        ErrorCode: code,
+        ...(message ? { ErrorMessage: message } : {}),
+      },
+      status as 200,
+    );
+  if (!method) {
+    if (!strict) return failure(103, `Unknown method ${call}`);
+    const knownModule = [...methods.keys()].some((name) => name.startsWith(`${module}.`));
+    return failure(knownModule ? 114 : 113);
+  }
 
   let account: Account | null = null;
   if (method.auth !== false) {
     const bearer = /^Bearer\s+(.+)$/i.exec(c.req.header("Authorization") ?? "")?.[1];
     account = bearer ? accountForToken(context.db, bearer, context.now()) : null;
-    if (!account) return c.json({ ...base, Result: false, ErrorCode: 108 });
-  }
-
-  let params: Record<string, unknown> = {};
-  if (form.Parameters) {
-    try {
-      const parsed: unknown = JSON.parse(form.Parameters);
-      if (parsed && typeof parsed === "object" && !Array.isArray(parsed))
-        params = parsed as Record<string, unknown>;
-    } catch {
-      return c.json({
-        ...base,
-        Result: false,
-        ErrorCode: 101,
-        ErrorMessage: "Parameters are not JSON",
-      });
-    }
+    if (!account) return failure(108);
   }
 
   try {
+    const params = strict ? strictParameters(form.Parameters) : looseParameters(form.Parameters);
+    if (strict) checkStrictRequest(call, form, params);
     const result = await method.handle({
       server: context,
       db: context.db,
@@ -235,22 +241,35 @@ async function dispatchApiCall(
     });
     if (result instanceof Response) return result;
     if (result instanceof RawReply) return c.json({ ...base, ...result.body });
-    return c.json({ ...base, AuthenticatedUserId: account?.id ?? 0, Result: result });
+    return c.json({
+      ...base,
+      AuthenticatedUserId: account?.id ?? 0,
+      Result: strict ? strictResult(call, result) : result,
+    });
   } catch (error) {
-    if (error instanceof ApiError) {
-      return c.json({
-        ...base,
-        Result: false,
-        ErrorCode: error.code,
-        ...(error.message ? { ErrorMessage: error.message } : {}),
-      });
+    if (error instanceof StrictRefusal) {
+      const refused = failure(error.code);
+      refused.headers.set(refusalHeader, error.reason);
+      return refused;
     }
-    console.error(`devserver: ${module}.${methodName} failed`, error);
-    return c.json(
-      { ...base, Result: false, ErrorCode: 999, ErrorMessage: "Internal server error" },
-      500,
-    );
+    if (error instanceof ApiError) return failure(error.code, error.message);
+    console.error(`devserver: ${call} failed`, error);
+    return failure(999, "Internal server error", 500);
   }
+}
+
+/** "Parameters" as this devserver reads it by default: anything but an object counts as none. */
+function looseParameters(raw: string | undefined): Record<string, unknown> {
+  if (!raw) return {};
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(raw);
+  } catch {
+    throw new ApiError(101, "Parameters are not JSON");
+  }
+  return parsed && typeof parsed === "object" && !Array.isArray(parsed)
+    ? (parsed as Record<string, unknown>)
+    : {};
 }
 
 /**

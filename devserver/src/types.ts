@@ -27,6 +27,16 @@ export interface DevServerOptions {
   seed: boolean;
   /** E-mail domains whose host discovery this server answers with its own address. */
   discoveryDomains: string[];
+  /**
+   * Speaks only what the app may rely on of a real server: optional reply members left out,
+   * identifiers other than names, failures without "Result", and requests checked member by member.
+   */
+  strict: boolean;
+  /**
+   * Which folder "Delete" takes each item from: its own "Path" (default), or only the request's
+   * top-level "Path", as a stricter server may.
+   */
+  deletePaths: "items" | "topLevel";
 }
 
 /** What a module sees of the running server. */

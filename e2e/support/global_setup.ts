@@ -13,6 +13,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     dataDir,
     testControls: true,
     quiet: true,
+    // DEVSERVER_STRICT=1 runs the browser tests against the devserver's strict mode.
+    strict: process.env.DEVSERVER_STRICT === "1",
   });
   process.env.E2E_APP_URL = stack.appUrl;
   process.env.E2E_DEVSERVER_URL = stack.devUrl;

@@ -47,7 +47,7 @@ const file = {
   IsFolder: false,
   ContentType: "image/png",
   Hash: "f1",
-  ThumbnailUrl: "/files/thumb/f1",
+  ThumbnailUrl: "files/thumb/f1",
   Actions: { view: { url: "/files/view/f1" }, download: { url: "/files/download/f1" } },
   ExtendedProps: { GUID: "6b1f3c1e-8d7a-4a55-9f44-2a3b4c5d6e7f" },
 };
@@ -101,7 +101,7 @@ describe("getFileObjFromResponse", () => {
         isOpenable: false,
         viewUrl: "/files/view/f1",
         downloadUrl: "/files/download/f1",
-        thumbnailUrl: "/files/thumb/f1",
+        thumbnailUrl: "files/thumb/f1",
         lastModified: 1_700_000_000,
         localId: null,
         localPath: null,

@@ -91,6 +91,8 @@ export const contactsModule: DevModule = {
       const account = findAccountByEmail(server.db, demo.email);
       if (!account) continue;
       for (const contact of seededContacts) insert.run(account.id, contact.email, contact.fullName);
+      // A contact may have no address at all (a strict server then leaves "ViewEmail" out).
+      if (server.options.strict) insert.run(account.id, "", "Front desk");
     }
   },
   methods: {

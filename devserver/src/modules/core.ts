@@ -18,6 +18,8 @@ export const coreModule: DevModule = {
         const password = params.Password;
         if (typeof login !== "string" || typeof password !== "string") throw new ApiError(102);
         const account = findAccountByEmail(server.db, login);
+        // A strict server tells an unknown address from a wrong password, as its error table does.
+        if (!account && server.options.strict) throw new ApiError(109);
         if (!account || account.password !== password) throw new ApiError(102);
         if (account.pin) {
           return new RawReply({ Result: { TwoFactorAuth: true }, AuthenticatedUserId: 0 });

@@ -7,7 +7,7 @@ let alice: string;
 let bob: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ strict: false });
   alice = (await server.login("alice@velmor.test")).token;
   bob = (await server.login("carol@velmor.test")).token;
 });

@@ -7,7 +7,7 @@ let server: DevServerFixture;
 let token: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ strict: false });
   ({ token } = await server.login());
 });
 afterAll(() => server.dispose());
@@ -34,7 +34,7 @@ describe("devserver files", () => {
       ["Report.pdf", "application/pdf"],
     ]);
     const [sunset] = await list("personal", "/Photos");
-    const thumb = await fetch(server.url + String(sunset.ThumbnailUrl), {
+    const thumb = await fetch(`${server.url}/${String(sunset.ThumbnailUrl)}`, {
       headers: { Authorization: `Bearer ${token}` },
     });
     const png = new Uint8Array(await thumb.arrayBuffer());
@@ -49,7 +49,7 @@ describe("devserver files", () => {
 
   it("serves thumbnails only behind the bearer header of an account that may read them", async () => {
     const [sunset] = await list("personal", "/Photos");
-    const url = server.url + String(sunset.ThumbnailUrl);
+    const url = `${server.url}/${String(sunset.ThumbnailUrl)}`;
     expect((await fetch(url)).status).toBe(401);
     const carol = await server.login("carol@velmor.test");
     const other = await fetch(url, { headers: { Authorization: `Bearer ${carol.token}` } });

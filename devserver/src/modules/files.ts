@@ -15,6 +15,8 @@ import {
   type FilesStore,
 } from "../files_store";
 import { sharedItems } from "./shared_files";
+import { shapesOf, type ActionsShape } from "../shapes";
+import { StrictRefusal } from "../strict_requests";
 import { listOfMapsParam, mapParam, optionalTextParam } from "../params";
 import {
   ApiError,
@@ -27,40 +29,61 @@ import {
 /** Address of an item's download, relative to the host; the download route serves it. */
 export const downloadUrlOf = (item: FileItem) => `/files/download/${item.hash}`;
 export const viewUrlOf = (item: FileItem) => `/files/view/${item.hash}`;
-export const thumbnailUrlOf = (item: FileItem) => `/files/thumb/${item.hash}`;
+/** The app puts "/" between the host and a thumbnail address, so this one has none of its own. */
+export const thumbnailUrlOf = (item: FileItem) => `files/thumb/${item.hash}`;
 /** Public links are served here; the link text is "files-pub/" and a random handle. */
 const publicLinkPrefix = "files-pub/";
 
 /** An item as the listing shows it. */
-export function toServerItem(item: FileItem): Record<string, unknown> {
+export function toServerItem(
+  item: FileItem,
+  shape: { strict?: boolean; actions?: ActionsShape } = {},
+): Record<string, unknown> {
   const props = item.extendedProps;
-  const actions = item.isFolder
-    ? { list: {} }
-    : { view: { url: viewUrlOf(item) }, download: { url: downloadUrlOf(item) } };
-  return {
-    Id: item.name,
+  const actions =
+    item.isFolder || shape.actions === "listOnly"
+      ? { list: {} }
+      : { view: { url: viewUrlOf(item) }, download: { url: downloadUrlOf(item) } };
+  const common = {
     Type: item.storage,
     Path: item.path,
     FullPath: fullPathOf(item),
     Name: item.name,
     Size: item.size,
     IsFolder: item.isFolder,
+    ContentType: item.contentType,
+    ...(item.contentType.startsWith("image/") ? { ThumbnailUrl: thumbnailUrlOf(item) } : {}),
+    ...(shape.actions === "none" ? {} : { Actions: actions }),
+    // The server encodes an empty property set as an empty list, and clients must cope with it.
+    ExtendedProps: Object.keys(props).length === 0 ? [] : props,
+  };
+  // A strict server names items by an id of its own and leaves out what the app may do without.
+  if (shape.strict) return { Id: strictIdOf(item), ...common };
+  return {
+    Id: item.name,
+    ...common,
     IsLink: false,
     LinkType: "",
     LinkUrl: "",
     LastModified: item.lastModified,
-    ContentType: item.contentType,
     OembedHtml: "",
     Published: typeof props.PublicLink === "string",
     Owner: item.owner,
     Content: "",
     IsExternal: false,
     Hash: item.hash,
-    ...(item.contentType.startsWith("image/") ? { ThumbnailUrl: thumbnailUrlOf(item) } : {}),
-    Actions: actions,
-    // The server encodes an empty property set as an empty list, and clients must cope with it.
-    ExtendedProps: Object.keys(props).length === 0 ? [] : props,
   };
+}
+
+/** The listing's "Id" of an item on a strict server; never its name. */
+export const strictIdOf = (item: FileItem) => `item-${item.id}`;
+
+/** An item as the listing shows it to this server's clients. */
+export function listedItem(server: ServerContext, item: FileItem): Record<string, unknown> {
+  return toServerItem(item, {
+    strict: server.options.strict,
+    actions: shapesOf(server).actions.get(item.hash),
+  });
 }
 
 /** The item named by "Type", "Path" and "Name" of the signed-in account. */
@@ -80,11 +103,19 @@ export function signedIn(ctx: ApiContext): Account {
   return ctx.account;
 }
 
-/** A public link to the item, made once and kept while the item lives. */
-export function publicLinkOf(store: FilesStore, item: FileItem): { link: string; item: FileItem } {
+/**
+ * A public link to the item, made once and kept while the item lives. A strict server's link path
+ * starts with "/", which the app joins to the host after a "/" of its own.
+ */
+export function publicLinkOf(
+  server: ServerContext,
+  item: FileItem,
+): { link: string; item: FileItem } {
+  const store = filesStore(server);
   const existing = item.extendedProps.PublicLink;
   if (typeof existing === "string") return { link: existing, item };
-  const link = publicLinkPrefix + randomBytes(12).toString("base64url");
+  const link =
+    (server.options.strict ? "/" : "") + publicLinkPrefix + randomBytes(12).toString("base64url");
   return { link, item: store.updateExtendedProps(item, { PublicLink: link }) };
 }
 
@@ -115,7 +146,7 @@ export const filesModule: DevModule = {
         if (storage === "shared" && path === "")
           items.push(...sharedItems(ctx.db, store, account, pattern.trim()));
         return {
-          Items: items.map(toServerItem),
+          Items: items.map((item) => listedItem(ctx.server, item)),
           Quota: { Limit: store.quotaLimit(account), Used: store.usedBytes(account) },
         };
       },
@@ -146,14 +177,14 @@ export const filesModule: DevModule = {
         const storage = storageType(ctx.params.Type);
         const scope = store.scopeOf(account, storage);
         const folder = normalizePath(ctx.params.Path);
-        const items = listOfMapsParam(ctx.params, "Items").map((entry) =>
-          store.get(
-            scope,
-            storage,
-            entry.Path === undefined ? folder : normalizePath(entry.Path),
-            checkName(entry.Name),
-          ),
-        );
+        const { strict, deletePaths } = ctx.server.options;
+        const items = listOfMapsParam(ctx.params, "Items").map((entry) => {
+          const own = entry.Path === undefined ? folder : normalizePath(entry.Path);
+          if (strict && own !== folder) throw disagreeing("Path");
+          // A server that reads only the top-level path deletes the same-named item there.
+          const path = deletePaths === "topLevel" ? folder : own;
+          return store.get(scope, storage, path, checkName(entry.Name));
+        });
         store.delete(items);
         return true;
       },
@@ -167,7 +198,7 @@ export const filesModule: DevModule = {
         if (ctx.params.UserId !== account.id)
           throw new ApiError(103, "The user id does not match.");
         const store = filesStore(ctx.server);
-        return publicLinkOf(store, itemOfParams(ctx, store)).link;
+        return publicLinkOf(ctx.server, itemOfParams(ctx, store)).link;
       },
     },
     DeletePublicLink: {
@@ -195,8 +226,9 @@ export const filesModule: DevModule = {
   routes: (app, server) => {
     app.get("/files/thumb/:hash", (c) => serveOwnItem(c, server, "thumb"));
     app.get("/files/view/:hash", (c) => serveOwnItem(c, server, "view"));
-    app.get(`/${publicLinkPrefix}:handle`, (c) => {
-      const item = filesStore(server).findByPublicLink(publicLinkPrefix + c.req.param("handle"));
+    const servePublicLink = (c: Context, leading: string) => {
+      const link = leading + publicLinkPrefix + (c.req.param("handle") ?? "");
+      const item = filesStore(server).findByPublicLink(link);
       if (!item) return c.text("Not found", 404);
       if (item.isFolder) {
         const names = filesStore(server)
@@ -205,7 +237,9 @@ export const filesModule: DevModule = {
         return c.text(names.join("\n"));
       }
       return contentResponse(filesStore(server), item, "attachment");
-    });
+    };
+    app.get(`/${publicLinkPrefix}:handle`, (c) => servePublicLink(c, ""));
+    app.get(`//${publicLinkPrefix}:handle`, (c) => servePublicLink(c, "/"));
   },
 };
 
@@ -215,14 +249,13 @@ function copyOrMove(ctx: ApiContext, mode: "copy" | "move"): true {
   const fromType = storageType(ctx.params.FromType);
   const toType = storageType(ctx.params.ToType);
   const fromPath = normalizePath(ctx.params.FromPath);
+  const strict = ctx.server.options.strict;
   const items = listOfMapsParam(ctx.params, "Files").map((entry) => {
     const storage = entry.FromType === undefined ? fromType : storageType(entry.FromType);
-    return store.get(
-      store.scopeOf(account, storage),
-      storage,
-      entry.FromPath === undefined ? fromPath : normalizePath(entry.FromPath),
-      checkName(entry.Name),
-    );
+    const path = entry.FromPath === undefined ? fromPath : normalizePath(entry.FromPath);
+    if (strict && storage !== fromType) throw disagreeing("FromType");
+    if (strict && path !== fromPath) throw disagreeing("FromPath");
+    return store.get(store.scopeOf(account, storage), storage, path, checkName(entry.Name));
   });
   store.transfer(
     items,
@@ -235,6 +268,11 @@ function copyOrMove(ctx: ApiContext, mode: "copy" | "move"): true {
     account,
   );
   return true;
+}
+
+/** A strict server takes one folder per request: an item elsewhere is refused, not guessed at. */
+function disagreeing(key: string): ApiError {
+  return new StrictRefusal(`Every item's "${key}" must be the request's "${key}".`);
 }
 
 function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view"): Response {

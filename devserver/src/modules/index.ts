@@ -11,6 +11,7 @@ import { cpanelIntegratorModule, mailAccountsModule } from "./mail_accounts";
 import { quellorEncryptionSettingsModule } from "./quellor_encryption_settings";
 import { twoFactorAuthModule } from "./two_factor_auth";
 import { sharedFilesModule } from "./shared_files";
+import { shapesModule } from "../shapes";
 
 /** Every module the devserver answers; each later call set adds its module here. */
 export const modules: DevModule[] = [
@@ -27,4 +28,5 @@ export const modules: DevModule[] = [
   discoveryModule,
   fileTransfersModule,
   sharedFilesModule,
+  shapesModule,
 ];

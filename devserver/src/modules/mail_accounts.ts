@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import { findAccountByEmail } from "../accounts";
 import { demoAccounts } from "../demo_accounts";
+import { hasMailShape } from "../shapes";
 import { ApiError, type DevModule } from "../types";
 
 /** Extra addresses of the demo accounts: identities beside the own address, and aliases. */
@@ -50,10 +51,11 @@ CREATE TABLE IF NOT EXISTS mail_identities (
         ).map((row) => ({ EntityId: row.id, Email: row.email, FriendlyName: row.friendly_name })),
     },
     GetAccounts: {
-      handle: ({ db, account, params }) => {
+      handle: ({ db, account, params, server }) => {
         if (!Number.isInteger(params.UserId)) throw new ApiError(103);
         // Only the signed-in user's own accounts are listed.
         if (params.UserId !== account!.id) throw new ApiError(110);
+        if (hasMailShape(server, account!.email, "noAccount")) return [];
         return (
           db
             .prepare(

@@ -1,4 +1,5 @@
 import type Database from "better-sqlite3";
+import { hasMailShape } from "../shapes";
 import { ApiError, type Account, type DevModule } from "../types";
 
 /**
@@ -33,6 +34,8 @@ export interface SentMail {
 }
 
 export const mailNamespace = "";
+
+const sentFolderType = 2;
 
 const folders = [
   { FullName: "INBOX", Type: 1, Delimiter: "/" },
@@ -97,14 +100,18 @@ export const mailOutboxModule: DevModule = {
   schema: mailOutboxSchema,
   methods: {
     GetFolders: {
-      handle: ({ params, account, db }) => {
-        ownMailAccount(db, account, params.AccountID);
-        return { Namespace: mailNamespace, Folders: { "@Collection": folders } };
+      handle: ({ params, account, db, server }) => {
+        const own = ownMailAccount(db, account, params.AccountID);
+        const listed = hasMailShape(server, own.account.email, "noSentFolder")
+          ? folders.filter((folder) => folder.Type !== sentFolderType)
+          : folders;
+        return { Namespace: mailNamespace, Folders: { "@Collection": listed } };
       },
     },
     SendMessage: {
       handle: ({ params, account, db, server }) => {
         const { account: sender, mailAccountId } = ownMailAccount(db, account, params.AccountID);
+        if (hasMailShape(server, sender.email, "sendFails")) throw new ApiError(901);
         const to = text(params.To, "To");
         const recipients = to.split(/[,;]/).map((part) => part.trim());
         if (recipients.length === 0 || !recipients.every((part) => address.test(part)))

@@ -17,7 +17,7 @@ export const openPgpFilesModule: DevModule = {
         optionalTextParam(ctx.params, "RecipientEmail");
         const password = optionalTextParam(ctx.params, "Password");
         const store = filesStore(ctx.server);
-        const { link, item } = publicLinkOf(store, itemOfParams(ctx, store));
+        const { link, item } = publicLinkOf(ctx.server, itemOfParams(ctx, store));
         // The owner reads the link password back from the listing to show it again.
         store.updateExtendedProps(item, { PasswordForSharing: password || null });
         return { link, password };

@@ -28,13 +28,15 @@ CREATE TABLE IF NOT EXISTS quellor_encryption_settings (
   },
   methods: {
     GetSettings: {
-      handle: ({ db, account }) => {
-        const row =
-          (db
-            .prepare(
-              "SELECT encryption_mode, enable_module FROM quellor_encryption_settings WHERE account_id = ?",
-            )
-            .get(account!.id) as SettingsRow | undefined) ?? defaults;
+      handle: ({ db, account, server }) => {
+        const saved = db
+          .prepare(
+            "SELECT encryption_mode, enable_module FROM quellor_encryption_settings WHERE account_id = ?",
+          )
+          .get(account!.id) as SettingsRow | undefined;
+        // A strict server says nothing of the module for a user who never saved the setting.
+        if (!saved && server.options.strict) return { EncryptionMode: defaults.encryption_mode };
+        const row = saved ?? defaults;
         return { EncryptionMode: row.encryption_mode, EnableModule: row.enable_module === 1 };
       },
     },

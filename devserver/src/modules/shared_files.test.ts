@@ -8,7 +8,7 @@ let alice: string;
 let carol: string;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ strict: false });
   alice = (await server.login("alice@velmor.test")).token;
   carol = (await server.login("carol@velmor.test")).token;
 });

@@ -92,6 +92,24 @@ function readShares(db: Database.Database, value: unknown, owner: Account): Shar
   });
 }
 
+/** The item that a strict server's listing of that folder names by this "Id". */
+function itemOfListedId(
+  store: FilesStore,
+  folder: { scope: number; storage: FileItem["storage"]; path: string },
+  id: unknown,
+): FileItem {
+  const rowId = typeof id === "string" ? /^item-(\d+)$/.exec(id)?.[1] : undefined;
+  const item = rowId === undefined ? null : store.findByRowId(Number(rowId));
+  if (
+    !item ||
+    item.scope !== folder.scope ||
+    item.storage !== folder.storage ||
+    item.path !== folder.path
+  )
+    throw new ApiError(814);
+  return item;
+}
+
 export const sharedFilesModule: DevModule = {
   name: "SharedFiles",
   methods: {
@@ -104,12 +122,11 @@ export const sharedFilesModule: DevModule = {
         if (storage === "shared" || storage === "corporate")
           throw new ApiError(103, "Only your own files can be shared.");
         if (ctx.params.IsDir === true) throw new ApiError(103, "Folders cannot be shared.");
-        const item = store.get(
-          store.scopeOf(account, storage),
-          storage,
-          normalizePath(ctx.params.Path),
-          checkName(ctx.params.Id),
-        );
+        const scope = store.scopeOf(account, storage);
+        const path = normalizePath(ctx.params.Path);
+        const item = ctx.server.options.strict
+          ? itemOfListedId(store, { scope, storage, path }, ctx.params.Id)
+          : store.get(scope, storage, path, checkName(ctx.params.Id));
         if (item.isFolder) throw new ApiError(103, "Folders cannot be shared.");
         const shares = readShares(ctx.db, ctx.params.Shares, account);
         // An empty list stops sharing; the property is dropped rather than kept empty.

@@ -6,7 +6,7 @@ let token: string;
 let userId: number;
 
 beforeAll(async () => {
-  server = await startTestDevServer();
+  server = await startTestDevServer({ strict: false });
   ({ token, userId } = await server.login("carol@velmor.test"));
 });
 afterAll(() => server.dispose());

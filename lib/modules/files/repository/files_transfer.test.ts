@@ -95,7 +95,8 @@ async function storedKey(file: LocalFile): Promise<Buffer> {
 
 function storedContent(file: LocalFile): Buffer {
   const store = filesStore(fx.server.context);
-  const item = store.findByHash(file.hash!)!;
+  const owner = findAccountByEmail(fx.server.context.db, "alice@velmor.test")!;
+  const item = store.get(owner.id, file.type as "personal", file.path!, file.name!);
   return readFileSync(store.contentPath(item));
 }
 

@@ -71,8 +71,14 @@ describe("MailApi against the devserver", () => {
     await expect(api.getFolder(accountId + 1000)).rejects.toEqual(
       new CustomException("Unknown mail account."),
     );
-    // A refused mail is "not sent", not a failure.
-    await expect(api.sendMail(accountId, "Sent", "s", "t", "not an address")).resolves.toBe(false);
+    // A refused mail is "not sent", not a failure, while the reply has a "Result"; a server that
+    // leaves it out fails the send with its message.
+    const refused = api.sendMail(accountId, "Sent", "s", "t", "not an address");
+    if (server.context.options.strict)
+      await expect(refused).rejects.toEqual(
+        new CustomException("Every recipient must be an e-mail address."),
+      );
+    else await expect(refused).resolves.toBe(false);
   });
 });
 
