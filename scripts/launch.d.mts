@@ -14,6 +14,8 @@ export function launchStack(options: {
   testControls?: boolean;
   tokenLifetime?: number;
   quiet?: boolean;
+  /** Serves the devserver in its strict mode. */
+  strict?: boolean;
   extraConfig?: Record<string, unknown>;
 }): Promise<Stack>;
 export interface DevServerProcess {
@@ -29,4 +31,6 @@ export function startDevServerProcess(options: {
   testControls?: boolean;
   tokenLifetime?: number;
   quiet?: boolean;
+  /** Serves the devserver in its strict mode. */
+  strict?: boolean;
 }): Promise<DevServerProcess>;

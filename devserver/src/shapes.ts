@@ -53,7 +53,7 @@ export const shapesModule: DevModule = {
         shapes.mail.clear();
         return c.json({ ok: true });
       }
-      const account = findAccountByEmail(server.db, String(body.email ?? ""));
+      const account = findAccountByEmail(server.db, typeof body.email === "string" ? body.email : "");
       if (!account) return c.json({ error: "unknown account" }, 400);
       if (mailShapes.includes(body.mail as MailShape)) {
         setMailShape(server, account.email, body.mail as MailShape);
@@ -67,7 +67,7 @@ export const shapesModule: DevModule = {
         store.scopeOf(account, storage),
         storage,
         normalizePath(body.path),
-        String(body.name ?? ""),
+        typeof body.name === "string" ? body.name : "",
       );
       if (!item) return c.json({ error: "no such item" }, 400);
       shapes.actions.set(item.hash, body.actions);
