@@ -53,7 +53,10 @@ export const shapesModule: DevModule = {
         shapes.mail.clear();
         return c.json({ ok: true });
       }
-      const account = findAccountByEmail(server.db, typeof body.email === "string" ? body.email : "");
+      const account = findAccountByEmail(
+        server.db,
+        typeof body.email === "string" ? body.email : "",
+      );
       if (!account) return c.json({ error: "unknown account" }, 400);
       if (mailShapes.includes(body.mail as MailShape)) {
         setMailShape(server, account.email, body.mail as MailShape);
