@@ -279,9 +279,12 @@ describe("downloads the server sends in unusual ways", () => {
     plain = await upload(randomBytes(3_000_000), false);
     encrypted = await upload(randomBytes(3_000_000), true);
   });
-  afterEach(() =>
-    setRuntimeConfig({ downloadIdleTimeoutMs: defaultRuntimeConfig.downloadIdleTimeoutMs }),
-  );
+  afterEach(() => {
+    setRuntimeConfig({ downloadIdleTimeoutMs: defaultRuntimeConfig.downloadIdleTimeoutMs });
+    // A download cancelled before its request reached the server leaves its fault armed, and
+    // the next test's download would take it.
+    downloadFaults(fx.server.context).clear();
+  });
 
   it("saves a gzip-compressed text file byte for byte", async () => {
     const text = Buffer.from("A line of text that compresses well.\n".repeat(5000));
