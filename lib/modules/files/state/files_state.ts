@@ -154,6 +154,11 @@ export class FilesState {
     this._isShareUpload.set(value);
   }
 
+  /** Changes at every switch of the offline mode and at sign-out. */
+  get modeEpoch(): number {
+    return this._modeEpoch;
+  }
+
   /** Offline mode: storages and folders come from the local database. */
   get isOfflineMode(): boolean {
     return this._isOfflineMode;

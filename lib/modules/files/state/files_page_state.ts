@@ -1,0 +1,321 @@
+import { documentsFolder, DeviceFile } from "../../../../platform/fs";
+import { LocalFile } from "../../../database/files/local_file";
+import { FileToDelete } from "../../../models/file_to_delete";
+import { ProcessingType } from "../../../models/processing_file";
+import type { Storage } from "../../../models/storage";
+import type { ScaffoldState } from "../../../shared_ui/scaffold";
+import { CustomException } from "../../../utils/custom_exception";
+import { getFakeLocalFileForUploadProgress } from "../../../utils/server_item";
+import { NotifyingField } from "../../../utils/notifying_field";
+import { refusePlaceholder } from "./action_failure";
+import { fileKey, isUploadPlaceholder, storageFileKey } from "./file_key";
+import type { FilesState } from "./files_state";
+import { itemNameProblem } from "./item_name";
+import { messageOf, report, type OnError } from "./store_callbacks";
+
+/** How a folder screen shows that its listing is loading. */
+export enum FilesLoadingType {
+  none,
+  /** The rows stay, with a progress strip above them. */
+  filesVisible,
+  /** Placeholder rows instead of the list. */
+  filesHidden,
+}
+
+export interface GetFilesArgs {
+  /** Accepted from callers that name the folder; a page always lists its own `pagePath`. */
+  path?: string;
+  showLoading?: FilesLoadingType;
+  searchPattern?: string;
+  onError?: OnError;
+}
+
+/**
+ * The store of one folder screen: the rows of its folder (of the selected storage, or of the
+ * offline copies in offline mode), the selection, the search flag and the loading style; and
+ * the folder's listing, deletion and new folder. Rows are told apart by their full path.
+ */
+export class FilesPageState {
+  /** The folder screen's snack-bar host, set by the screen. */
+  readonly scaffoldKey: { current: ScaffoldState | null } = { current: null };
+  /** The listed folder ("" is the storage root); set once by the screen. */
+  pagePath = "";
+  /** The rows shown; replaced by every listing that completes as the latest. */
+  currentFiles: LocalFile[] = [];
+
+  private readonly _selectedFilesIds = new NotifyingField<Set<string>>(
+    "_FilesPageState.selectedFilesIds",
+    new Set(),
+  );
+  private readonly _isSearchMode = new NotifyingField<boolean>(
+    "_FilesPageState.isSearchMode",
+    false,
+  );
+  private readonly _filesLoading = new NotifyingField<FilesLoadingType>(
+    "_FilesPageState.filesLoading",
+    FilesLoadingType.none,
+  );
+  private _listing = 0;
+
+  constructor(readonly filesState: FilesState) {}
+
+  /** The full paths of the selected rows (`fileKey`). */
+  get selectedFilesIds(): Set<string> {
+    return this._selectedFilesIds.get();
+  }
+  set selectedFilesIds(value: Set<string>) {
+    this._selectedFilesIds.set(value);
+  }
+
+  get isSearchMode(): boolean {
+    return this._isSearchMode.get();
+  }
+  set isSearchMode(value: boolean) {
+    this._isSearchMode.set(value);
+  }
+
+  get filesLoading(): FilesLoadingType {
+    return this._filesLoading.get();
+  }
+  set filesLoading(value: FilesLoadingType) {
+    this._filesLoading.set(value);
+  }
+
+  /** Selects or unselects a row; a running upload's row cannot be selected. */
+  selectFile(file: LocalFile): void {
+    if (isUploadPlaceholder(file)) return;
+    const selected = this.selectedFilesIds;
+    const key = fileKey(file);
+    if (selected.has(key)) selected.delete(key);
+    else selected.add(key);
+    this.selectedFilesIds = selected;
+  }
+
+  quitSelectMode(): void {
+    this.selectedFilesIds = new Set();
+  }
+
+  /** The selected rows that are listed, in list order. */
+  get selectedFiles(): LocalFile[] {
+    const selected = this.selectedFilesIds;
+    return this.currentFiles.filter((file) => selected.has(fileKey(file)));
+  }
+
+  /**
+   * Lists the page's folder, or the matches of `searchPattern` under it. Only the latest
+   * listing writes the rows and ends the loading style; a listing of the offline mode that was
+   * left is dropped. A failed search empties the list, so old rows never pass for its result.
+   */
+  async onGetFiles({
+    showLoading = FilesLoadingType.filesVisible,
+    searchPattern = "",
+    onError,
+  }: GetFilesArgs = {}): Promise<void> {
+    const sequence = ++this._listing;
+    const state = this.filesState;
+    const epoch = state.modeEpoch;
+    const offline = state.isOfflineMode;
+    const latest = () => sequence === this._listing && epoch === state.modeEpoch;
+    if (offline) state.quota = null;
+    this.filesLoading = showLoading;
+    try {
+      const files = offline
+        ? await this._offlineFiles(searchPattern)
+        : await this._onlineFiles(searchPattern, latest);
+      if (latest()) this.currentFiles = files;
+    } catch (error) {
+      if (!latest()) return;
+      if (searchPattern !== "") this.currentFiles = [];
+      // Without a network the screen says so itself.
+      if (offline || state.internetConnection() !== "none")
+        report(onError, error, "Listing the folder");
+    } finally {
+      if (latest()) this.filesLoading = FilesLoadingType.none;
+    }
+  }
+
+  private async _offlineFiles(searchPattern: string): Promise<LocalFile[]> {
+    const dao = this.filesState.dao;
+    return searchPattern !== ""
+      ? dao.searchFiles(this.pagePath, searchPattern)
+      : dao.getFilesAtPath(this.pagePath);
+  }
+
+  private async _onlineFiles(searchPattern: string, latest: () => boolean): Promise<LocalFile[]> {
+    const state = this.filesState;
+    const storageType = state.selectedStorage.type;
+    const reply = await state.filesApi.getFiles(storageType, this.pagePath, searchPattern);
+    if (latest()) state.quota = reply.quota;
+    const items = searchPattern === "" ? [...reply.items, ...this._placeholders()] : reply.items;
+    return mergeOfflineCopies(sortFiles(items), await state.dao.getFilesForStorage(""));
+  }
+
+  /** The rows of the running uploads into this folder of the selected storage. */
+  private _placeholders(): LocalFile[] {
+    const state = this.filesState;
+    const rows: LocalFile[] = [];
+    for (const entry of state.processedFiles) {
+      if (entry.processingType !== ProcessingType.upload) continue;
+      const destination = state.register.destinationOf(entry);
+      if (
+        destination?.storageType !== state.selectedStorage.type ||
+        destination.path !== this.pagePath
+      )
+        continue;
+      const row = getFakeLocalFileForUploadProgress(entry, this.pagePath, state.session);
+      const fullPath = `${this.pagePath}/${destination.name}`;
+      rows.push(row.copyWith({ id: destination.name, name: destination.name, fullPath }));
+    }
+    return rows;
+  }
+
+  /**
+   * Deletes the given rows, or the selected ones: each with its own folder path (search results
+   * come from sub-folders), one request per folder. Then their cached previews and their
+   * offline copies go, by their database rows. Running uploads' rows are refused.
+   */
+  async onDeleteFiles({
+    storage,
+    filesToDelete,
+    onSuccess,
+    onError,
+  }: {
+    storage: Storage;
+    filesToDelete?: readonly LocalFile[];
+    onSuccess?: () => void;
+    onError?: OnError;
+  }): Promise<void> {
+    const rows = [...(filesToDelete ?? this.selectedFiles)];
+    this.filesLoading = FilesLoadingType.filesVisible;
+    const deleted: LocalFile[] = [];
+    try {
+      rows.forEach(refusePlaceholder);
+      for (const [path, group] of groupByPath(rows)) {
+        const items = group.map((row) =>
+          new FileToDelete(path, row.name ?? "", row.isFolder === true).toMap(),
+        );
+        await this.filesState.filesApi.delete(storage.type, path, items);
+        deleted.push(...group);
+      }
+    } catch (error) {
+      await this._forgetCopies(deleted).catch((cleanup: unknown) =>
+        console.warn(`Copies of deleted files remain: ${messageOf(cleanup)}`),
+      );
+      this.filesLoading = FilesLoadingType.none;
+      report(onError, error, "Deleting");
+      return;
+    }
+    try {
+      await this._forgetCopies(deleted);
+    } catch (error) {
+      this.filesLoading = FilesLoadingType.none;
+      report(onError, error, "Deleting");
+      return;
+    }
+    onSuccess?.();
+  }
+
+  /**
+   * Removes the cached previews and the offline copies of deleted files. The copies are found
+   * by their database rows, and only a device file inside the offline folder is deleted: a
+   * listing row's device path may be anything (a placeholder's is the user's own file).
+   */
+  private async _forgetCopies(files: readonly LocalFile[]): Promise<void> {
+    if (files.length === 0) return;
+    const state = this.filesState;
+    await state.localStorage.deleteFilesFromCache({ files });
+    const ids = new Set<number>();
+    for (const file of files) if (file.localId !== null) ids.add(file.localId);
+    if (ids.size === 0) return;
+    const rows = (await state.dao.getFilesForStorage("")).filter(
+      (row) => row.localId !== null && ids.has(row.localId),
+    );
+    // Records cannot drop a field by `copyWith`, so a stray path goes by a new record.
+    await state.dao.deleteFiles(
+      rows.map((row) =>
+        isOfflineCopyPath(row.localPath)
+          ? row
+          : new LocalFile({ ...row.toJson(), localPath: null }),
+      ),
+    );
+  }
+
+  /** Creates `folderName` in the page's folder, after the name checks. */
+  async onCreateNewFolder({
+    storage,
+    folderName,
+    onSuccess,
+    onError,
+  }: {
+    storage: Storage;
+    folderName: string;
+    onSuccess?: (text: string) => void;
+    onError?: OnError;
+  }): Promise<void> {
+    try {
+      const problem = itemNameProblem(folderName);
+      if (problem !== null) throw new CustomException(problem);
+      await this.filesState.filesApi.createFolder(storage.type, this.pagePath, folderName);
+    } catch (error) {
+      report(onError, error, "Creating the folder");
+      return;
+    }
+    onSuccess?.("");
+  }
+}
+
+/** Folders first, each group by lower-cased name (code unit order). */
+export function sortFiles(files: readonly LocalFile[]): LocalFile[] {
+  const named = files.map((file) => ({ file, key: (file.name ?? "").toLowerCase() }));
+  named.sort((a, b) => (a.key < b.key ? -1 : a.key > b.key ? 1 : 0));
+  const folders: LocalFile[] = [];
+  const others: LocalFile[] = [];
+  for (const { file } of named) (file.isFolder === true ? folders : others).push(file);
+  return [...folders, ...others];
+}
+
+/**
+ * Gives each server item that has an offline copy (the row of the same storage and full path)
+ * the copy's local id and device path; one pass over each list.
+ */
+export function mergeOfflineCopies(
+  items: readonly LocalFile[],
+  offlineRows: readonly LocalFile[],
+): LocalFile[] {
+  if (offlineRows.length === 0) return [...items];
+  const copies = new Map<string, LocalFile>();
+  for (const row of offlineRows)
+    if (row.localId !== null && !copies.has(storageFileKey(row)))
+      copies.set(storageFileKey(row), row);
+  return items.map((item) => {
+    if (isUploadPlaceholder(item)) return item;
+    const copy = copies.get(storageFileKey(item));
+    return copy ? item.copyWith({ localId: copy.localId, localPath: copy.localPath }) : item;
+  });
+}
+
+function groupByPath(rows: readonly LocalFile[]): Map<string, LocalFile[]> {
+  const groups = new Map<string, LocalFile[]>();
+  for (const row of rows) {
+    const path = row.path ?? "";
+    const group = groups.get(path);
+    if (group) group.push(row);
+    else groups.set(path, [row]);
+  }
+  return groups;
+}
+
+/** Whether a device path lies where offline copies are kept. */
+function isOfflineCopyPath(path: string | null): boolean {
+  if (!path) return false;
+  let file: DeviceFile;
+  try {
+    file = new DeviceFile(path);
+  } catch {
+    return false;
+  }
+  const documents = documentsFolder().path;
+  // Copies at the storage root are the documents folder's own "offline<guid>_<name>".
+  if (file.parent.path === documents) return file.name.startsWith("offline");
+  return file.path.startsWith(`${documents}/offline/`);
+}
