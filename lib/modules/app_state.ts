@@ -5,6 +5,7 @@ import type { AuthState } from "./auth/state/auth_state";
 import type { SettingsState } from "./settings/state/settings_state";
 import { AppStore } from "./app_store";
 import { AppNavigation } from "./app_navigation";
+import { signOut } from "./auth/sign_out";
 
 export type StartUp =
   | { kind: "loading" }
@@ -65,15 +66,8 @@ export class _AppState {
    * below it, so Back cannot return to its folders.
    */
   readonly onLogout = (): void => {
-    this.authState.onLogout();
-    if (!this.navigator) {
-      this.signedOutDuringStart = true;
-      return;
-    }
-    const routes = this.navigator.routes;
-    // Already on the sign-in screen alone: keep it, with what the user is typing.
-    if (routes.length === 1 && routes[0].name === "auth") return;
-    void this.navigator.pushNamedAndRemoveUntil("auth", () => false);
+    if (!this.navigator) this.signedOutDuringStart = true;
+    void signOut(this.authState, () => this.navigator);
   };
 
   private finish(startUp: StartUp): void {

@@ -104,8 +104,8 @@ describe("PgpKeyDao", () => {
     expect(await dao.deleteByEmails(["bob@velmor.test", "carol@velmor.test"])).toBe(2);
     expect([...secure.keys()]).toEqual([`${ME}_dan@velmor.testfalse`]);
 
-    dao.clear();
-    await expect.poll(async () => (await rows()).length).toBe(0);
+    await dao.clear();
+    expect(await rows()).toHaveLength(0);
     expect([...secure.keys()]).toEqual([`${ME}_dan@velmor.testfalse`]);
   });
 

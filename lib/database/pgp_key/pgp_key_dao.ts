@@ -90,16 +90,9 @@ export class PgpKeyDao {
     return deleted;
   }
 
-  /** Sign-out: starts deleting every row and returns at once; the texts stay for the next sign-in. */
-  clear(): void {
-    this.table
-      .delete([])
-      .catch((error: unknown) =>
-        console.error(
-          "Clearing the OpenPGP key records failed",
-          error instanceof Error ? error.message : "",
-        ),
-      );
+  /** Sign-out: deletes every row; the texts stay for the next sign-in. */
+  async clear(): Promise<void> {
+    await this.table.delete([]);
   }
 
   /** Writes the record's text under its name; gives the record with an empty text. */

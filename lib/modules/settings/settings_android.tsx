@@ -7,21 +7,15 @@ import {
   mdiShieldLock,
   mdiTune,
 } from "@mdi/js";
-import type { NavigatorState } from "../../../platform/navigator";
 import { useNavigator } from "../../../platform/ui";
 import { VLConfirmationDialog } from "../../../packages/velmor_ui_kit";
 import { Str } from "../../l10n";
 import { logger } from "../../logger/logger";
 import { useLongPress } from "../../shared_ui/long_press";
 import { AppStore } from "../app_store";
+import { signOut } from "../auth/sign_out";
 import { SettingsPage } from "./screens/settings_page";
 import { SettingsRow } from "./screens/settings_row";
-
-/** Ends the session and leaves the sign-in page as the only page, so Back cannot return. */
-async function signOut(navigator: NavigatorState): Promise<void> {
-  AppStore.authState.onLogout();
-  await navigator.pushNamedAndRemoveUntil("auth", () => false);
-}
 
 /** The door to every settings screen, sign-out, and the hidden switch of the request log. */
 export function SettingsAndroid() {
@@ -41,7 +35,7 @@ export function SettingsAndroid() {
       s.exit,
       s.cancel,
     );
-    if (confirmed === true) await signOut(navigator);
+    if (confirmed === true) await signOut(AppStore.authState, () => navigator);
   };
 
   return (

@@ -273,7 +273,7 @@ describe("stored session and sign-out", () => {
     await login();
     const host = state.hostName;
 
-    state.onLogout();
+    await state.onLogout();
     expect([state.authToken, state.userId]).toEqual([null, null]);
     expect([state.hostName, state.userEmail, state.friendlyName]).toEqual([
       host,
@@ -281,7 +281,7 @@ describe("stored session and sign-out", () => {
       "Alice Archer",
     ]);
     expect(PostvaneApi.currentToken()).toBeNull();
-    await vi.waitFor(async () => expect(await local.getTokenFromStorage()).toBeNull());
+    expect(await local.getTokenFromStorage()).toBeNull();
     expect(await local.getUserIdFromStorage()).toBeNull();
     expect(followUps.calls.slice(-4)).toEqual([
       "clearStorages",
@@ -303,6 +303,30 @@ describe("stored session and sign-out", () => {
     const restarted = new AuthState({ authLocal: local, followUps });
     expect(await restarted.getAuthSharedPrefs()).toBe(false);
     expect(restarted.userEmail).toBe(alice.email);
+  });
+
+  it("completes only once the key rows are gone, and also when a step fails", async () => {
+    fill({ ...alice, host: server.url });
+    await login();
+    let finishClearing!: () => void;
+    followUps.clearPgpKeys = () => new Promise<void>((resolve) => (finishClearing = resolve));
+    let done = false;
+    const signingOut = state.onLogout().then(() => (done = true));
+    await vi.waitFor(async () => expect(await local.getTokenFromStorage()).toBeNull());
+    expect(done).toBe(false);
+    finishClearing();
+    await signingOut;
+
+    await login();
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    followUps.clearPgpKeys = () => Promise.reject(new Error("database locked"));
+    await state.onLogout();
+    expect(logged).toHaveBeenCalledWith(
+      "Sign-out could not clear the local OpenPGP keys:",
+      "database locked",
+    );
+    expect(await local.getTokenFromStorage()).toBeNull();
+    logged.mockRestore();
   });
 
   it.each([

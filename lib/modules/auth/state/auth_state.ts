@@ -263,15 +263,31 @@ export class AuthState {
     this.session.update({ hostName: host, authToken: token, userEmail: email, userId: id });
   }
 
-  /** Ends the session; returns at once, the stored entries go in the background. */
-  onLogout(): void {
+  /**
+   * Ends the session: transfers stop, the token is forgotten at once, and the call completes
+   * once the stored token, user id and key rows are gone (the key texts stay on the device, so
+   * the next sign-in of this account finds its private key again). A failed step is logged and
+   * the others still run; the call itself never fails, so the sign-in page always follows.
+   */
+  async onLogout(): Promise<void> {
     this._followUps.clearStorages();
     this._followUps.forgetEncryptionKeys();
-    inBackground("delete the stored token", this._authLocal.deleteTokenFromStorage());
-    inBackground("delete the stored user id", this._authLocal.deleteUserIdFromStorage());
-    inBackground("clear the local OpenPGP keys", this._followUps.clearPgpKeys());
+    const steps: [string, Promise<unknown>][] = [
+      ["delete the stored token", this._authLocal.deleteTokenFromStorage()],
+      ["delete the stored user id", this._authLocal.deleteUserIdFromStorage()],
+      ["clear the local OpenPGP keys", this._followUps.clearPgpKeys()],
+    ];
     this.session.update({ authToken: null, userId: null });
-    inBackground("forget the OpenPGP password", this._followUps.forgetKeyPassword());
+    steps.push(["forget the OpenPGP password", this._followUps.forgetKeyPassword()]);
+    const outcomes = await Promise.allSettled(steps.map(([, work]) => work));
+    outcomes.forEach((outcome, index) => {
+      if (outcome.status === "fulfilled") return;
+      console.error(
+        `Sign-out could not ${steps[index][0]}:`,
+        outcome.reason instanceof Error ? outcome.reason.message : "",
+      );
+      CrashReporter.recordError(outcome.reason);
+    });
   }
 }
 
@@ -298,11 +314,4 @@ export function withScheme(host: string): string {
 
 function unknownHost(host: string): string {
   return `"${host}" is not a valid hostname`;
-}
-
-function inBackground(what: string, work: Promise<unknown>): void {
-  work.catch((error: unknown) => {
-    console.error(`Sign-out could not ${what}:`, error instanceof Error ? error.message : "");
-    CrashReporter.recordError(error);
-  });
 }

@@ -47,7 +47,7 @@ export const signInFollowUps = (stores: FollowUpStores): SignInFollowUps => ({
   clearPgpKeys: async () => {
     const dao = DI.get(PgpKeyDao);
     if (!dao) return notWired("The local OpenPGP key table")();
-    dao.clear();
+    await dao.clear();
   },
   forgetKeyPassword: async () => {
     await EncryptionLocalStorage.instance.setStorePasswordStorage(false);
