@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
 
 export default tseslint.config(
@@ -64,6 +65,49 @@ export default tseslint.config(
             {
               group: ["**/lib/**", "**/packages/**", "**/devserver/**"],
               message: "platform/ never imports the app or the devserver.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // No import circle in the app: a module's dependencies are loaded before it, and each layer
+    // can be read and tested without the ones above it. Type-only imports leave no trace at
+    // run time and are not counted.
+    files: ["lib/**/*.{ts,tsx}", "packages/**/*.{ts,tsx}"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/extensions": [".ts", ".tsx", ".js"],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+    },
+    rules: {
+      "import-x/no-cycle": ["error", { ignoreExternal: true }],
+      // The layers below the stores, tests included, are handed the session; they never reach
+      // for a store.
+      "import-x/no-restricted-paths": [
+        "error",
+        {
+          zones: [
+            {
+              target: [
+                "lib/database",
+                "lib/utils",
+                "lib/http",
+                "lib/models",
+                "lib/modules/*/repository",
+              ],
+              from: [
+                "lib/modules/app_store.ts",
+                "lib/modules/app_state.ts",
+                "lib/modules/auth/state/auth_state.ts",
+                "lib/modules/auth/state/sign_in_follow_ups.ts",
+                "lib/modules/files/state",
+                "lib/modules/settings/state",
+              ],
+              message:
+                "Below the stores, the signed-in session is handed in, not read from a store.",
             },
           ],
         },
