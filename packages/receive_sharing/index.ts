@@ -1,0 +1,7 @@
+export {
+  ReceiveSharing,
+  SharedMediaFile,
+  SharedMediaType,
+  type SharedMediaStream,
+  type SharedMediaSubscription,
+} from "./recive_sharing";
