@@ -2,25 +2,41 @@ import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
 import type { NavigatorState } from "../../platform/navigator";
-import { useNavigator } from "../../platform/ui";
+import { useNavigator, useRouteClosing } from "../../platform/ui";
 
 const slideIn = keyframes`from { transform: translateY(50%); } to { transform: translateY(0); }`;
+const slideOut = keyframes`from { transform: translateY(0); } to { transform: translateY(50%); }`;
 const fadeIn = keyframes`from { opacity: 0; } to { opacity: 1; }`;
+const fadeOut = keyframes`from { opacity: 1; } to { opacity: 0; }`;
 const transitionMs = 200;
+// Closing runs the opening backwards: ease-out played in reverse is ease-in.
+const barrierAnimation = (closing: boolean) =>
+  closing ? `${fadeOut} ${transitionMs}ms ease-in both` : `${fadeIn} ${transitionMs}ms ease-out`;
+const sheetAnimation = (closing: boolean) =>
+  closing
+    ? `${slideOut} ${transitionMs}ms ease-in both`
+    : `${slideIn} ${transitionMs}ms cubic-bezier(0.33, 1, 0.68, 1)`;
 
-/** A sheet from the bottom edge over a dimmed page; a tap outside closes it with no result. */
+/**
+ * A sheet from the bottom edge over the route's one barrier (black at 40 %); a tap outside
+ * closes it with no result.
+ */
 export function CustomBottomSheet({ children }: { children: ReactNode }) {
   const navigator = useNavigator();
+  const closing = useRouteClosing();
   return (
     <Box sx={{ position: "fixed", inset: 0 }}>
       <Box
         data-testid="sheet-barrier"
-        onClick={() => navigator.pop()}
+        onClick={() => {
+          // A tap during the closing animation belongs to no route: the one below is current.
+          if (!closing) navigator.pop();
+        }}
         sx={{
           position: "absolute",
           inset: 0,
           bgcolor: "rgba(0, 0, 0, 0.4)",
-          animation: `${fadeIn} ${transitionMs}ms ease-out`,
+          animation: barrierAnimation(closing),
         }}
       />
       <Box
@@ -36,7 +52,7 @@ export function CustomBottomSheet({ children }: { children: ReactNode }) {
           borderTopLeftRadius: 20,
           borderTopRightRadius: 20,
           overflow: "hidden",
-          animation: `${slideIn} ${transitionMs}ms cubic-bezier(0.33, 1, 0.68, 1)`,
+          animation: sheetAnimation(closing),
         }}
       >
         {children}
@@ -52,5 +68,6 @@ CustomBottomSheet.show = function show<T>(
 ): Promise<T | undefined> {
   return navigator.showGeneralDialog<T>(() => <CustomBottomSheet>{child()}</CustomBottomSheet>, {
     barrierDismissible: true,
+    transitionMs,
   });
 };

@@ -4,7 +4,7 @@ import Fab from "@mui/material/Fab";
 import { alpha, useTheme } from "@mui/material/styles";
 import { mdiPlus } from "@mdi/js";
 import type { NavigatorState } from "../../platform/navigator";
-import { useNavigator } from "../../platform/ui";
+import { useNavigator, useRouteClosing } from "../../platform/ui";
 import { MdiIcon } from "../../packages/velmor_ui_kit";
 
 /** Opening (and closing) time: 75 ms plus 38 ms per button. */
@@ -26,7 +26,22 @@ export function speedDialSlices(children: number): { begin: number; end: number 
 }
 
 const easeOutSine = "cubic-bezier(0.61, 1, 0.88, 1)";
+// Closing plays the opening backwards: ease-out sine run in reverse is ease-in sine.
+const easeInSine = "cubic-bezier(0.12, 0, 0.39, 0)";
 const easeInOutSine = "cubic-bezier(0.37, 0, 0.63, 1)";
+
+/**
+ * The CSS transition of one button: its slice of the opening, or the same slice backwards
+ * while the dial closes (so the topmost button goes first).
+ */
+function itemTransition(slice: { begin: number; end: number }, ms: number, closing: boolean) {
+  const length = (slice.end - slice.begin) * ms;
+  const delay = (closing ? 1 - slice.end : slice.begin) * ms;
+  const curve = closing ? easeInSine : easeOutSine;
+  return ["opacity", "transform"]
+    .map((property) => `${property} ${length}ms ${curve} ${delay}ms`)
+    .join(", ");
+}
 
 interface SpeedDialProps {
   heroTag: string;
@@ -39,14 +54,19 @@ interface SpeedDialProps {
 export function CustomSpeedDial({ heroTag, children, closeLabel = "Close" }: SpeedDialProps) {
   const navigator = useNavigator();
   const theme = useTheme();
-  const [open, setOpen] = useState(false);
+  const closing = useRouteClosing();
+  const [opened, setOpened] = useState(false);
   useEffect(() => {
-    const frame = requestAnimationFrame(() => setOpen(true));
+    const frame = requestAnimationFrame(() => setOpened(true));
     return () => cancelAnimationFrame(frame);
   }, []);
+  const open = opened && !closing;
   const duration = speedDialDurationMs(children.length);
   const slices = speedDialSlices(children.length);
-  const close = () => navigator.pop();
+  // A tap during the closing animation belongs to no route: the one below is current.
+  const close = () => {
+    if (!closing) navigator.pop();
+  };
   return (
     <Box sx={{ position: "fixed", inset: 0 }}>
       <Box data-testid="speed-dial-area" onClick={close} sx={{ position: "absolute", inset: 0 }} />
@@ -61,27 +81,19 @@ export function CustomSpeedDial({ heroTag, children, closeLabel = "Close" }: Spe
           gap: "14px",
         }}
       >
-        {children.map((child, index) => {
-          const { begin, end } = slices[index];
-          return (
-            <Box
-              key={index}
-              data-testid="speed-dial-item"
-              sx={{
-                opacity: open ? 1 : 0,
-                transform: open ? "scale(1)" : "scale(0)",
-                transition: ["opacity", "transform"]
-                  .map(
-                    (property) =>
-                      `${property} ${(end - begin) * duration}ms ${easeOutSine} ${begin * duration}ms`,
-                  )
-                  .join(", "),
-              }}
-            >
-              {child}
-            </Box>
-          );
-        })}
+        {children.map((child, index) => (
+          <Box
+            key={index}
+            data-testid="speed-dial-item"
+            sx={{
+              opacity: open ? 1 : 0,
+              transform: open ? "scale(1)" : "scale(0)",
+              transition: itemTransition(slices[index], duration, closing),
+            }}
+          >
+            {child}
+          </Box>
+        ))}
         <Fab
           data-hero-tag={heroTag}
           aria-label={closeLabel}
@@ -115,6 +127,7 @@ CustomSpeedDial.show = function show(
   return navigator
     .showGeneralDialog<undefined>(() => <CustomSpeedDial {...props} />, {
       barrierDismissible: true,
+      transitionMs: speedDialDurationMs(props.children.length),
     })
     .then(() => undefined);
 };
@@ -132,12 +145,14 @@ export function MiniFab({
 }) {
   const navigator = useNavigator();
   const theme = useTheme();
+  const closing = useRouteClosing();
   return (
     <Fab
       aria-label={label}
       title={label}
       disabled={!onPressed}
       onClick={() => {
+        if (closing) return;
         navigator.pop();
         onPressed?.();
       }}

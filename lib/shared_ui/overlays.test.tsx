@@ -1,9 +1,12 @@
 // @vitest-environment jsdom
 import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
+import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
 import { AppTheme } from "../../packages/theme";
+import { VLDialog } from "../../packages/velmor_ui_kit";
+import { NavigatorState, PageRoute } from "../../platform/navigator";
+import { NavigatorHost } from "../../platform/ui";
 import { renderWithNavigator } from "./test_navigator";
 import {
   CustomSpeedDial,
@@ -78,6 +81,94 @@ describe("CustomBottomSheet", () => {
     });
     fireEvent.click(screen.getByTestId("sheet-barrier"));
     await expect(picked).resolves.toBeUndefined();
+  });
+});
+
+describe("modal routes with their animations", () => {
+  /** A navigator that animates, as the app's does, on a page under "next". */
+  function animatedNavigator() {
+    const navigator = new NavigatorState({
+      onGenerateRoute: (settings) => new PageRoute({ settings, builder: () => settings.name }),
+      initialRoute: "home",
+      onError: (error) => {
+        throw error;
+      },
+    });
+    void navigator.pushNamed("next");
+    render(
+      <ThemeProvider theme={AppTheme.light}>
+        <NavigatorHost navigator={navigator} bindHistory={false} />
+      </ThemeProvider>,
+    );
+    return navigator;
+  }
+  const barrierColor = "rgba(0, 0, 0, 0.4)";
+  const backgroundOf = (element: Element) => getComputedStyle(element).backgroundColor;
+  const twoButtons = () => [
+    <MiniFab key="folder" label="Add folder" icon={<span />} onPressed={() => undefined} />,
+    <MiniFab key="upload" label="Upload file" icon={<span />} onPressed={() => undefined} />,
+  ];
+
+  it("draws one barrier, black at 40 %, under sheets and dialogs, with no React warning", () => {
+    const warnings = vi.spyOn(console, "error");
+    const { navigator } = renderWithNavigator({ home: () => <p>folder</p> });
+
+    act(() => void CustomBottomSheet.show(navigator, () => <p>options</p>));
+    expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(0);
+    expect(backgroundOf(screen.getByTestId("sheet-barrier"))).toBe(barrierColor);
+
+    act(() => void navigator.pop());
+    act(() => void CustomSpeedDial.show(navigator, { heroTag: "", children: twoButtons() }));
+    expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(0);
+
+    act(() => void navigator.pop());
+    act(() => void VLDialog.show(navigator, () => <VLDialog content="Sure?" />));
+    const backdrops = [...document.querySelectorAll(".MuiBackdrop-root")];
+    expect(backdrops.map(backgroundOf)).toEqual([barrierColor]);
+
+    expect(warnings.mock.calls.flat().join("\n")).not.toMatch(/transitionDuration|React does not/);
+  });
+
+  it("closes the sheet by sliding it down under a fading barrier, then unmounts it", async () => {
+    const navigator = animatedNavigator();
+    act(() => void CustomBottomSheet.show(navigator, () => <p>options</p>));
+    const sheet = screen.getByRole("dialog");
+    const opening = getComputedStyle(sheet).animation;
+
+    act(() => void navigator.pop());
+    expect(screen.getByRole("dialog")).toBe(sheet);
+    const closing = getComputedStyle(sheet).animation;
+    expect(closing).not.toBe(opening);
+    expect(closing).toMatch(/200ms ease-in both/);
+    expect(getComputedStyle(screen.getByTestId("sheet-barrier")).animation).toMatch(
+      /200ms ease-in both/,
+    );
+    // A tap during the closing belongs to the page below, not to the sheet.
+    fireEvent.click(screen.getByTestId("sheet-barrier"));
+    expect(navigator.routes.map((route) => route.name)).toEqual(["home", "next"]);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+  });
+
+  it("closes the speed dial by running its buttons' slices backwards, the topmost first", async () => {
+    const navigator = animatedNavigator();
+    act(() => void CustomSpeedDial.show(navigator, { heroTag: "", children: twoButtons() }));
+    const items = screen.getAllByTestId("speed-dial-item");
+    await waitFor(() => expect(getComputedStyle(items[0]).opacity).toBe("1"));
+
+    act(() => void navigator.pop());
+    const [top, lower] = items.map((item) => getComputedStyle(item));
+    expect([top.opacity, lower.opacity]).toEqual(["0", "0"]);
+    const [topSlice, lowerSlice] = speedDialSlices(2);
+    const ms = speedDialDurationMs(2);
+    expect(top.transition).toContain(
+      `opacity ${(topSlice.end - topSlice.begin) * ms}ms cubic-bezier(0.12, 0, 0.39, 0) 0ms`,
+    );
+    expect(lower.transition).toContain(
+      `opacity ${(lowerSlice.end - lowerSlice.begin) * ms}ms cubic-bezier(0.12, 0, 0.39, 0) ${(1 - lowerSlice.end) * ms}ms`,
+    );
+    fireEvent.click(screen.getByRole("button", { name: "Add folder" }));
+    expect(navigator.routes.map((route) => route.name)).toEqual(["home", "next"]);
+    await waitFor(() => expect(screen.queryByTestId("speed-dial-item")).toBeNull());
   });
 });
 

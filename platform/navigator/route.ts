@@ -144,6 +144,11 @@ export interface ModalRouteOptions {
   isScrollControlled?: boolean;
   /** Extra props for the kind's surface (the MUI Dialog or Drawer). */
   surfaceProps?: Record<string, unknown>;
+  /**
+   * Milliseconds of the opening and of the closing animation, for content that animates itself
+   * (a general route); the kind's surface decides otherwise.
+   */
+  transitionMs?: number;
 }
 
 /** A route drawn over the pages: dialogs, sheets, the drawer, the speed dial. */
@@ -153,6 +158,7 @@ export class ModalRoute<T = unknown> extends Route<T> {
   readonly isScrollControlled: boolean;
   readonly surfaceProps: Record<string, unknown>;
   private readonly builder: () => ReactNode;
+  private readonly transitionMs: number | undefined;
 
   constructor(options: ModalRouteOptions) {
     super(options.settings ?? { name: "" });
@@ -161,16 +167,18 @@ export class ModalRoute<T = unknown> extends Route<T> {
     this.barrierDismissible = options.barrierDismissible ?? true;
     this.isScrollControlled = options.isScrollControlled ?? false;
     this.surfaceProps = options.surfaceProps ?? {};
+    this.transitionMs = options.transitionMs;
   }
 
   get opaque(): boolean {
     return false;
   }
+  // MUI's own entering and leaving times, which its dialogs and drawers animate with.
   get enterMs(): number {
-    return 225;
+    return this.transitionMs ?? 225;
   }
   get exitMs(): number {
-    return 195;
+    return this.transitionMs ?? 195;
   }
   protected buildContent(): ReactNode {
     return this.builder();

@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import { Box, Dialog, Drawer, Modal } from "@mui/material";
 import { ModalRoute, PageRoute, type NavigatorState, type Route } from "../navigator";
-import { RouteContext } from "./navigator_context";
+import { RouteClosingContext, RouteContext } from "./navigator_context";
 import { RouteBoundary } from "./route_boundary";
 import { pageAnimation } from "./transitions";
 
@@ -22,12 +22,14 @@ interface Props {
 export function RouteView({ route, navigator, phase, coverMs = 0 }: Props) {
   const content = (
     <RouteContext.Provider value={route}>
-      <RouteBoundary
-        onFailed={() => navigator.removeRoute(route)}
-        onRestart={() => navigator.restart()}
-      >
-        {route.page}
-      </RouteBoundary>
+      <RouteClosingContext.Provider value={phase === "closing" || phase === "below"}>
+        <RouteBoundary
+          onFailed={() => navigator.removeRoute(route)}
+          onRestart={() => navigator.restart()}
+        >
+          {route.page}
+        </RouteBoundary>
+      </RouteClosingContext.Provider>
     </RouteContext.Provider>
   );
   if (route instanceof ModalRoute)
@@ -73,7 +75,7 @@ function ModalSurface({
   phase: RoutePhase;
   content: ReactNode;
 }) {
-  const open = phase !== "closing" && phase !== "below";
+  const leaving = phase === "closing" || phase === "below";
   // Only the current route answers its barrier; Escape behaves as the Back button.
   const onClose = (_event: unknown, reason?: string) => {
     if (!navigator.isCurrent(route)) return;
@@ -83,21 +85,26 @@ function ModalSurface({
     }
     void navigator.maybePop();
   };
-  const common = {
-    open,
+  const surface = {
+    open: !leaving,
     onClose,
     transitionDuration: navigator.animate ? undefined : 0,
     ...route.surfaceProps,
   };
   switch (route.kind) {
     case "dialog":
-      return <Dialog {...common}>{content}</Dialog>;
+      return (
+        <Dialog {...surface} slotProps={{ backdrop: { sx: { bgcolor: barrierColor } } }}>
+          {content}
+        </Dialog>
+      );
     case "bottomSheet":
       return (
         <Drawer
           anchor="bottom"
-          {...common}
+          {...surface}
           slotProps={{
+            backdrop: { sx: { bgcolor: barrierColor } },
             paper: {
               sx: {
                 maxHeight: route.isScrollControlled ? "100%" : "56.25%",
@@ -112,17 +119,30 @@ function ModalSurface({
       );
     case "drawer":
       return (
-        <Drawer anchor="left" {...common}>
+        <Drawer anchor="left" {...surface}>
           {content}
         </Drawer>
       );
     case "general":
+      // The content draws its own barrier, if any, and its own opening and closing: the modal
+      // stays open while the route closes, inert, until the navigator unmounts it.
       return (
-        <Modal {...common} closeAfterTransition={false}>
+        <Modal
+          open
+          onClose={onClose}
+          hideBackdrop
+          closeAfterTransition={false}
+          disableEnforceFocus={leaving}
+          sx={leaving ? { pointerEvents: "none" } : undefined}
+          {...route.surfaceProps}
+        >
           <Box sx={{ outline: 0, position: "fixed", inset: 0, pointerEvents: "none" }}>
-            <Box sx={{ pointerEvents: "auto" }}>{content}</Box>
+            <Box sx={{ pointerEvents: leaving ? "none" : "auto" }}>{content}</Box>
           </Box>
         </Modal>
       );
   }
 }
+
+/** The one barrier under a dialog or sheet: black at 40 %. */
+const barrierColor = "rgba(0, 0, 0, 0.4)";
