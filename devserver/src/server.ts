@@ -6,6 +6,7 @@ import Database from "better-sqlite3";
 import { Hono, type Context } from "hono";
 import { serve, type ServerType } from "@hono/node-server";
 import { accountForToken, accountsSchema } from "./accounts";
+import { contentPathPrefix } from "./content_path";
 import { FaultControl, faultModes, faultResponse, type FaultMode } from "./faults";
 import { modules } from "./modules";
 import { readMultipart } from "./multipart";
@@ -25,9 +26,6 @@ import {
   type ServerContext,
   type UploadPart,
 } from "./types";
-
-/** Where the download origin serves the contents that a download address redirects to. */
-export const contentPathPrefix = "/files/content/";
 
 export const defaultOptions: DevServerOptions = {
   port: 8766,

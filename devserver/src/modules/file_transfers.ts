@@ -9,6 +9,7 @@ import { downloadFaultModes, downloadFaults, type DownloadFault } from "../downl
 import { checkName, filesStore, normalizePath, storageType } from "../files_store";
 import { isMap } from "../params";
 import { ApiError, type ApiContext, type DevModule, type ServerContext } from "../types";
+import { contentPathPrefix } from "../content_path";
 import { isSharedWith } from "./shared_files";
 
 /**
@@ -85,6 +86,16 @@ async function uploadFile(ctx: ApiContext): Promise<true> {
 }
 
 function redirectToContent(c: Context, server: ServerContext): Response {
+  const token = contentTokenFor(c, server);
+  if (token instanceof Response) return token;
+  return c.redirect(`${server.downloadBaseUrl()}${contentPathPrefix}${token}`, 302);
+}
+
+/**
+ * The short-lived token of a download address's content, for the bearer of the request; else the
+ * refusal to send.
+ */
+export function contentTokenFor(c: Context, server: ServerContext): string | Response {
   const account = accountOfBearer(server.db, c.req.header("Authorization"), server.now());
   if (!account) return c.text("Unauthorized", 401);
   const store = filesStore(server);
@@ -96,7 +107,7 @@ function redirectToContent(c: Context, server: ServerContext): Response {
   for (const [token, entry] of map) if (entry.expires <= now) map.delete(token);
   const token = randomBytes(18).toString("base64url");
   map.set(token, { hash: item.hash, expires: now + contentTokenLifetimeMs });
-  return c.redirect(`${server.downloadBaseUrl()}/files/content/${token}`, 302);
+  return token;
 }
 
 /**
@@ -182,7 +193,7 @@ export const fileTransfersModule: DevModule = {
   methods: { UploadFile: { handle: uploadFile } },
   routes: (app, server) => {
     app.get("/files/download/:hash", (c) => redirectToContent(c, server));
-    app.get("/files/content/:token", (c) => serveContent(c, server));
+    app.get(`${contentPathPrefix}:token`, (c) => serveContent(c, server));
     if (!server.options.testControls) return;
     app.post("/__test/download-fault", async (c) => {
       const body: { mode?: string; count?: number } = await c.req.json();

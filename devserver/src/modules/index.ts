@@ -1,6 +1,7 @@
 import type { DevModule } from "../types";
 import { contactsModule } from "./contacts";
 import { coreModule } from "./core";
+import { downloadVariantsModule } from "./download_variants";
 import { fileTransfersModule } from "./file_transfers";
 import { filesModule } from "./files";
 import { mailOutboxModule } from "./mail_outbox";
@@ -26,6 +27,8 @@ export const modules: DevModule[] = [
   cpanelIntegratorModule,
   quellorEncryptionSettingsModule,
   discoveryModule,
+  // Before the transfers, whose download address it answers first when a variant applies.
+  downloadVariantsModule,
   fileTransfersModule,
   sharedFilesModule,
   shapesModule,
