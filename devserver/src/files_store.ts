@@ -232,10 +232,16 @@ export class FilesStore {
 
   /** Fails with "File not found" unless the folder path is the root or an existing folder. */
   requireFolder(scope: number, storage: StorageType, path: string): void {
-    if (path === "") return;
+    if (!this.hasFolder(scope, storage, path)) throw new ApiError(814);
+  }
+
+  /** Whether the folder path is the root or an existing folder. */
+  hasFolder(scope: number, storage: StorageType, path: string): boolean {
+    if (path === "") return true;
     const slash = path.lastIndexOf("/");
-    const folder = this.find(scope, storage, path.slice(0, slash), path.slice(slash + 1));
-    if (!folder?.isFolder) throw new ApiError(814);
+    return (
+      this.find(scope, storage, path.slice(0, slash), path.slice(slash + 1))?.isFolder ?? false
+    );
   }
 
   /** Direct children of a folder, or with a pattern every item below it whose name holds it. */

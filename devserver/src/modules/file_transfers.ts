@@ -100,7 +100,11 @@ export function contentTokenFor(c: Context, server: ServerContext): string | Res
   if (!account) return c.text("Unauthorized", 401);
   const store = filesStore(server);
   const item = store.findByHash(c.req.param("hash") ?? "");
-  if (!item || item.isFolder || !(store.canRead(account, item) || isSharedWith(item, account)))
+  if (
+    !item ||
+    item.isFolder ||
+    !(store.canRead(account, item) || isSharedWith(item, account, store))
+  )
     return c.text("Not found", 404);
   const map = tokensOf(server);
   const now = server.now();

@@ -13,8 +13,9 @@ import {
   storageType,
   type FileItem,
   type FilesStore,
+  type StorageType,
 } from "../files_store";
-import { sharedItems } from "./shared_files";
+import { resolveShared, sharedFolderItems, sharedItems, isSharedWith } from "./shared_files";
 import { shapesOf, type ActionsShape } from "../shapes";
 import { StrictRefusal } from "../strict_requests";
 import { listOfMapsParam, mapParam, optionalTextParam } from "../params";
@@ -86,16 +87,45 @@ export function listedItem(server: ServerContext, item: FileItem): Record<string
   });
 }
 
-/** The item named by "Type", "Path" and "Name" of the signed-in account. */
-export function itemOfParams(ctx: ApiContext, store: FilesStore): FileItem {
-  const account = signedIn(ctx);
+/**
+ * The item named by "Type", "Path" and "Name" of the signed-in account. In the "shared" storage
+ * that may be another account's item shared with this one, which a teammate with edit access may
+ * change ("edit") and nobody but its owner may publish ("own").
+ */
+export function itemOfParams(
+  ctx: ApiContext,
+  store: FilesStore,
+  need: "own" | "edit" = "own",
+): FileItem {
   const storage = storageType(ctx.params.Type);
-  return store.get(
-    store.scopeOf(account, storage),
+  return itemAt(
+    ctx,
+    store,
     storage,
     normalizePath(ctx.params.Path),
     checkName(ctx.params.Name),
+    need,
   );
+}
+
+/** An item of the account's storage, or one that its "shared" storage names; see `itemOfParams`. */
+export function itemAt(
+  ctx: ApiContext,
+  store: FilesStore,
+  storage: StorageType,
+  path: string,
+  name: string,
+  need: "own" | "edit" | "read",
+): FileItem {
+  const account = signedIn(ctx);
+  const own = store.find(store.scopeOf(account, storage), storage, path, name);
+  if (own || storage !== "shared")
+    return own ?? store.get(store.scopeOf(account, storage), storage, path, name);
+  const shared = resolveShared(ctx.db, store, account, path, name);
+  if (!shared) throw new ApiError(814);
+  if (need === "own" || (need === "edit" && shared.access !== 1))
+    throw new ApiError(110, "This item belongs to another user.");
+  return shared.item;
 }
 
 export function signedIn(ctx: ApiContext): Account {
@@ -139,12 +169,17 @@ export const filesModule: DevModule = {
         const account = signedIn(ctx);
         const store = filesStore(ctx.server);
         const storage = storageType(ctx.params.Type);
-        const pattern = optionalTextParam(ctx.params, "Pattern") ?? "";
+        const pattern = (optionalTextParam(ctx.params, "Pattern") ?? "").trim();
         const path = normalizePath(ctx.params.Path);
-        const items = store.list(store.scopeOf(account, storage), storage, path, pattern.trim());
-        // The shared storage's root also shows the files that others share with this account.
+        const scope = store.scopeOf(account, storage);
+        // In the shared storage, a path below a folder shared with the account lists that folder.
+        const items =
+          storage === "shared" && path !== "" && !store.hasFolder(scope, storage, path)
+            ? sharedFolderItems(ctx.db, store, account, path, pattern)
+            : store.list(scope, storage, path, pattern);
+        // The shared storage's root also shows what others share with this account.
         if (storage === "shared" && path === "")
-          items.push(...sharedItems(ctx.db, store, account, pattern.trim()));
+          items.push(...sharedItems(ctx.db, store, account, pattern));
         return {
           Items: items.map((item) => listedItem(ctx.server, item)),
           Quota: { Limit: store.quotaLimit(account), Used: store.usedBytes(account) },
@@ -166,16 +201,15 @@ export const filesModule: DevModule = {
     Rename: {
       handle: (ctx) => {
         const store = filesStore(ctx.server);
-        store.rename(itemOfParams(ctx, store), checkName(ctx.params.NewName));
+        store.rename(itemOfParams(ctx, store, "edit"), checkName(ctx.params.NewName));
         return true;
       },
     },
     Delete: {
       handle: (ctx) => {
-        const account = signedIn(ctx);
+        signedIn(ctx);
         const store = filesStore(ctx.server);
         const storage = storageType(ctx.params.Type);
-        const scope = store.scopeOf(account, storage);
         const folder = normalizePath(ctx.params.Path);
         const { strict, deletePaths } = ctx.server.options;
         const items = listOfMapsParam(ctx.params, "Items").map((entry) => {
@@ -183,7 +217,7 @@ export const filesModule: DevModule = {
           if (strict && own !== folder) throw disagreeing("Path");
           // A server that reads only the top-level path deletes the same-named item there.
           const path = deletePaths === "topLevel" ? folder : own;
-          return store.get(scope, storage, path, checkName(entry.Name));
+          return itemAt(ctx, store, storage, path, checkName(entry.Name), "own");
         });
         store.delete(items);
         return true;
@@ -218,7 +252,7 @@ export const filesModule: DevModule = {
         // The server keeps its own properties; clients may not forge them.
         for (const own of ["GUID", "PublicLink", "PasswordForSharing", "Shares"])
           if (own in patch) throw new ApiError(103, `"${own}" cannot be changed this way.`);
-        store.updateExtendedProps(itemOfParams(ctx, store), patch);
+        store.updateExtendedProps(itemOfParams(ctx, store, "edit"), patch);
         return true;
       },
     },
@@ -255,7 +289,15 @@ function copyOrMove(ctx: ApiContext, mode: "copy" | "move"): true {
     const path = entry.FromPath === undefined ? fromPath : normalizePath(entry.FromPath);
     if (strict && storage !== fromType) throw disagreeing("FromType");
     if (strict && path !== fromPath) throw disagreeing("FromPath");
-    return store.get(store.scopeOf(account, storage), storage, path, checkName(entry.Name));
+    // A teammate may copy what is shared with it; moving it away is its owner's business.
+    return itemAt(
+      ctx,
+      store,
+      storage,
+      path,
+      checkName(entry.Name),
+      mode === "copy" ? "read" : "own",
+    );
   });
   store.transfer(
     items,
@@ -280,7 +322,12 @@ function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view")
   if (!account) return c.text("Unauthorized", 401);
   const store = filesStore(server);
   const item = store.findByHash(c.req.param("hash") ?? "");
-  if (!item || item.isFolder || !store.canRead(account, item)) return c.text("Not found", 404);
+  if (
+    !item ||
+    item.isFolder ||
+    !(store.canRead(account, item) || isSharedWith(item, account, store))
+  )
+    return c.text("Not found", 404);
   if (kind === "thumb" && !item.contentType.startsWith("image/")) return c.text("Not found", 404);
   return contentResponse(store, item, "inline");
 }

@@ -3,6 +3,7 @@ import { findAccountByEmail } from "../accounts";
 import {
   checkName,
   filesStore,
+  fullPathOf,
   normalizePath,
   storageType,
   type FileItem,
@@ -12,8 +13,9 @@ import { isMap } from "../params";
 import { ApiError, type Account, type DevModule } from "../types";
 
 /**
- * SharedFiles: a file is shared with teammates by listing them in its "Shares" property; the
- * "shared" storage of each teammate shows the files shared with it, live, at its root.
+ * SharedFiles: a file or folder is shared with teammates by listing them in its "Shares"
+ * property; the "shared" storage of each teammate shows the items shared with it, live, at its
+ * root, and a shared folder's contents below it.
  */
 
 export interface Share {
@@ -27,12 +29,36 @@ function sharesOf(item: FileItem): Share[] {
   return Array.isArray(shares) ? (shares as Share[]) : [];
 }
 
-export function isSharedWith(item: FileItem, account: Account): boolean {
+/** The access this account has to the item by its own shares: 1 edit, 2 view, none. */
+function accessBy(item: FileItem, account: Account): 1 | 2 | null {
   const email = account.email.toLowerCase();
-  return sharesOf(item).some((share) => share.PublicId.toLowerCase() === email);
+  const own = sharesOf(item).filter((share) => share.PublicId.toLowerCase() === email);
+  if (own.length === 0) return null;
+  return own.some((share) => share.Access === 1) ? 1 : 2;
 }
 
-/** Files of other accounts shared with this one, as items of its "shared" storage root. */
+/**
+ * Whether the item is shared with the account, by itself or, given the store, by a shared folder
+ * above it.
+ */
+export function isSharedWith(item: FileItem, account: Account, store?: FilesStore): boolean {
+  if (item.scope === account.id) return false;
+  if (accessBy(item, account) !== null) return true;
+  return store !== undefined && sharedAncestor(store, item, account) !== null;
+}
+
+/** The nearest folder above the item that is shared with the account. */
+function sharedAncestor(store: FilesStore, item: FileItem, account: Account): FileItem | null {
+  const segments = item.path.split("/").filter(Boolean);
+  for (let depth = segments.length; depth > 0; depth--) {
+    const parentPath = depth === 1 ? "" : `/${segments.slice(0, depth - 1).join("/")}`;
+    const folder = store.find(item.scope, item.storage, parentPath, segments[depth - 1]);
+    if (folder && accessBy(folder, account) !== null) return folder;
+  }
+  return null;
+}
+
+/** Files and folders of other accounts shared with this one, as its "shared" storage root lists them. */
 export function sharedItems(
   db: Database.Database,
   store: FilesStore,
@@ -40,6 +66,13 @@ export function sharedItems(
   pattern = "",
 ): FileItem[] {
   const needle = pattern.toLowerCase();
+  return sharedRoots(db, store, account)
+    .filter((item) => item.name.toLowerCase().includes(needle))
+    .map((item) => teammateView(item, account, ""));
+}
+
+/** The owners' items shared with the account directly, oldest first. */
+function sharedRoots(db: Database.Database, store: FilesStore, account: Account): FileItem[] {
   const hashes = db
     .prepare(
       "SELECT hash FROM file_items WHERE json_extract(extended_props, '$.Shares') IS NOT NULL ORDER BY id",
@@ -48,8 +81,56 @@ export function sharedItems(
   return hashes
     .map(({ hash }) => store.findByHash(hash))
     .filter((item): item is FileItem => item !== null && item.scope !== account.id)
-    .filter((item) => isSharedWith(item, account) && item.name.toLowerCase().includes(needle))
-    .map((item) => teammateView(item, account));
+    .filter((item) => accessBy(item, account) !== null);
+}
+
+/** An item of another account that the "shared" storage names, and the access given to it. */
+export interface SharedTarget {
+  /** The owner's item. */
+  item: FileItem;
+  access: 1 | 2;
+  /** Its folder as the teammate's listing gives it. */
+  listedPath: string;
+}
+
+/**
+ * What this account's "shared" storage names by a folder path and a name: an item shared with
+ * it at the root, or an item inside a folder shared with it; none when nothing is shared so.
+ */
+export function resolveShared(
+  db: Database.Database,
+  store: FilesStore,
+  account: Account,
+  path: string,
+  name: string,
+): SharedTarget | null {
+  const segments = path.split("/").filter(Boolean);
+  const rootName = segments.length === 0 ? name : segments[0];
+  const root = sharedRoots(db, store, account).find((item) => item.name === rootName);
+  if (!root) return null;
+  const access = accessBy(root, account)!;
+  if (segments.length === 0) return { item: root, access, listedPath: "" };
+  if (!root.isFolder) return null;
+  const below = [fullPathOf(root), ...segments.slice(1)].join("/");
+  const item = store.find(root.scope, root.storage, below, name);
+  return item ? { item, access, listedPath: path } : null;
+}
+
+/** The items of a folder below a shared folder, as the teammate's listing shows them. */
+export function sharedFolderItems(
+  db: Database.Database,
+  store: FilesStore,
+  account: Account,
+  path: string,
+  pattern: string,
+): FileItem[] {
+  const slash = path.lastIndexOf("/");
+  const folder = resolveShared(db, store, account, path.slice(0, slash), path.slice(slash + 1));
+  if (!folder?.item.isFolder) throw new ApiError(814);
+  const real = fullPathOf(folder.item);
+  return store
+    .list(folder.item.scope, folder.item.storage, real, pattern)
+    .map((item) => teammateView(item, account, path + item.path.slice(real.length)));
 }
 
 /** Extended properties a teammate needs to open a shared file: its id and its key material. */
@@ -65,14 +146,14 @@ const teammateProps = [
  * A shared item as the teammate sees it: the owner's public link, its password and the other
  * teammates stay the owner's; only the teammate's own share entry is shown.
  */
-export function teammateView(item: FileItem, account: Account): FileItem {
+export function teammateView(item: FileItem, account: Account, listedPath: string): FileItem {
   const email = account.email.toLowerCase();
   const props: Record<string, unknown> = {};
   for (const key of teammateProps)
     if (key in item.extendedProps) props[key] = item.extendedProps[key];
   const own = sharesOf(item).filter((share) => share.PublicId.toLowerCase() === email);
   if (own.length > 0) props.Shares = own;
-  return { ...item, storage: "shared", path: "", extendedProps: props };
+  return { ...item, storage: "shared", path: listedPath, extendedProps: props };
 }
 
 function readShares(db: Database.Database, value: unknown, owner: Account): Share[] {
@@ -121,13 +202,11 @@ export const sharedFilesModule: DevModule = {
         const storage = storageType(ctx.params.Storage);
         if (storage === "shared" || storage === "corporate")
           throw new ApiError(103, "Only your own files can be shared.");
-        if (ctx.params.IsDir === true) throw new ApiError(103, "Folders cannot be shared.");
         const scope = store.scopeOf(account, storage);
         const path = normalizePath(ctx.params.Path);
         const item = ctx.server.options.strict
           ? itemOfListedId(store, { scope, storage, path }, ctx.params.Id)
           : store.get(scope, storage, path, checkName(ctx.params.Id));
-        if (item.isFolder) throw new ApiError(103, "Folders cannot be shared.");
         const shares = readShares(ctx.db, ctx.params.Shares, account);
         // An empty list stops sharing; the property is dropped rather than kept empty.
         store.updateExtendedProps(item, { Shares: shares.length > 0 ? shares : null });
