@@ -26,6 +26,23 @@ async function list(type: string, token: string): Promise<Item[]> {
   return (reply.Result as { Items: Item[] }).Items;
 }
 
+/** Carol may view, Bob may edit. */
+const shares = [
+  { PublicId: "carol@velmor.test", Access: 2 },
+  { PublicId: "bob@velmor.test", Access: 1 },
+];
+
+/** Alice shares an item of a storage's root with Carol and Bob. */
+async function shareWithCarolAndBob(storage: string, name: string): Promise<void> {
+  const shared = await server.call(
+    "SharedFiles",
+    "UpdateShare",
+    { Storage: storage, Path: "", Id: name, Shares: shares, IsDir: false },
+    alice,
+  );
+  expect(shared.Result).toBe(true);
+}
+
 describe("files shared with teammates", () => {
   it("shows a teammate the key material but not the owner's link, its password or the other teammates", async () => {
     const owner = findAccountByEmail(server.context.db, "alice@velmor.test")!;
@@ -54,17 +71,7 @@ describe("files shared with teammates", () => {
       { TenantName: "Default" },
     );
     expect(link.Result).toMatchObject({ password: "secret-link-pw" });
-    const shares = [
-      { PublicId: "carol@velmor.test", Access: 2 },
-      { PublicId: "bob@velmor.test", Access: 1 },
-    ];
-    const shared = await server.call(
-      "SharedFiles",
-      "UpdateShare",
-      { Storage: "encrypted", Path: "", Id: "plan.bin", Shares: shares, IsDir: false },
-      alice,
-    );
-    expect(shared.Result).toBe(true);
+    await shareWithCarolAndBob("encrypted", "plan.bin");
 
     const own = (await list("encrypted", alice)).find((item) => item.Name === "plan.bin")!;
     expect(own.ExtendedProps).toMatchObject({
@@ -105,18 +112,8 @@ describe("items shared with teammates, as their shared storage names them", () =
     store.createFile(owner, "personal", "/Team", "sunset.png", {
       bytes: store.readContent(store.get(owner.id, "personal", "/Photos", "Sunset.png")),
     });
-    const shares = [
-      { PublicId: "carol@velmor.test", Access: 2 },
-      { PublicId: "bob@velmor.test", Access: 1 },
-    ];
     // The app sends "IsDir" false for every item, a folder too.
-    const shared = await server.call(
-      "SharedFiles",
-      "UpdateShare",
-      { Storage: "personal", Path: "", Id: "Team", Shares: shares, IsDir: false },
-      alice,
-    );
-    expect(shared.Result).toBe(true);
+    await shareWithCarolAndBob("personal", "Team");
   });
 
   async function listAt(type: string, path: string, token: string): Promise<Item[]> {
