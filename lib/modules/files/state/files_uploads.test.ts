@@ -110,6 +110,33 @@ describe("uploads", () => {
   });
 });
 
+describe("sign-out", () => {
+  it("stops a running upload, which then reports nothing and leaves nothing on the server", async () => {
+    const path = "/temporary/picked/big/big.bin";
+    await fx.fileSystem.createFile(path);
+    await fx.fileSystem.writeAsBytes(path, new Uint8Array(24 * 1024 * 1024));
+    const report = outcome();
+    let progressed!: () => void;
+    const started = new Promise<void>((resolve) => (progressed = resolve));
+    const upload = fx.state.uploadFile(null, {
+      file: new DeviceFile(path),
+      path: "",
+      shouldEncrypt: false,
+      ...report,
+      onUploadStart: (entry) => {
+        report.onUploadStart(entry);
+        entry.progressStream.subscribe(() => progressed());
+      },
+    });
+    await started;
+    fx.state.reset();
+    await upload;
+    expect(report.seen).toMatchObject({ succeeded: 0, errors: [] });
+    expect(fx.state.processedFiles).toEqual([]);
+    expect((await listed("personal", "")).map((item) => item.name)).not.toContain("big.bin");
+  });
+});
+
 describe("the upload policy", () => {
   const file = new DeviceFile("/temporary/picked/x/photo.png");
   it.each([
