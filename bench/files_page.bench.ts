@@ -21,7 +21,7 @@ function median(values: number[]): number {
   return sorted[Math.floor(sorted.length / 2)];
 }
 
-async function timed(work: () => Promise<unknown> | unknown): Promise<number[]> {
+async function timed(work: () => unknown): Promise<number[]> {
   const times: number[] = [];
   for (let run = 0; run < runs + 2; run++) {
     const start = performance.now();
