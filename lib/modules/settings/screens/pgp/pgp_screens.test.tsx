@@ -1,26 +1,20 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { Pgp } from "../../../../../packages/crypto_stream";
 import { connectCryptoInProcess } from "../../../../../platform/crypto";
 import { memoryPreferences, setPreferencesInstance } from "../../../../../platform/preferences";
-import { MemorySecureKeyStore } from "../../../../../platform/secure_store";
-import { openMemoryConnection } from "../../../../../platform/sqlite/memory";
 import { VLDialog } from "../../../../../packages/velmor_ui_kit";
-import { AppDatabase } from "../../../../database/app_database";
 import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
-import { DI } from "../../../../di/di";
+import { type PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
 import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { AppStore } from "../../../app_store";
-import { Session } from "../../../auth/state/session";
-import { SettingsLocalStorage } from "../../repository/settings_local_storage";
 import { CreateKeyDialog } from "./create_key_dialog";
 import { ImportKeyDialog } from "./import_key_dialog";
 import { KeyMarks, type CreateKeyResult, type KeysState } from "./keys_state";
 import { ReplayingSubject } from "./keys_subject";
 import { PgpKeyModelWidget } from "./pgp_key_model_widget";
+import { registerKeyServices } from "./key_services.fixture";
 import { PgpSettingPresenter } from "./pgp_setting_presenter";
 
 const ME = "alice@velmor.test";
@@ -55,15 +49,7 @@ afterAll(() => crypto.close());
 beforeEach(() => {
   AppStore.session.update({ userEmail: ME });
   setPreferencesInstance(memoryPreferences());
-  DI.reset();
-  DI.register(Session, AppStore.session);
-  DI.register(Pgp, new Pgp());
-  dao = new PgpKeyDao(
-    new AppDatabase(openMemoryConnection),
-    new SettingsLocalStorage(AppStore.session, new MemorySecureKeyStore()),
-  );
-  DI.register(PgpKeyDao, dao);
-  PgpKeyUtil._reset();
+  dao = registerKeyServices();
 });
 afterEach(() => {
   cleanup();

@@ -8,27 +8,22 @@ import { Pgp, type KeyPair } from "../../../../../packages/crypto_stream";
 import { connectCryptoInProcess } from "../../../../../platform/crypto";
 import { ScriptedFilePicker, setFilePickerInstance } from "../../../../../platform/picker";
 import { memoryPreferences, setPreferencesInstance } from "../../../../../platform/preferences";
-import { MemorySecureKeyStore } from "../../../../../platform/secure_store";
-import { openMemoryConnection } from "../../../../../platform/sqlite/memory";
 import {
   startTestDevServer,
   type DevServerFixture,
 } from "../../../../../testing/devserver_fixture";
 import { signInSession } from "../../../../../testing/signed_in_app";
-import { AppDatabase } from "../../../../database/app_database";
 import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
-import { DI } from "../../../../di/di";
+import { type PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
 import { CustomException } from "../../../../utils/custom_exception";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { AppStore } from "../../../app_store";
 import { AuthLocalStorage } from "../../../auth/repository/auth_local_storage";
-import { Session } from "../../../auth/state/session";
 import { EncryptionLocalStorage } from "../../repository/encryption_local_storage";
 import { PgpKeyApi } from "../../repository/pgp_key_api";
-import { SettingsLocalStorage } from "../../repository/settings_local_storage";
 import type { KeysState, PgpKeyMap } from "./keys_state";
 import { ReplayingSubject } from "./keys_subject";
+import { registerKeyServices } from "./key_services.fixture";
 import { PgpSettingPresenter, type PgpSettingView } from "./pgp_setting_presenter";
 
 const ME = "alice@velmor.test";
@@ -118,15 +113,7 @@ beforeEach(async () => {
   await signInSession(server, ME, AppStore.session);
   await new AuthLocalStorage().setIdentity([IDENTITY]);
   for (const key of await api.getKeyFromContacts()) await api.deleteContactKey(key.email!);
-  DI.reset();
-  DI.register(Session, AppStore.session);
-  DI.register(Pgp, new Pgp());
-  dao = new PgpKeyDao(
-    new AppDatabase(openMemoryConnection),
-    new SettingsLocalStorage(AppStore.session, new MemorySecureKeyStore()),
-  );
-  DI.register(PgpKeyDao, dao);
-  PgpKeyUtil._reset();
+  dao = registerKeyServices();
   util = PgpKeyUtil.instance;
 });
 afterEach(() => vi.restoreAllMocks());
