@@ -1,3 +1,4 @@
+import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { CrashReporter } from "../platform/crash_reporter";
@@ -27,6 +28,8 @@ import { LoggerView } from "./logger/logger_view";
 
 /** The entry point: prepares the process and runs the root screen. */
 export async function main(): Promise<void> {
+  // Store fields that a screen observes change only inside store actions.
+  configure({ enforceActions: "observed" });
   CrashReporter.install(window);
   PlatformOverride.setPlatform(currentPlatformName());
   await loadRuntimeConfig();

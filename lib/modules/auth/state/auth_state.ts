@@ -1,4 +1,4 @@
-import { action, observable, type IObservableValue } from "mobx";
+import { computed, makeObservable, observable } from "mobx";
 import { CrashReporter } from "../../../../platform/crash_reporter";
 import { NetworkError } from "../../../../platform/http";
 import { PostvaneApi } from "../../../http/interceptor";
@@ -36,18 +36,13 @@ export class AuthState {
   private readonly _followUps: SignInFollowUps;
   readonly session: Session;
 
-  friendlyName: string | null = null;
+  private _friendlyName: string | null = null;
 
   readonly hostCtrl = new TextController();
   readonly emailCtrl = new TextController();
   readonly passwordCtrl = new TextController();
 
-  private readonly _isLoggingIn: IObservableValue<boolean> = observable.box(false, {
-    name: "_AuthState.isLoggingIn",
-  });
-  private readonly _setIsLoggingIn = action("_AuthState.isLoggingIn_set", (value: boolean) =>
-    this._isLoggingIn.set(value),
-  );
+  private _isLoggingIn = false;
   /** Set while `onLogin` runs; unlike `isLoggingIn` it is released after a success too. */
   private _signInRunning = false;
 
@@ -57,6 +52,21 @@ export class AuthState {
     this._authLocal = parts.authLocal ?? new AuthLocalStorage();
     this._followUps = parts.followUps;
     PostvaneApi.currentToken = () => this.session.authToken;
+    makeObservable<AuthState, "_friendlyName" | "_isLoggingIn">(this, {
+      _friendlyName: observable,
+      _isLoggingIn: observable,
+      friendlyName: computed,
+      isLoggingIn: computed,
+    });
+  }
+
+  /** The display name of the account's first mail account, once loaded. */
+  get friendlyName(): string | null {
+    return this._friendlyName;
+  }
+
+  set friendlyName(name: string | null) {
+    this._friendlyName = name;
   }
 
   get hostName(): string | null {
@@ -93,11 +103,11 @@ export class AuthState {
 
   /** The sign-in is running; the sign-in button shows its busy state. */
   get isLoggingIn(): boolean {
-    return this._isLoggingIn.get();
+    return this._isLoggingIn;
   }
 
   set isLoggingIn(value: boolean) {
-    this._setIsLoggingIn(value);
+    this._isLoggingIn = value;
   }
 
   get apiUrl(): string {

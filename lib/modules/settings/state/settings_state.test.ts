@@ -1,4 +1,4 @@
-import { autorun } from "mobx";
+import { autorun, configure } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   connectDownloadsChannel,
@@ -56,6 +56,37 @@ const storedPrefs = () =>
       (JSON.parse(value) as { v: unknown }).v,
     ]),
   );
+
+describe("observable fields", () => {
+  it("notify on every assignment, also of the value already held, each as an action", () => {
+    configure({ enforceActions: "always" });
+    const warn = vi.spyOn(console, "warn");
+    try {
+      const runs: Record<string, number> = {};
+      const fields = [
+        "internetConnection",
+        "isDarkTheme",
+        "isQuellorEncryptionEnabled",
+        "encryptionKeys",
+        "selectedKeyName",
+      ] as const;
+      const stops = fields.map((field) =>
+        autorun(() => {
+          void state[field];
+          runs[field] = (runs[field] ?? 0) + 1;
+        }),
+      );
+      // Each field gets the value it already holds.
+      Object.assign(state, Object.fromEntries(fields.map((field) => [field, state[field]])));
+      stops.forEach((stop) => stop());
+      expect(runs).toEqual(Object.fromEntries(fields.map((field) => [field, 2])));
+      expect(warn).not.toHaveBeenCalled();
+    } finally {
+      configure({ enforceActions: "observed" });
+      warn.mockRestore();
+    }
+  });
+});
 
 describe("start-up settings", () => {
   it("takes the stored theme and the network state, and follows network changes once", async () => {

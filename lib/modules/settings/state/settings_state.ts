@@ -1,4 +1,4 @@
-import { action, makeObservable, observable, observableRef } from "mobx";
+import { action, makeObservable } from "mobx";
 import { getNetwork, type NetworkState } from "../../../../platform/network";
 import { getShareSheet } from "../../../../platform/share";
 import {
@@ -10,18 +10,37 @@ import { PlatformOverride } from "../../../override_platform";
 import type { Session } from "../../auth/state/session";
 import { bytesToHex } from "../../../utils/hex";
 import { CustomException } from "../../../utils/custom_exception";
+import { NotifyingField } from "../../../utils/notifying_field";
 import { SettingApi } from "../repository/setting_api";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
 
 type OnError = (message: string) => void;
 
-/** The settings store: network state, theme, the account's AES keys and the encryption setting. */
+/**
+ * The settings store: network state, theme, the account's AES keys and the encryption setting.
+ * Each field notifies its observers on every assignment, also of the value it already holds.
+ */
 export class SettingsState {
-  internetConnection: NetworkState | null = null;
-  isDarkTheme: boolean | null = null;
-  isQuellorEncryptionEnabled = true;
-  encryptionKeys: ReadonlyMap<string, string> = new Map();
-  selectedKeyName: string | null = null;
+  private readonly _internetConnection = new NotifyingField<NetworkState | null>(
+    "_SettingsState.internetConnection",
+    null,
+  );
+  private readonly _isDarkTheme = new NotifyingField<boolean | null>(
+    "_SettingsState.isDarkTheme",
+    null,
+  );
+  private readonly _isQuellorEncryptionEnabled = new NotifyingField<boolean>(
+    "_SettingsState.isQuellorEncryptionEnabled",
+    true,
+  );
+  private readonly _encryptionKeys = new NotifyingField<ReadonlyMap<string, string>>(
+    "_SettingsState.encryptionKeys",
+    new Map(),
+  );
+  private readonly _selectedKeyName = new NotifyingField<string | null>(
+    "_SettingsState.selectedKeyName",
+    null,
+  );
 
   private readonly _local: SettingsLocalStorage;
   private readonly _settingApi: SettingApi;
@@ -30,14 +49,46 @@ export class SettingsState {
   constructor(session: Session) {
     this._local = new SettingsLocalStorage(session);
     this._settingApi = new SettingApi(session);
-    makeObservable<SettingsState, "set">(this, {
-      internetConnection: observable,
-      isDarkTheme: observable,
-      isQuellorEncryptionEnabled: observable,
-      encryptionKeys: observableRef,
-      selectedKeyName: observable,
-      set: action,
+    makeObservable<SettingsState, "_setKeys">(this, {
+      _setKeys: action,
+      forgetUserEncryptionKeys: action,
+      toggleDarkTheme: action,
     });
+  }
+
+  get internetConnection(): NetworkState | null {
+    return this._internetConnection.get();
+  }
+  set internetConnection(value: NetworkState | null) {
+    this._internetConnection.set(value);
+  }
+
+  get isDarkTheme(): boolean | null {
+    return this._isDarkTheme.get();
+  }
+  set isDarkTheme(value: boolean | null) {
+    this._isDarkTheme.set(value);
+  }
+
+  get isQuellorEncryptionEnabled(): boolean {
+    return this._isQuellorEncryptionEnabled.get();
+  }
+  set isQuellorEncryptionEnabled(value: boolean) {
+    this._isQuellorEncryptionEnabled.set(value);
+  }
+
+  get encryptionKeys(): ReadonlyMap<string, string> {
+    return this._encryptionKeys.get();
+  }
+  set encryptionKeys(value: ReadonlyMap<string, string>) {
+    this._encryptionKeys.set(value);
+  }
+
+  get selectedKeyName(): string | null {
+    return this._selectedKeyName.get();
+  }
+  set selectedKeyName(value: string | null) {
+    this._selectedKeyName.set(value);
   }
 
   /** The AES key in use as hexadecimal text, or none. Read afresh each time. */
@@ -54,7 +105,7 @@ export class SettingsState {
       this._networkSubscribed = true;
       // Kept for the life of the process, like the store itself.
       network.onConnectivityChanged.subscribe((state) => {
-        this.set("internetConnection", state);
+        this.internetConnection = state;
         console.log(`internetConnection: ${state}`);
       });
     }
@@ -62,8 +113,8 @@ export class SettingsState {
       this._local.getDarkThemeFromStorage(),
       network.checkConnectivity(),
     ]);
-    if (dark !== null) this.set("isDarkTheme", dark);
-    this.set("internetConnection", state);
+    if (dark !== null) this.isDarkTheme = dark;
+    this.internetConnection = state;
     return true;
   }
 
@@ -71,19 +122,23 @@ export class SettingsState {
   async getUserEncryptionKeys(): Promise<boolean> {
     try {
       const keys = await this._local.getAllUserKeys();
-      this.set("encryptionKeys", keys);
-      this.set("selectedKeyName", keys.size > 0 ? [...keys.keys()][0] : null);
+      this._setKeys(keys, keys.size > 0 ? [...keys.keys()][0] : null);
     } catch (error) {
       console.error(`getUserEncryptionKeys ERRORR: ${errorText(error)}`);
-      this.set("selectedKeyName", null);
+      this.selectedKeyName = null;
     }
     return true;
   }
 
   /** Sign-out: the previous account's keys and selection are not kept for the next one. */
   forgetUserEncryptionKeys(): void {
-    this.set("encryptionKeys", new Map());
-    this.set("selectedKeyName", null);
+    this._setKeys(new Map(), null);
+  }
+
+  /** The keys and their selection change together, so no observer sees one without the other. */
+  private _setKeys(keys: ReadonlyMap<string, string>, selected: string | null): void {
+    this.encryptionKeys = keys;
+    this.selectedKeyName = selected;
   }
 
   /** After a sign-in: the server's setting into the preferences. */
@@ -189,7 +244,7 @@ export class SettingsState {
 
   /** Sets the theme now and stores it in the background; none follows the system. */
   toggleDarkTheme(value: boolean | null): void {
-    this.set("isDarkTheme", value);
+    this.isDarkTheme = value;
     this._local
       .setDarkThemeToStorage(value)
       .catch((error: unknown) =>
@@ -202,13 +257,6 @@ export class SettingsState {
     const key = name === null ? undefined : this.encryptionKeys.get(name);
     if (name === null || key === undefined) throw new Error("No encryption key is selected.");
     return { name, key };
-  }
-
-  /** Every field change is an action of its own, so observers see each assignment. */
-  private set<
-    K extends "internetConnection" | "isDarkTheme" | "encryptionKeys" | "selectedKeyName",
-  >(field: K, value: this[K]): void {
-    this[field] = value;
   }
 }
 
