@@ -38,12 +38,19 @@ describe("key-password dialog", () => {
     expect(checked).toEqual(["wrong", "right"]);
   });
 
-  it("is dismissed by Back with no password", async () => {
-    const { navigator } = renderWithNavigator({ home: () => <p>folder</p> });
+  it("is dismissed by Back with no password, also while a check runs", async () => {
+    const { navigator } = renderWithNavigator({ home: () => <p>folder</p>, other: () => null });
     let answer: Promise<string | null | undefined> | undefined;
-    act(() => void (answer = presentKeyRequestDialog(navigator, async () => null)));
+    let checked!: () => void;
+    const checking = new Promise<null>((resolve) => (checked = () => resolve(null)));
+    act(() => void (answer = presentKeyRequestDialog(navigator, () => checking)));
+    fireEvent.change(screen.getByLabelText("Password"), { target: { value: "pw" } });
+    fireEvent.click(screen.getByRole("button", { name: "OK" }));
     act(() => void navigator.pop());
     await expect(answer).resolves.toBeUndefined();
+    act(() => void navigator.pushNamed("other"));
+    await act(async () => checked());
+    expect(navigator.routes).toHaveLength(2);
   });
 });
 

@@ -6,6 +6,7 @@ import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
 import { MdiIcon, VLDialog } from "../../../../packages/velmor_ui_kit";
+import type { Route } from "../../../../platform/navigator";
 import { Str } from "../../../l10n";
 import {
   KeyPasswordRequest,
@@ -95,10 +96,17 @@ export function KeyRequestDialog({ check, onAccepted }: Props) {
 /** The password dialog as a modal route that a tap outside or Back dismisses. */
 export const presentKeyRequestDialog: PasswordDialogPresenter = (context, check) => {
   if (!context) return Promise.resolve(null);
-  return context.showDialog<string>(
-    () => <KeyRequestDialog check={check} onAccepted={(password) => context.pop(password)} />,
+  const dialog: { route?: Route } = {};
+  // A check that ends after the user dismissed the dialog must not close what is on top now.
+  const accept = (password: string) => {
+    if (dialog.route && context.current === dialog.route) context.pop(password);
+  };
+  const answer = context.showDialog<string>(
+    () => <KeyRequestDialog check={check} onAccepted={accept} />,
     { barrierDismissible: true },
   );
+  dialog.route = context.current;
+  return answer;
 };
 
 /** The app's key-password prompt: the remembered password, else this dialog. */
