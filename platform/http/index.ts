@@ -2,8 +2,9 @@ export { postForm, getText } from "./http_client";
 export type { HttpResponse, PostOptions } from "./http_client";
 export { decodeBody } from "./charset";
 export { NetworkError, AbortError, TimeoutError } from "./errors";
-export { postMultipart, canStreamRequestBody, setStreamingTransport } from "./multipart_upload";
+export { postMultipart, setStreamingTransport } from "./multipart_upload";
 export type {
+  FileContent,
   FilePart,
   MultipartRequest,
   MultipartReply,

@@ -1,4 +1,13 @@
+import { deviceFileSystem, temporaryFolder } from "../fs";
 import { AbortError, NetworkError } from "./errors";
+
+/** The bytes of a file part, as they are made and, where they already lie in one, as a Blob. */
+export interface FileContent {
+  /** Produces the bytes; read only as fast as they are sent. Its failure fails the request. */
+  chunks(): AsyncIterable<Uint8Array>;
+  /** The same bytes as a Blob, when they are a device file sent as it is. */
+  blob?(): Promise<Blob>;
+}
 
 /** The file part of a multipart post. */
 export interface FilePart {
@@ -7,8 +16,7 @@ export interface FilePart {
   contentType: string;
   /** The part's exact length; a body of another length fails the request. */
   length: number;
-  /** The bytes: a stream (where request bodies can stream) or a Blob. */
-  content: ReadableStream<Uint8Array> | Blob;
+  content: FileContent;
 }
 
 export interface MultipartRequest {
@@ -18,8 +26,8 @@ export interface MultipartRequest {
   fields: Record<string, string>;
   file: FilePart;
   signal?: AbortSignal;
-  /** Bytes of the whole body sent so far, of `total`. */
-  onProgress?: (sent: number, total: number) => void;
+  /** The share of the work done, from 0 to 1: preparing the bytes where needed, and sending. */
+  onProgress?: (fraction: number) => void;
 }
 
 export interface MultipartReply {
@@ -68,18 +76,72 @@ export function setStreamingTransport(transport: StreamingTransport | null): voi
  * Whether a request body can be a stream here. Chromium cannot stream a request body over
  * HTTP/1.1, so the browser sends a Blob with XMLHttpRequest; Node streams with fetch.
  */
-export function canStreamRequestBody(): boolean {
+function canStreamRequestBody(): boolean {
   return typeof XMLHttpRequest === "undefined";
 }
 
-/** Posts fields and one file part; the reply is read whole as UTF-8 text, whatever its status. */
-export function postMultipart(request: MultipartRequest): Promise<MultipartReply> {
-  return request.file.content instanceof Blob && !canStreamRequestBody()
-    ? postWithXhr(request, request.file.content)
-    : postStreamed(request);
+/**
+ * Posts fields and one file part; the reply is read whole as UTF-8 text, whatever its status.
+ * Where request bodies stream, the part's bytes are sent as they are made; else they go as a
+ * Blob: the device file itself, or the bytes first written to a temporary file, which goes
+ * when the request ends.
+ */
+export async function postMultipart(request: MultipartRequest): Promise<MultipartReply> {
+  const { content, length } = request.file;
+  const report = (fraction: number) => request.onProgress?.(Math.min(1, Math.max(0, fraction)));
+  if (canStreamRequestBody())
+    return postStreamed(request, content.chunks(), (sent) => {
+      if (length > 0) report(sent / length);
+    });
+  if (request.signal?.aborted) throw new AbortError();
+  if (content.blob) return postWithXhr(request, await content.blob(), report);
+  const spool = await spoolToTemporaryFile(content.chunks(), request.signal, (written) => {
+    if (length > 0) report(0.5 * (written / length));
+  });
+  try {
+    return await postWithXhr(request, spool.blob, (fraction) => report(0.5 + 0.5 * fraction));
+  } finally {
+    await spool.remove();
+  }
 }
 
-function postWithXhr(request: MultipartRequest, blob: Blob): Promise<MultipartReply> {
+/** Writes the bytes into a temporary device file, for a client that can send only a Blob. */
+async function spoolToTemporaryFile(
+  chunks: AsyncIterable<Uint8Array>,
+  signal: AbortSignal | undefined,
+  onWritten: (bytes: number) => void,
+): Promise<{ blob: Blob; remove: () => Promise<void> }> {
+  const fs = deviceFileSystem();
+  const folder = temporaryFolder().folder("uploads");
+  await fs.createDirectory(folder.path);
+  const path = folder.file(crypto.randomUUID()).path;
+  const remove = async () => {
+    if (await fs.exists(path)) await fs.delete(path);
+  };
+  await fs.createFile(path);
+  const sink = await fs.openWrite(path);
+  let written = 0;
+  try {
+    for await (const chunk of chunks) {
+      if (signal?.aborted) throw new AbortError();
+      await sink.write(chunk);
+      written += chunk.length;
+      onWritten(written);
+    }
+    await sink.close();
+    return { blob: await fs.openBlob(path), remove };
+  } catch (error) {
+    await sink.abort().catch(() => undefined);
+    await remove().catch(() => undefined);
+    throw error;
+  }
+}
+
+function postWithXhr(
+  request: MultipartRequest,
+  blob: Blob,
+  onProgress: (fraction: number) => void,
+): Promise<MultipartReply> {
   return new Promise((resolve, reject) => {
     if (blob.size !== request.file.length) {
       reject(new Error(`The file part holds ${blob.size} bytes, not ${request.file.length}`));
@@ -96,7 +158,7 @@ function postWithXhr(request: MultipartRequest, blob: Blob): Promise<MultipartRe
     xhr.open("POST", request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable) request.onProgress?.(event.loaded, event.total);
+      if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
     xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
     xhr.onerror = () => reject(new NetworkError());
@@ -119,7 +181,11 @@ function quoted(value: string): string {
   return `"${value.replace(/"/g, "%22").replace(/\r/g, "%0D").replace(/\n/g, "%0A")}"`;
 }
 
-async function postStreamed(request: MultipartRequest): Promise<MultipartReply> {
+async function postStreamed(
+  request: MultipartRequest,
+  chunks: AsyncIterable<Uint8Array>,
+  onSent: (fileBytes: number) => void,
+): Promise<MultipartReply> {
   const boundary = `----VelmorBoundary${crypto.randomUUID().replace(/-/g, "")}`;
   let head = "";
   for (const [name, value] of Object.entries(request.fields))
@@ -131,32 +197,27 @@ async function postStreamed(request: MultipartRequest): Promise<MultipartReply> 
   const headBytes = encoder.encode(head);
   const tailBytes = encoder.encode(`\r\n--${boundary}--\r\n`);
   const total = headBytes.length + file.length + tailBytes.length;
-  const content = file.content instanceof Blob ? file.content.stream() : file.content;
 
-  const reader = content.getReader();
-  let sent = 0;
+  const source: AsyncIterator<Uint8Array, unknown> = chunks[Symbol.asyncIterator]();
   let stage: "head" | "file" | "tail" | "done" = "head";
   let fileBytes = 0;
   const body = new ReadableStream<Uint8Array>({
     // Pulled by the network: the file is read only as fast as it is sent.
     async pull(controller) {
-      const emit = (bytes: Uint8Array) => {
-        controller.enqueue(bytes);
-        sent += bytes.length;
-        request.onProgress?.(sent, total);
-      };
       if (stage === "head") {
         stage = "file";
-        emit(headBytes);
+        controller.enqueue(headBytes);
         return;
       }
       if (stage === "file") {
-        const { done, value } = await reader.read();
-        if (!done) {
+        const step = await source.next();
+        if (!step.done) {
+          const value = step.value;
           fileBytes += value.length;
           if (fileBytes > file.length)
             throw new Error(`The file part is longer than its declared ${file.length} bytes`);
-          if (value.length > 0) emit(value);
+          if (value.length > 0) controller.enqueue(value);
+          onSent(fileBytes);
           return;
         }
         if (fileBytes !== file.length)
@@ -165,11 +226,13 @@ async function postStreamed(request: MultipartRequest): Promise<MultipartReply> 
       }
       if (stage === "tail") {
         stage = "done";
-        emit(tailBytes);
+        controller.enqueue(tailBytes);
         controller.close();
       }
     },
-    cancel: (reason) => reader.cancel(reason),
+    cancel: async () => {
+      await source.return?.();
+    },
   });
 
   return streamingTransport({

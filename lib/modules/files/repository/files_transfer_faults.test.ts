@@ -1,5 +1,5 @@
-import { randomBytes } from "node:crypto";
-import { existsSync, readdirSync, writeFileSync } from "node:fs";
+import { randomBytes, randomUUID } from "node:crypto";
+import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
@@ -7,12 +7,23 @@ import { DeviceFile, type FileSystem } from "../../../../platform/fs";
 import type { LocalFile } from "../../../database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
+import { Aes } from "../../../../packages/crypto_stream";
+import { Session } from "../../auth/state/session";
+import { FilesApi } from "./files_api";
+import { FilesLocalStorage } from "./files_local_storage";
+import type { FileKeyCrypto } from "./transfer/file_key";
 
-// A disk that fails on request: what a test cannot otherwise have.
+// A disk that fails, or holds a length read, on request: what a test cannot otherwise have.
 const broken = { write: false, read: false };
+let heldLength: Promise<void> | null = null;
 function failingDisk(fs: FileSystem): FileSystem {
   return new Proxy(fs, {
     get(target, property, receiver) {
+      if (property === "length")
+        return async (path: string) => {
+          await heldLength;
+          return target.length(path);
+        };
       if (property === "openWrite")
         return async (path: string, options?: { append?: boolean }) => {
           const sink = await target.openWrite(path, options);
@@ -46,6 +57,7 @@ afterAll(() => fx.dispose());
 beforeEach(() => {
   broken.write = false;
   broken.read = false;
+  heldLength = null;
 });
 
 let counter = 0;
@@ -59,10 +71,10 @@ async function serverNames(): Promise<string[]> {
   return (await fx.api.getFiles("personal", "", "")).items.map((item) => item.name ?? "");
 }
 
-function startUpload(source: DeviceFile, encrypt: boolean, size = 9_000_000) {
+function startUpload(source: DeviceFile, encrypt: boolean, size = 9_000_000, api = fx.api) {
   const record = new ProcessingFile(source, source.name, source.name, ProcessingType.upload, size);
   const outcome: string[] = [];
-  const done = fx.api.uploadFile(record, encrypt, {
+  const done = api.uploadFile(record, encrypt, {
     path: "",
     storageType: "personal",
     onSuccess: () => outcome.push("success"),
@@ -109,6 +121,116 @@ describe("upload failures", () => {
   });
 });
 
+/** A gate a test opens by hand. */
+function gate() {
+  let open: () => void = () => undefined;
+  const opened = new Promise<void>((resolve) => (open = resolve));
+  return { opened, open };
+}
+
+describe("an upload without a session", () => {
+  it("is refused before anything is sent", async () => {
+    const session = new Session({ hostName: fx.session.hostName, authToken: null });
+    const api = new FilesApi(session, new Aes(), () => null, undefined, fx.keys.crypto);
+    const source = deviceFile(randomBytes(10));
+    const { outcome, done } = startUpload(source, false, 10, api);
+    await expect(done).rejects.toThrow("You are not signed in. Please sign in again.");
+    expect(outcome).toEqual([]);
+    expect(await serverNames()).not.toContain(source.name);
+  });
+});
+
+describe("an upload cancelled before its request starts", () => {
+  it("during the OpenPGP step reports nothing and sends nothing", async () => {
+    const reached = gate();
+    const release = gate();
+    const slowKeys: FileKeyCrypto = {
+      userEncrypt: async (text, password) => {
+        reached.open();
+        await release.opened;
+        return fx.keys.crypto.userEncrypt(text, password);
+      },
+      userDecrypt: (armored, password) => fx.keys.crypto.userDecrypt(armored, password),
+    };
+    const api = new FilesApi(fx.session, new Aes(), () => null, undefined, slowKeys);
+    const source = deviceFile(randomBytes(1000));
+    const { record, outcome, done } = startUpload(source, true, 1000, api);
+    await reached.opened;
+    await record.endProcess();
+    release.open();
+    await done;
+    expect(outcome).toEqual([]);
+    expect(await serverNames()).not.toContain(source.name);
+  });
+
+  it("during the length read reports nothing and sends nothing", async () => {
+    const release = gate();
+    heldLength = release.opened;
+    const source = deviceFile(randomBytes(1000));
+    const { record, outcome, done } = startUpload(source, false, 1000);
+    await settle();
+    await record.endProcess();
+    release.open();
+    await done;
+    expect(outcome).toEqual([]);
+    expect(await serverNames()).not.toContain(source.name);
+  });
+});
+
+describe("the picked copy an upload reads", () => {
+  /** A picked file as the picker leaves it: a copy in a folder of its own. */
+  function pickedCopy(bytes: Uint8Array, name = `p-${counter++}.bin`): DeviceFile {
+    const folder = randomUUID();
+    mkdirSync(join(fx.deviceRoot, "temporary", "picked", folder), { recursive: true });
+    writeFileSync(join(fx.deviceRoot, "temporary", "picked", folder, name), bytes);
+    return new DeviceFile(`/temporary/picked/${folder}/${name}`);
+  }
+  const onDisk = (path: string) => existsSync(join(fx.deviceRoot, ...path.split("/")));
+
+  it.each(["a success", "a refusal of the server", "a read failure", "a cancel"])(
+    "goes with its folder after %s",
+    async (ending) => {
+      const size = ending === "a read failure" || ending === "a cancel" ? 40_000_000 : 10;
+      let copy = pickedCopy(randomBytes(size));
+      if (ending === "a refusal of the server") {
+        const taken = deviceFile(new Uint8Array(1));
+        await startUpload(taken, false, 1).done;
+        copy = pickedCopy(randomBytes(size), taken.name);
+      }
+      broken.read = ending === "a read failure";
+      const { record, outcome, done } = startUpload(copy, true, size);
+      if (ending === "a cancel") {
+        await new Promise<void>((resolve) => record.progressStream.subscribe(() => resolve()));
+        await record.endProcess();
+      }
+      await done;
+      expect(outcome).toEqual(
+        {
+          "a success": ["success"],
+          "a refusal of the server": ["error:Such file already exists"],
+          "a read failure": ["error:Error occured, could not upload file."],
+          "a cancel": [],
+        }[ending],
+      );
+      expect(onDisk(copy.parent.path)).toBe(false);
+    },
+  );
+
+  it("goes on request when its upload never starts; the user's own file never does", async () => {
+    const storage = new FilesLocalStorage(new Aes(), () => null, fx.keys.crypto);
+    const copy = pickedCopy(randomBytes(10));
+    await storage.clearPickedFile(copy);
+    expect(onDisk(copy.parent.path)).toBe(false);
+
+    const own = deviceFile(randomBytes(10));
+    await storage.clearPickedFile(own);
+    const { outcome, done } = startUpload(own, true, 10);
+    await done;
+    expect(outcome).toEqual(["success"]);
+    expect(onDisk(own.path)).toBe(true);
+  });
+});
+
 describe("a failed write during a download", () => {
   it.each([false, true])(
     "(encrypted %s) leaves no partial file and reports once",
@@ -141,3 +263,6 @@ describe("a failed write during a download", () => {
     },
   );
 });
+
+/** Lets the upload reach its held step. */
+const settle = () => new Promise((resolve) => setTimeout(resolve, 50));

@@ -1,20 +1,20 @@
 import { Aes } from "../../../../packages/crypto_stream";
-import { deviceFileSystem, temporaryFolder } from "../../../../platform/fs";
-import { AbortError, canStreamRequestBody, postMultipart } from "../../../../platform/http";
+import { deviceFileSystem } from "../../../../platform/fs";
+import { AbortError, postMultipart } from "../../../../platform/http";
 import { ApiBody } from "../../../models/api_body";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { resultNotFalse } from "../../../utils/api_call";
-import { getErrMsg, getHeader } from "../../../utils/api_utils";
+import { getErrMsg } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { FileUtils } from "../../../utils/file_utils";
 import { parseJsonObject } from "../../../utils/json_object";
+import { withCrlf } from "../../../utils/line_ends";
 import type { Session } from "../../auth/state/session";
 import { Chunker } from "./transfer/chunker";
 import { bytesToBase64, bytesToHex, fileKeyLength, vectorLength } from "./transfer/codec";
 import type { FileKeyCrypto } from "./transfer/file_key";
 import { messageOf } from "./transfer/failure";
-import { phaseProgress, progressFraction } from "./transfer/progress";
-import { TempFileWriter } from "./transfer/temp_file_writer";
+import { removePickedCopy } from "./device/picked_files";
 
 export interface UploadDeps {
   aes: Aes;
@@ -51,129 +51,152 @@ class BodyFailure extends Error {
 }
 
 /**
- * The upload's body, read from the device file as it is pulled: blocks as they are, or
- * encrypted in chunks of `Aes.chunkMaxSize` chained into one CBC stream, the last padded.
- * Encryption is strictly one chunk after another, so the next plain chunk is read while the
- * current one is encrypted. Memory holds a few chunks. Progress is the share of plain bytes read.
+ * The plain chunks of `Aes.chunkMaxSize` of the blocks, each marked whether it is the last;
+ * the last is what is left at the end, also when that is nothing.
  */
-function _openFileRead(
+async function* plainChunks(
+  blocks: AsyncIterable<Uint8Array>,
+): AsyncGenerator<{ chunk: Uint8Array; isLast: boolean }> {
+  const chunker = new Chunker(Aes.chunkMaxSize);
+  for await (const block of blocks)
+    for (const chunk of chunker.push(block)) yield { chunk, isLast: false };
+  yield { chunk: chunker.finish(), isLast: true };
+}
+
+/**
+ * The upload's file part as it is pulled: the device file's blocks as they are, or encrypted
+ * in chunks of `Aes.chunkMaxSize` chained into one CBC stream, the last padded. Encryption is
+ * strictly one chunk after another; the next plain chunk is read while the current one is
+ * encrypted, so memory holds a few chunks. A failure of reading or encrypting is a
+ * `BodyFailure`.
+ */
+async function* _openFileRead(
   deps: UploadDeps,
   processing: ProcessingFile,
   keyBase64: string | null,
-  onRead: (bytesRead: number) => void,
-): ReadableStream<Uint8Array> {
-  const source = deviceFileSystem().openRead(
+): AsyncGenerator<Uint8Array> {
+  // Whole chunks are read at once and taken by the chunker uncopied.
+  const blocks = deviceFileSystem().openRead(
     processing.fileOnDevice.path,
-    // Whole chunks are read at once and taken by the chunker uncopied.
     keyBase64 === null ? {} : { blockSize: Aes.chunkMaxSize },
   );
-  const blocks = source[Symbol.asyncIterator]();
-  const chunker = new Chunker(Aes.chunkMaxSize);
-  const full: Uint8Array[] = [];
-  let read = 0;
-  let ended = false;
-  const nextBlock = async (): Promise<Uint8Array | null> => {
-    const step = await blocks.next();
-    if (step.done) return null;
-    read += step.value.length;
-    onRead(read);
-    return step.value;
-  };
-  const nextChunk = async (): Promise<{ chunk: Uint8Array; isLast: boolean }> => {
-    while (full.length === 0) {
-      const block = await nextBlock();
-      if (block === null) return { chunk: chunker.finish(), isLast: true };
-      full.push(...chunker.push(block));
+  try {
+    if (keyBase64 === null) {
+      yield* blocks;
+      return;
     }
-    return { chunk: full.shift()!, isLast: false };
-  };
-  // The plain chunk read while the one before it is encrypted.
-  let ahead: ReturnType<typeof nextChunk> | null = null;
-  const readAhead = () => {
-    ahead = nextChunk();
+    const chunks = plainChunks(blocks);
+    // The plain chunk read while the one before it is encrypted.
+    let ahead = chunks.next();
     // Its failure is seen when it is awaited; until then it must not count as unhandled.
     ahead.catch(() => undefined);
-  };
-  const encrypt = async (chunk: Uint8Array, isLast: boolean) => {
-    // Each chunk is a fresh buffer that nothing reads again: it moves to the service uncopied.
-    const out = await deps.aes.encrypt(chunk, keyBase64!, processing.ivBase64!, isLast, {
-      handOver: true,
-    });
-    processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
-    return out;
-  };
-  const stop = async () => {
-    ended = true;
-    await ahead?.catch(() => undefined);
-    await blocks.return?.();
-  };
-  return new ReadableStream<Uint8Array>(
-    {
-      async pull(controller) {
-        try {
-          if (ended) return;
-          if (keyBase64 === null) {
-            const block = await nextBlock();
-            if (block === null) {
-              ended = true;
-              controller.close();
-            } else controller.enqueue(block);
-            return;
-          }
-          if (ahead === null) readAhead();
-          const { chunk, isLast } = await ahead!;
-          if (isLast) ended = true;
-          else readAhead();
-          controller.enqueue(await encrypt(chunk, isLast));
-          if (isLast) controller.close();
-        } catch (error) {
-          await stop();
-          console.error(`_openFileRead err: ${messageOf(error)}`);
-          console.error(
-            `_openFileRead stack: ${error instanceof Error ? (error.stack ?? "") : ""}`,
-          );
-          throw new BodyFailure(error);
+    try {
+      for (;;) {
+        const step = await ahead;
+        if (step.done) return;
+        const { chunk, isLast } = step.value;
+        if (!isLast) {
+          ahead = chunks.next();
+          ahead.catch(() => undefined);
         }
-      },
-      cancel: stop,
+        // Each chunk is a fresh buffer that nothing reads again: it moves to the service uncopied.
+        const out = await deps.aes.encrypt(chunk, keyBase64, processing.ivBase64!, isLast, {
+          handOver: true,
+        });
+        processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
+        yield out;
+        if (isLast) return;
+      }
+    } finally {
+      // A body given up early stops the reading ahead and closes the file.
+      await ahead.catch(() => undefined);
+      await chunks.return(undefined);
+    }
+  } catch (error) {
+    console.error(`_openFileRead err: ${messageOf(error)}`);
+    console.error(`_openFileRead stack: ${error instanceof Error ? (error.stack ?? "") : ""}`);
+    throw new BodyFailure(error);
+  }
+}
+
+/** The signed-in host and token, read once for the whole upload; none refuses it. */
+function signedInSession(session: Session): { host: string; token: string } {
+  const { hostName, authToken } = session;
+  if (!hostName) throw new CustomException("No server is selected. Please sign in again.");
+  if (!authToken) throw new CustomException("You are not signed in. Please sign in again.");
+  return { host: hostName, token: authToken };
+}
+
+/** The new file's key and vector, and its properties with the key wrapped to the own key. */
+async function newFileEncryption(
+  deps: UploadDeps,
+  processing: ProcessingFile,
+  password: string | null,
+): Promise<{ keyBase64: string; extendedProps: Record<string, unknown> }> {
+  const key = crypto.getRandomValues(new Uint8Array(fileKeyLength));
+  const iv = crypto.getRandomValues(new Uint8Array(vectorLength));
+  processing.ivBase64 = bytesToBase64(iv);
+  const armored = await deps.keys.userEncrypt(bytesToHex(key), password);
+  return {
+    keyBase64: bytesToBase64(key),
+    extendedProps: {
+      QuellorKey: withCrlf(armored),
+      InitializationVector: bytesToHex(iv),
+      FirstChunk: true,
     },
-    // One piece ahead: the next chunk is encrypted while the previous one is sent.
-    { highWaterMark: 1 },
-  );
+  };
 }
 
 /**
  * Sends a device file into a server folder as "Files" "UploadFile", encrypted on the device
  * when asked (a random file key and vector; the key travels only OpenPGP-encrypted in the
  * extended properties). Failures of the transfer go to `onError` once; failures before it
- * (no file, the key's OpenPGP step, the request itself) fail the returned promise. Ending the
- * transfer record aborts the request and reports nothing.
+ * (no file, no session, the key's OpenPGP step, the request itself) fail the returned promise.
+ * The transfer record's cancel takes effect at any point: nothing more is sent and nothing is
+ * reported. A picked copy that was the source is removed when the upload ends, however it ends.
  */
 export async function uploadFile(
   deps: UploadDeps,
   processing: ProcessingFile,
   shouldEncrypt: boolean,
+  options: UploadOptions,
+): Promise<void> {
+  try {
+    await upload(deps, processing, shouldEncrypt, options);
+  } finally {
+    await removePickedCopy(processing.fileOnDevice);
+  }
+}
+
+async function upload(
+  deps: UploadDeps,
+  processing: ProcessingFile,
+  shouldEncrypt: boolean,
   { name, path, storageType, password = null, onSuccess, onError }: UploadOptions,
 ): Promise<void> {
+  const abort = new AbortController();
+  processing.subscription = { cancel: () => abort.abort() };
+  const cancelled = () => abort.signal.aborted;
+
   const fs = deviceFileSystem();
   const source = processing.fileOnDevice.path;
-  if ((await fs.kind(source)) !== "file")
-    throw new CustomException("The file to upload no longer exists on this device.");
-  const host = deps.session.hostName;
-  if (!host) throw new CustomException("No server is selected. Please sign in again.");
-
-  const extendedProps: Record<string, unknown> = {};
-  let keyBase64: string | null = null;
-  if (shouldEncrypt) {
-    const key = crypto.getRandomValues(new Uint8Array(fileKeyLength));
-    const iv = crypto.getRandomValues(new Uint8Array(vectorLength));
-    processing.ivBase64 = bytesToBase64(iv);
-    const armored = await deps.keys.userEncrypt(bytesToHex(key), password);
-    extendedProps.QuellorKey = armored.replace(/\r?\n/g, "\r\n");
-    extendedProps.InitializationVector = bytesToHex(iv);
-    extendedProps.FirstChunk = true;
-    keyBase64 = bytesToBase64(key);
+  let session: { host: string; token: string };
+  let encryption: Awaited<ReturnType<typeof newFileEncryption>> | null = null;
+  let length: number;
+  try {
+    if ((await fs.kind(source)) !== "file")
+      throw new CustomException("The file to upload no longer exists on this device.");
+    session = signedInSession(deps.session);
+    if (shouldEncrypt && !cancelled())
+      encryption = await newFileEncryption(deps, processing, password);
+    length = cancelled() ? 0 : await fs.length(source);
+  } catch (error) {
+    // A cancelled upload reports nothing, also a failure of a step it no longer needed.
+    if (cancelled()) return;
+    throw error;
   }
+  if (cancelled()) return;
+
   const form = new ApiBody(
     "Files",
     "UploadFile",
@@ -182,72 +205,35 @@ export async function uploadFile(
       Path: path,
       SubPath: "",
       Overwrite: false,
-      ExtendedProps: extendedProps,
+      ExtendedProps: encryption?.extendedProps ?? {},
     }),
   ).toMap();
-
-  const length = await fs.length(source);
-  const declared = shouldEncrypt ? encryptedLength(length) : length;
-  const abort = new AbortController();
-  let cancelled = false;
-  let tempFile: string | null = null;
-  processing.subscription = {
-    cancel: () => {
-      cancelled = true;
-      abort.abort();
-    },
-  };
-  const report = (fraction: number | null) => {
-    if (fraction !== null && !cancelled) processing.updateProgress(fraction);
-  };
+  const keyBase64 = encryption?.keyBase64 ?? null;
 
   try {
-    let content: ReadableStream<Uint8Array> | Blob;
-    let onProgress: (sent: number, total: number) => void;
-    if (canStreamRequestBody()) {
-      content = _openFileRead(deps, processing, keyBase64, (read) =>
-        report(progressFraction(read, processing.size)),
-      );
-      onProgress = () => undefined;
-    } else if (keyBase64 === null) {
-      content = await fs.openBlob(source);
-      onProgress = (sent, total) => report(progressFraction(sent, total));
-    } else {
-      // The browser sends a Blob: the encrypted copy is written to a temporary file first.
-      const temp = await encryptToTemporaryFile(
-        deps,
-        processing,
-        keyBase64,
-        abort.signal,
-        (read) => {
-          const fraction = progressFraction(read, processing.size);
-          report(fraction === null ? null : phaseProgress(fraction, 0, 0.5));
-        },
-      );
-      tempFile = temp;
-      content = await fs.openBlob(temp);
-      onProgress = (sent, total) => {
-        const fraction = progressFraction(sent, total);
-        report(fraction === null ? null : phaseProgress(fraction, 0.5, 1));
-      };
-    }
     const reply = await postMultipart({
-      url: `${host}/?Api/`,
-      headers: getHeader(deps.session),
+      url: `${session.host}/?Api/`,
+      headers: { Authorization: `Bearer ${session.token}` },
       fields: form,
       file: {
         fieldName: "file",
         fileName: name ?? FileUtils.getFileNameFromPath(source),
         contentType: "application/octet-stream",
-        length: declared,
-        content,
+        length: keyBase64 === null ? length : encryptedLength(length),
+        content: {
+          chunks: () => _openFileRead(deps, processing, keyBase64),
+          // A plain upload sends the device file itself where a Blob is needed.
+          blob: keyBase64 === null ? () => fs.openBlob(source) : undefined,
+        },
       },
       signal: abort.signal,
-      onProgress,
+      onProgress: (fraction) => {
+        if (!cancelled()) processing.updateProgress(fraction);
+      },
     });
+    if (cancelled()) return;
     const decoded = parseJsonObject(reply.body);
     if (!decoded) throw new CustomException("The server's reply to the upload could not be read.");
-    if (cancelled) return;
     if (!resultNotFalse(decoded)) {
       onError(getErrMsg(decoded));
       return;
@@ -255,41 +241,11 @@ export async function uploadFile(
     await processing.endProcess();
     onSuccess();
   } catch (error) {
-    if (cancelled || error instanceof AbortError) return;
+    if (cancelled() || error instanceof AbortError) return;
     if (error instanceof BodyFailure) {
       onError(readFailure);
       return;
     }
-    throw error;
-  } finally {
-    if (tempFile !== null) await fs.delete(tempFile).catch(() => undefined);
-  }
-}
-
-/** Encrypts the device file into a temporary file, chunk by chunk, and gives its path. */
-async function encryptToTemporaryFile(
-  deps: UploadDeps,
-  processing: ProcessingFile,
-  keyBase64: string,
-  signal: AbortSignal,
-  onRead: (read: number) => void,
-): Promise<string> {
-  const folder = temporaryFolder().folder("uploads");
-  await deviceFileSystem().createDirectory(folder.path);
-  const writer = await TempFileWriter.open(folder.file(crypto.randomUUID()));
-  const reader = _openFileRead(deps, processing, keyBase64, onRead).getReader();
-  try {
-    for (;;) {
-      if (signal.aborted) throw new AbortError();
-      const { done, value } = await reader.read();
-      if (done) break;
-      await writer.write(value);
-    }
-    await writer.commit();
-    return writer.target.path;
-  } catch (error) {
-    await reader.cancel().catch(() => undefined);
-    await writer.discard();
     throw error;
   }
 }

@@ -95,18 +95,18 @@ export class DeviceFileOutput {
 
 /**
  * Reads a source into the target, decrypting it when asked, and reports each block read.
- * A failure leaves nothing half-written: the temporary file goes, and an empty placeholder
- * target with it.
+ * A failure, also of getting the decryption, leaves nothing half-written: the temporary file
+ * goes, and an empty placeholder target with it.
  */
 export async function readIntoDeviceFile(
   source: AsyncIterable<Uint8Array>,
   target: DeviceFile,
-  decryption: Decryption | null,
+  decryption: () => Promise<Decryption | null>,
   onRead: (bytes: number) => void,
 ): Promise<void> {
   let output: DeviceFileOutput | null = null;
   try {
-    output = await DeviceFileOutput.open(target, decryption);
+    output = await DeviceFileOutput.open(target, await decryption());
     for await (const block of source) {
       // Counted first: a block handed on whole may be detached once it is decrypted.
       const length = block.length;

@@ -1,0 +1,108 @@
+import type { Aes } from "../../../../../packages/crypto_stream";
+import { deviceFileSystem, DeviceFile } from "../../../../../platform/fs";
+import type { LocalFile } from "../../../../database/files/local_file";
+import { PreparedForShare } from "../../../../models/prepared_for_share";
+import type { ProcessingFile } from "../../../../models/processing_file";
+import { CustomException } from "../../../../utils/custom_exception";
+import { decryptionOf, readIntoDeviceFile } from "../transfer/device_file_output";
+import { hasText, type FileKeyCrypto } from "../transfer/file_key";
+import { progressFraction } from "../transfer/progress";
+
+const missingOfflineCopy =
+  "The file does not exist, please remove it and set offline when you are online again.";
+
+/** What decrypting an offline copy needs: the AES service, the key steps, the device key. */
+export interface OfflineDecryption {
+  aes: Aes | null;
+  keys: FileKeyCrypto;
+  deviceKey: () => string | null;
+}
+
+/** The offline copy as a download: copied as it is, or decrypted when it is encrypted. */
+export async function downloadOffline(
+  deps: OfflineDecryption,
+  file: LocalFile,
+  processing: ProcessingFile,
+  password: string | null,
+): Promise<DeviceFile> {
+  const source = await offlineCopy(file);
+  await deviceFileSystem().createFile(processing.fileOnDevice.path);
+  if (!hasText(file.initVector)) {
+    await copyIntoPlace(source, processing.fileOnDevice);
+    return processing.fileOnDevice;
+  }
+  return decryptFile(deps, processing, source, file, password);
+}
+
+/**
+ * The offline copy ready to share. Any encrypted copy is decrypted first, an older-mode one
+ * (a vector without a wrapped key) with the device-held key: its ciphertext is never shared
+ * as if it were the file.
+ */
+export async function shareOffline(
+  deps: OfflineDecryption,
+  file: LocalFile,
+  processing: ProcessingFile,
+  password: string | null,
+): Promise<PreparedForShare> {
+  const source = await offlineCopy(file);
+  if (!hasText(file.initVector)) return new PreparedForShare(source, file);
+  return new PreparedForShare(await decryptFile(deps, processing, source, file, password), file);
+}
+
+/**
+ * Decrypts a device file of the file format into the transfer's device file, chunk by chunk,
+ * through a temporary file; a failure leaves no partial output.
+ */
+export async function decryptFile(
+  { aes, keys, deviceKey }: OfflineDecryption,
+  processing: ProcessingFile,
+  source: DeviceFile,
+  file: LocalFile,
+  password: string | null,
+): Promise<DeviceFile> {
+  if (!aes) throw new CustomException("File encryption is not available.");
+  const fs = deviceFileSystem();
+  const target = processing.fileOnDevice;
+  await fs.createFile(target.path);
+  let read = 0;
+  await readIntoDeviceFile(
+    fs.openRead(source.path),
+    target,
+    // The key is asked for inside, so that its failure, too, leaves no empty placeholder.
+    async () => decryptionOf(aes, file, processing, password, keys, deviceKey()),
+    (bytes) => {
+      read += bytes;
+      const fraction = progressFraction(read, processing.size);
+      if (fraction !== null) processing.updateProgress(fraction);
+    },
+  );
+  return target;
+}
+
+async function offlineCopy(file: LocalFile): Promise<DeviceFile> {
+  const path = file.localPath;
+  if (!hasText(path)) throw new CustomException(missingOfflineCopy);
+  let source: DeviceFile;
+  try {
+    source = new DeviceFile(path);
+  } catch {
+    throw new CustomException(missingOfflineCopy);
+  }
+  if ((await deviceFileSystem().kind(source.path)) !== "file")
+    throw new CustomException(missingOfflineCopy);
+  return source;
+}
+
+/** Copies a file over another through a temporary name, so a failed copy leaves the old one. */
+async function copyIntoPlace(source: DeviceFile, target: DeviceFile): Promise<void> {
+  const fs = deviceFileSystem();
+  const temp = target.parent.file(`.${target.name}.copy.part`);
+  try {
+    await fs.copy(source.path, temp.path);
+    await fs.move(temp.path, target.path);
+  } catch (error) {
+    if (await fs.exists(temp.path)) await fs.delete(temp.path);
+    throw error;
+  }
+}
