@@ -31,6 +31,8 @@ export function downloadFaults(server: ServerContext): {
   arm: (fault: DownloadFault, count?: number) => void;
   clear: () => void;
   take: () => DownloadFault | undefined;
+  /** How many armed faults wait for a download. */
+  armed: () => number;
 } {
   let queue = queues.get(server.db);
   if (!queue) queues.set(server.db, (queue = []));
@@ -41,5 +43,6 @@ export function downloadFaults(server: ServerContext): {
     },
     clear: () => list.splice(0),
     take: () => list.shift(),
+    armed: () => list.length,
   };
 }

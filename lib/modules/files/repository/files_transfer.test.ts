@@ -285,6 +285,11 @@ describe("downloads the server sends in unusual ways", () => {
     // the next test's download would take it.
     downloadFaults(fx.server.context).clear();
   });
+  /** Waits until the server has taken the armed fault, so the download is at it. */
+  const faultTaken = async () => {
+    while (downloadFaults(fx.server.context).armed() > 0)
+      await new Promise((resolve) => setTimeout(resolve, 10));
+  };
 
   it("saves a gzip-compressed text file byte for byte", async () => {
     const text = Buffer.from("A line of text that compresses well.\n".repeat(5000));
@@ -317,7 +322,7 @@ describe("downloads the server sends in unusual ways", () => {
       const { record, outcome, started, target } = startDownload(encrypted);
       if (fault === "stall")
         await new Promise<void>((resolve) => record.progressStream.subscribe(() => resolve()));
-      else await settle();
+      else await faultTaken();
       await record.endProcess();
       await started;
       await settle();

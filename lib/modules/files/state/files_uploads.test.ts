@@ -77,8 +77,10 @@ describe("uploads", () => {
     const file = await deviceFile("/temporary/picked/a/secret.txt", "secret");
     await fx.state.uploadFile(null, { file, path: "", shouldEncrypt: true, ...signed });
     const unsigned = outcome();
+    // The first upload removed its picked copy: the second reads one of its own.
+    const again = await deviceFile("/temporary/picked/b/secret.txt", "secret");
     await fx.state.uploadFile(null, {
-      file,
+      file: again,
       name: "again.txt",
       path: "",
       shouldEncrypt: false,
