@@ -100,8 +100,18 @@ describe("uploads", () => {
     picker.willCancel();
     await fx.state.onUploadFile(null, async () => true, { path: "", ...report });
     picker.willPick("b.txt", "b");
-    await fx.state.onUploadFile(null, async () => undefined, { path: "", ...report });
+    let picked: DeviceFile | null = null;
+    await fx.state.onUploadFile(
+      null,
+      async (file) => {
+        picked = file;
+        return undefined;
+      },
+      { path: "", ...report },
+    );
     expect(report.seen).toEqual({ started: [], succeeded: 0, errors: [] });
+    // The plain copy of a file that is not uploaded does not stay on the device.
+    expect(await fx.fileSystem.exists(picked!.path)).toBe(false);
 
     fx.state.selectedStorage = new Storage("shared", "Shared", 2);
     picker.willPick("c.txt", "c");

@@ -101,6 +101,8 @@ export async function uploadFile(
       onError: (message) => finish(() => onError(message)),
     });
   } catch (error) {
+    // An upload that failed before it read its picked copy leaves the copy behind otherwise.
+    await host.localStorage.clearPickedFile(file);
     finish(() => onError(messageOf(error)));
   }
 }
@@ -128,17 +130,21 @@ export async function onUploadFile(
   onSelect: (file: DeviceFile) => Promise<boolean | null | undefined>,
   { path, ...callbacks }: { path: string } & UploadCallbacks,
 ): Promise<void> {
-  let file: DeviceFile | null;
+  let file: DeviceFile | null = null;
   let choice: boolean | null | undefined;
   try {
     file = await host.localStorage.pickFiles();
     if (!file) return;
     choice = await onSelect(file);
   } catch (error) {
+    if (file) await host.localStorage.clearPickedFile(file);
     callbacks.onError(messageOf(error));
     return;
   }
-  if (choice === null || choice === undefined) return;
+  if (choice === null || choice === undefined) {
+    await host.localStorage.clearPickedFile(file);
+    return;
+  }
   await uploadFile(host, context, { file, path, shouldEncrypt: choice, ...callbacks });
 }
 

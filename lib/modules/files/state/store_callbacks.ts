@@ -1,13 +1,15 @@
 import { CustomException } from "../../../utils/custom_exception";
+import { failureMessage } from "../../../utils/failure_message";
 
 export type OnError = (message: string) => void;
 
-/** The user-visible text of a failure: a `CustomException`'s message as it stands. */
+/**
+ * The text a store action reports for a failure. A `CustomException`'s message stands as it
+ * is, also when empty: that is the dismissed key-password prompt, which callers do not show.
+ */
 export function messageOf(error: unknown): string {
   if (error instanceof CustomException) return error.message;
-  if (error instanceof Error) return error.message || error.name;
-  if (typeof error === "string") return error;
-  return "Unknown error";
+  return failureMessage(error);
 }
 
 /**
