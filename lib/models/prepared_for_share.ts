@@ -1,10 +1,13 @@
 import type { DeviceFile } from "../../platform/fs";
 import type { LocalFile } from "../database/files/local_file";
 
-/** A file prepared for sharing: the device file to share (or none) and its record. */
+/**
+ * A file prepared for sharing: the device file to share (or none) and its record. The sharing
+ * flows write into it: the public-link flow leaves the changed record (its new link) here.
+ */
 export class PreparedForShare {
   constructor(
-    readonly file: DeviceFile | null,
-    readonly localFile: LocalFile,
+    public file: DeviceFile | null,
+    public localFile: LocalFile,
   ) {}
 }

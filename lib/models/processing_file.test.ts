@@ -12,18 +12,21 @@ const record = () =>
   );
 
 describe("ProcessingFile", () => {
-  it("passes every accepted value to every current listener and keeps the last", () => {
+  it("passes every accepted value to the listeners after the step that made it, and keeps the last", async () => {
     const file = record();
     const first: number[] = [];
     const second: number[] = [];
     file.progressStream.subscribe((value) => first.push(value));
     file.updateProgress(0);
+    expect(first).toEqual([]);
+    await Promise.resolve();
     file.progressStream.subscribe((value) => second.push(value));
     file.updateProgress(0.5);
     file.updateProgress(1.05);
+    expect(file.progress).toBe(1.05);
+    await Promise.resolve();
     expect(first).toEqual([0, 0.5, 1.05]);
     expect(second).toEqual([0.5, 1.05]);
-    expect(file.progress).toBe(1.05);
   });
 
   it.each([1.051, -0.01])("refuses %s and keeps the previous value", (value) => {
@@ -35,15 +38,34 @@ describe("ProcessingFile", () => {
     expect(file.progress).toBe(0.25);
   });
 
-  it("ends the stream, then cancels the transfer; a later value is stored and refused", async () => {
+  it("cancels the transfer and ends the stream after the values given; a second end does nothing", async () => {
     const file = record();
     const order: string[] = [];
-    file.progressStream.subscribe({ complete: () => order.push("stream ended") });
-    file.subscription = { cancel: vi.fn(() => void order.push("cancelled")) };
+    file.progressStream.subscribe({
+      next: (value) => order.push(`value ${value}`),
+      complete: () => order.push("stream ended"),
+    });
+    const cancel = vi.fn(() => void order.push("cancelled"));
+    file.subscription = { cancel };
+    file.updateProgress(0.5);
+    const ending = file.endProcess();
+    expect(order).toEqual(["cancelled"]);
+    await ending;
     await file.endProcess();
-    expect(order).toEqual(["stream ended", "cancelled"]);
+    expect(order).toEqual(["cancelled", "value 0.5", "stream ended"]);
+    expect(cancel).toHaveBeenCalledOnce();
     expect(() => file.updateProgress(0.9)).toThrow();
     expect(file.progress).toBe(0.9);
+  });
+
+  it("fails the end's promise, not the caller, when the cancel throws", async () => {
+    const file = record();
+    file.subscription = {
+      cancel: () => {
+        throw new Error("stuck");
+      },
+    };
+    await expect(file.endProcess()).rejects.toThrow("stuck");
   });
 
   it("ends a record without a subscription by closing its stream", async () => {

@@ -37,14 +37,17 @@ export class ProcessingFile {
     this.ivBase64 = ivBase64;
   }
 
-  /** Accepts a fraction of `size` from 0 to 1.05 and passes it to every current listener. */
+  /**
+   * Accepts a fraction of `size` from 0 to 1.05 and passes it on to the listeners after the
+   * current event, so a listener never runs inside the transfer's own step.
+   */
   updateProgress(value: number): void {
     if (value > maxProgress || value < 0)
       throw new Error(`Progress ${value} is out of bounds (from 0.0 to 1.05)`);
     this.progress = value;
     // A closed stream takes no more values; say so rather than drop the value silently.
     if (this.ended) throw new Error("Cannot add progress after the transfer has ended");
-    this.progressController.next(value);
+    queueMicrotask(() => this.progressController.next(value));
   }
 
   /** Later listeners get only later values; the current one is `progress`. */
@@ -52,10 +55,18 @@ export class ProcessingFile {
     return this.progressController.asObservable();
   }
 
-  /** Ends the stream for its listeners, then stops the running transfer, if any. */
-  async endProcess(): Promise<void> {
+  /**
+   * Ends the stream for its listeners (after the values already given) and stops the running
+   * transfer, if any; the returned promise completes when it has stopped. A second call does
+   * nothing.
+   */
+  endProcess(): Promise<void> {
+    if (this.ended) return Promise.resolve();
     this.ended = true;
-    this.progressController.complete();
-    await this.subscription?.cancel();
+    queueMicrotask(() => this.progressController.complete());
+    const subscription = this.subscription;
+    return (async () => {
+      await subscription?.cancel();
+    })();
   }
 }

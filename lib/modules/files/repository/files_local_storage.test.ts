@@ -264,7 +264,12 @@ describe("sharing, opening and picking", () => {
     await storage.openFileWith(device);
     expect(opener.opened.map((item) => item.name)).toEqual(["x.png"]);
     opener.refuse = true;
-    await expect(storage.openFileWith(device)).rejects.toBeInstanceOf(NeedsUserActionException);
+    const refused = await storage.openFileWith(device).catch((error: unknown) => error);
+    expect(refused).toBeInstanceOf(NeedsUserActionException);
+    // The retry, run from the user's tap, opens the file.
+    opener.refuse = false;
+    await (refused as NeedsUserActionException).retry!();
+    expect(opener.opened.map((item) => item.name)).toEqual(["x.png", "x.png"]);
   });
 
   it("copies a picked file into the device, and gives none on cancel", async () => {

@@ -14,7 +14,6 @@ import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
 import type { Session } from "../../auth/state/session";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
-import { NeedsUserActionException } from "../repository/needs_user_action";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
 import { removeIfEmpty } from "../repository/transfer/failure";
 import { hasText } from "../repository/transfer/file_key";
@@ -392,15 +391,6 @@ export async function share(
   localStorage: FilesLocalStorage,
   prepared: PreparedForShare,
 ): Promise<void> {
-  const device = prepared.file;
-  if (!device) throw new CustomException("There is no file to share.");
-  try {
-    await localStorage.shareFile(device, prepared.localFile);
-  } catch (error) {
-    if (error instanceof NeedsUserActionException && !error.retry)
-      throw new NeedsUserActionException(error.action, () =>
-        localStorage.shareFile(device, prepared.localFile),
-      );
-    throw error;
-  }
+  if (!prepared.file) throw new CustomException("There is no file to share.");
+  await localStorage.shareFile(prepared.file, prepared.localFile);
 }

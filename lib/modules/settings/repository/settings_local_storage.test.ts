@@ -123,5 +123,9 @@ describe("device AES keys", () => {
     );
     await fs.createDirectory("/documents");
     expect(await storage.exportKey("office", KEY)).toBe("/documents/office key.txt");
+    // A platform that names no downloads folder has none either.
+    await fs.createDirectory("/downloads");
+    downloads.close();
+    expect(await storage.exportKey("home", KEY)).toBe("/documents/home key.txt");
   });
 });

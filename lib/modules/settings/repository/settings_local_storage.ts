@@ -146,8 +146,9 @@ function validAesKey(text: string): string {
 
 async function saveFolder(): Promise<DeviceFolder> {
   const fs = deviceFileSystem();
-  const downloads = await getDownloadDirectory();
-  if ((await fs.kind(downloads.path)) === "directory") return downloads;
+  // A platform that names no downloads folder has none: the documents folder serves then.
+  const downloads = await getDownloadDirectory().catch(() => null);
+  if (downloads && (await fs.kind(downloads.path)) === "directory") return downloads;
   const documents = documentsFolder();
   if ((await fs.kind(documents.path)) === "directory") return documents;
   throw new CustomException("Could not resolve save directory");

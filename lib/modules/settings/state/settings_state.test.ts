@@ -18,6 +18,7 @@ import { startTestDevServer, type DevServerFixture } from "../../../../testing/d
 import { signInSession } from "../../../../testing/signed_in_app";
 import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
 import { Session } from "../../auth/state/session";
+import { SettingsLocalStorage } from "../repository/settings_local_storage";
 import { SettingsState } from "./settings_state";
 
 const A = "aa".repeat(32);
@@ -211,6 +212,13 @@ describe("AES keys", () => {
     const onSuccess = vi.fn();
     await state.onExportEncryptionKey({ onSuccess, onError: vi.fn() });
     expect(onSuccess).toHaveBeenCalledWith("/downloads/my_key key.txt");
+    // A save that names no file is no success.
+    const onError = vi.fn();
+    const noPath = vi.spyOn(SettingsLocalStorage.prototype, "exportKey").mockResolvedValue("");
+    await state.onExportEncryptionKey({ onSuccess, onError });
+    noPath.mockRestore();
+    expect(onError).toHaveBeenCalledExactlyOnceWith("Unresolved directory");
+    expect(onSuccess).toHaveBeenCalledOnce();
 
     const sheet = new MemoryShareSheet();
     setShareSheetInstance(sheet);

@@ -218,6 +218,10 @@ export class SettingsState {
     try {
       const { name, key } = this.selected();
       const path = await this._local.exportKey(name, key);
+      if (!path) {
+        onError("Unresolved directory");
+        return;
+      }
       onSuccess(PlatformOverride.isIOS ? null : path);
     } catch (error) {
       onError(errorText(error));

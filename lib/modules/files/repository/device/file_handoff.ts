@@ -18,7 +18,8 @@ export function shareKindOf(contentType: string | null): "image" | "video" | "fi
 }
 
 export async function shareFile(file: DeviceFile, record: LocalFile): Promise<void> {
-  if (!hasUserActivation()) throw new NeedsUserActionException("share");
+  if (!hasUserActivation())
+    throw new NeedsUserActionException("share", () => shareFile(file, record));
   const blob = await deviceFileSystem().openBlob(file.path);
   await getShareSheet().shareFile({ name: file.name, blob }, shareKindOf(record.contentType));
 }
@@ -28,7 +29,8 @@ export async function openFileWith(file: DeviceFile): Promise<void> {
   try {
     await getFileOpener().open(blob, file.name);
   } catch (error) {
-    if (error instanceof OpenRefusedError) throw new NeedsUserActionException("open");
+    if (error instanceof OpenRefusedError)
+      throw new NeedsUserActionException("open", () => openFileWith(file));
     throw error;
   }
 }
