@@ -7,6 +7,7 @@ import {
   memoryPreferences,
   type Preferences,
 } from "../../../../platform/preferences";
+import { MemoryNetwork } from "../../../../platform/network";
 import { MemorySecureKeyStore, getSecureKeyStore } from "../../../../platform/secure_store";
 import { PostvaneApi } from "../../../http/interceptor";
 import { Account } from "../../../models/account";
@@ -37,6 +38,7 @@ let secure: MemorySecureKeyStore;
 let local: AuthLocalStorage;
 let followUps: SignInFollowUps & { calls: string[] };
 let state: AuthState;
+let network: MemoryNetwork;
 let outcome: { success: number; twoFactor: number; errors: string[] };
 
 const alice = { email: "alice@velmor.test", password: "alice-demo-pass" };
@@ -86,7 +88,8 @@ beforeEach(() => {
   secure = new MemorySecureKeyStore();
   local = new AuthLocalStorage({ preferences: () => prefs, secureStore: () => secure });
   followUps = makeFollowUps();
-  state = new AuthState({ authLocal: local, followUps });
+  network = new MemoryNetwork("wifi");
+  state = new AuthState({ authLocal: local, followUps, network: () => network });
   outcome = { success: 0, twoFactor: 0, errors: [] };
   PostvaneApi.onLogout = null;
 });
@@ -152,6 +155,18 @@ describe("onLogin", () => {
     expect(state.isLoggingIn).toBe(false);
   });
 
+  it("says there is no network, not that the host is wrong, when the device is offline", async () => {
+    network.set("none");
+    fill({ ...alice, host: "http://127.0.0.1:9" });
+    expect(await login()).toBe(false);
+    setRuntimeConfig({ discoveryUrlTemplate: "http://127.0.0.1:9/?email={email}" });
+    fill(alice);
+    expect(await login()).toBe(false);
+    expect(outcome.errors).toEqual(["No internet connection", "No internet connection"]);
+    expect(state.isLoggingIn).toBe(false);
+    expect(await local.getTokenFromStorage()).toBeNull();
+  });
+
   it.each([
     ["http://h", "http://h"],
     ["HTTPS://h", "HTTPS://h"],
@@ -211,16 +226,24 @@ describe("onLogin", () => {
     expect(outcome.success).toBe(2);
   });
 
-  it("completes a stored sign-in whose follow-up fetches fail, and tells why", async () => {
+  it("completes a stored sign-in whose follow-up fetches fail, telling why, except for the account name, which is only logged", async () => {
     await local.setFriendlyName("Earlier Name");
     followUps.getAccounts = () => Promise.reject(new Error("Mail is down"));
     followUps.updateSettings = () => Promise.reject(new Error("Settings are down"));
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
     fill({ ...alice, host: server.url });
     expect(await login()).toBe(false);
     expect(outcome.success).toBe(1);
     expect(outcome.errors).toEqual([
-      "Signed in, but the account details could not all be loaded: Mail is down",
+      "Signed in, but the account details could not all be loaded: Settings are down",
     ]);
+    expect(warn).toHaveBeenCalledWith(
+      "The account's display name could not be loaded:",
+      "Mail is down",
+    );
+    followUps.updateSettings = async () => undefined;
+    expect(await state.successLogin()).toBeNull();
+    warn.mockRestore();
     expect(await state.getAuthSharedPrefs()).toBe(true);
     expect(await local.getFriendlyName()).toBe("Earlier Name");
   });
@@ -258,12 +281,14 @@ describe("two-factor sign-in", () => {
     expect(await local.getIdentity()).toEqual(["bob@velmor.test", "bob.baker@velmor.test"]);
   });
 
-  it("names the host when the PIN request cannot connect", async () => {
+  it("names the host when the PIN request cannot connect, or says the device is offline", async () => {
     state.hostName = "http://127.0.0.1:9";
     fill(bob);
     await expect(state.twoFactorAuth("424242")).rejects.toThrow(
       '"http://127.0.0.1:9" is not a valid hostname',
     );
+    network.set("none");
+    await expect(state.twoFactorAuth("424242")).rejects.toThrow("No internet connection");
   });
 });
 

@@ -1,7 +1,9 @@
 import { computed, makeObservable, observable } from "mobx";
 import { CrashReporter } from "../../../../platform/crash_reporter";
 import { NetworkError } from "../../../../platform/http";
+import { getNetwork, type Network } from "../../../../platform/network";
 import { PostvaneApi } from "../../../http/interceptor";
+import { Str } from "../../../l10n/str";
 import { CustomException } from "../../../utils/custom_exception";
 import { failureMessage } from "../../../utils/failure_message";
 import { isJsonObject } from "../../../utils/json_object";
@@ -25,6 +27,8 @@ export interface AuthStateParts {
   /** The session this store writes and the layers below read; a fresh one by default. */
   session?: Session;
   authLocal?: AuthLocalStorage;
+  /** The device's network state, asked when a request cannot connect; the platform's by default. */
+  network?: () => Network;
 }
 
 type Reply = Record<string, unknown>;
@@ -34,6 +38,7 @@ export class AuthState {
   private readonly _authApi: AuthApi;
   private readonly _authLocal: AuthLocalStorage;
   private readonly _followUps: SignInFollowUps;
+  private readonly _network: () => Network;
   readonly session: Session;
 
   private _friendlyName: string | null = null;
@@ -51,6 +56,7 @@ export class AuthState {
     this._authApi = new AuthApi(this.session);
     this._authLocal = parts.authLocal ?? new AuthLocalStorage();
     this._followUps = parts.followUps;
+    this._network = parts.network ?? getNetwork;
     PostvaneApi.currentToken = () => this.session.authToken;
     makeObservable<AuthState, "_friendlyName" | "_isLoggingIn">(this, {
       _friendlyName: observable,
@@ -155,6 +161,11 @@ export class AuthState {
         const discovered = await this._authApi.autoDiscoverHostname(email);
         if (!discovered) {
           this.isLoggingIn = false;
+          // Without a network, asking for the host would not help.
+          if (await this._isOffline()) {
+            onError(Str.of().no_internet_connection);
+            return false;
+          }
           return true;
         }
         host = discovered;
@@ -182,7 +193,9 @@ export class AuthState {
       await this._setAuthSharedPrefs(sessionOf(reply, host, email));
     } catch (error) {
       this.isLoggingIn = false;
-      onError(error instanceof NetworkError ? unknownHost(host) : failureMessage(error));
+      onError(
+        error instanceof NetworkError ? await this._unreachable(host) : failureMessage(error),
+      );
       return false;
     }
 
@@ -204,7 +217,7 @@ export class AuthState {
       reply = await this._authApi.verifyPin(pin, email, password);
     } catch (error) {
       if (error instanceof NetworkError)
-        throw new CustomException(unknownHost(this.hostName ?? ""));
+        throw new CustomException(await this._unreachable(this.hostName ?? ""));
       throw error;
     }
     if (!isJsonObject(reply.Result) || !("AuthToken" in reply.Result)) return false;
@@ -212,16 +225,33 @@ export class AuthState {
     return true;
   }
 
+  /** Why a request could not connect: the device has no network, else the host is not reachable. */
+  private async _unreachable(host: string): Promise<string> {
+    return (await this._isOffline()) ? Str.of().no_internet_connection : unknownHost(host);
+  }
+
+  private async _isOffline(): Promise<boolean> {
+    try {
+      return (await this._network().checkConnectivity()) === "none";
+    } catch {
+      // An unknown network state says nothing; the message stays the one about the host.
+      return false;
+    }
+  }
+
   /**
    * Fetches the identities, the account name and the server's encryption setting together,
    * and loads the account's AES keys (every sign-in, the PIN one too, since sign-out drops
    * the previous account's). Never fails: gives the text of the first failure once all are
-   * done, or none.
+   * done, or none. The account name is only a display name (a server or an account without
+   * mail has none), so its failure is logged and not told.
    */
   async successLogin(): Promise<string | null> {
     const outcomes = await Promise.allSettled([
       this.setIdentity(),
-      this.setAccount(),
+      this.setAccount().catch((error: unknown) =>
+        console.warn("The account's display name could not be loaded:", failureMessage(error)),
+      ),
       this._followUps.updateSettings(),
       this._followUps.loadEncryptionKeys(),
     ]);
