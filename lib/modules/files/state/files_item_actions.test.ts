@@ -165,4 +165,17 @@ describe("copy, move and rename against the devserver", () => {
     await onRename(host([]).state, { file, newName: "again.txt", ...report });
     expect(report.onError).toHaveBeenCalledExactlyOnceWith("File not found");
   });
+
+  it.each([
+    ["..", '".." cannot be used as a name.'],
+    ["   ", "The name cannot consist of blanks only."],
+    ["a\u0007b", "The name cannot contain control characters."],
+    ["", "This field is required"],
+  ])("refuses to rename to %j and sends nothing", async (newName, message) => {
+    const [file] = await listed("a");
+    const report = callbacks();
+    await onRename(host([]).state, { file, newName, ...report });
+    expect(report.onError).toHaveBeenCalledExactlyOnceWith(message);
+    expect(names("personal", `/${root}/a`)).toContain(file.name);
+  });
 });

@@ -5,6 +5,7 @@ import { CustomException } from "../../../utils/custom_exception";
 import { hideKeyboard } from "../../../utils/keyboard";
 import type { FilesApi } from "../repository/files_api";
 import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
+import { itemNameProblem } from "./item_name";
 import { messageOf } from "./store_callbacks";
 
 /** The refresh of the folder screen from which a move started. */
@@ -76,6 +77,8 @@ export async function onRename(
     "Renaming",
     async () => {
       refusePlaceholder(file);
+      const problem = itemNameProblem(newName);
+      if (problem !== null) throw new CustomException(problem);
       return host.filesApi.renameFile({
         type: file.type ?? "",
         path: file.path ?? "",
