@@ -1,5 +1,4 @@
-import { documentsFolder, DeviceFile } from "../../../../platform/fs";
-import { LocalFile } from "../../../database/files/local_file";
+import type { LocalFile } from "../../../database/files/local_file";
 import { FileToDelete } from "../../../models/file_to_delete";
 import { ProcessingType } from "../../../models/processing_file";
 import type { Storage } from "../../../models/storage";
@@ -11,6 +10,7 @@ import { refusePlaceholder } from "./action_failure";
 import { fileKey, isUploadPlaceholder, storageFileKey } from "./file_key";
 import type { FilesState } from "./files_state";
 import { itemNameProblem } from "./item_name";
+import { removeOfflineCopies } from "./offline_rows";
 import { messageOf, report, type OnError } from "./store_callbacks";
 
 /** How a folder screen shows that its listing is loading. */
@@ -224,20 +224,7 @@ export class FilesPageState {
     if (files.length === 0) return;
     const state = this.filesState;
     await state.localStorage.deleteFilesFromCache({ files });
-    const ids = new Set<number>();
-    for (const file of files) if (file.localId !== null) ids.add(file.localId);
-    if (ids.size === 0) return;
-    const rows = (await state.dao.getFilesForStorage("")).filter(
-      (row) => row.localId !== null && ids.has(row.localId),
-    );
-    // Records cannot drop a field by `copyWith`, so a stray path goes by a new record.
-    await state.dao.deleteFiles(
-      rows.map((row) =>
-        isOfflineCopyPath(row.localPath)
-          ? row
-          : new LocalFile({ ...row.toJson(), localPath: null }),
-      ),
-    );
+    await removeOfflineCopies(state.dao, files);
   }
 
   /** Creates `folderName` in the page's folder, after the name checks. */
@@ -303,19 +290,4 @@ function groupByPath(rows: readonly LocalFile[]): Map<string, LocalFile[]> {
     else groups.set(path, [row]);
   }
   return groups;
-}
-
-/** Whether a device path lies where offline copies are kept. */
-function isOfflineCopyPath(path: string | null): boolean {
-  if (!path) return false;
-  let file: DeviceFile;
-  try {
-    file = new DeviceFile(path);
-  } catch {
-    return false;
-  }
-  const documents = documentsFolder().path;
-  // Copies at the storage root are the documents folder's own "offline<guid>_<name>".
-  if (file.parent.path === documents) return file.name.startsWith("offline");
-  return file.path.startsWith(`${documents}/offline/`);
 }

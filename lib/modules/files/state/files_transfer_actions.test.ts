@@ -271,12 +271,18 @@ describe("offline copies", () => {
     await outcome<void>((callbacks) => onSetFileOffline(host, file, callbacks));
     expect((await dao.getFilesAtPath("")).length).toBe(1);
 
-    const released = await outcome<void>((c) => onSetFileOffline(host, rows[0], c));
+    // The copy goes by its row: a device path the record carries is never deleted instead.
+    const usersOwn = "/temporary/picked/mine.txt";
+    await fx.fileSystem.createDirectory("/temporary/picked");
+    await fx.fileSystem.writeAsBytes(usersOwn, bytesOf("mine"));
+    const record = rows[0].copyWith({ localPath: usersOwn });
+    const released = await outcome<void>((c) => onSetFileOffline(host, record, c));
     expect(released.events).toEqual(["success"]);
     expect(await dao.getFilesAtPath("")).toEqual([]);
     await vi.waitFor(async () =>
       expect(await fx.fileSystem.exists(rows[0].localPath!)).toBe(false),
     );
+    expect(await read(new DeviceFile(usersOwn))).toBe("mine");
   });
 
   it("keeps the content as the server stores it, replacing a cached copy of another length", async () => {

@@ -18,6 +18,7 @@ import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/
 import { removeIfEmpty } from "../repository/transfer/failure";
 import { hasText } from "../repository/transfer/file_key";
 import { refusePlaceholder } from "./action_failure";
+import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
 import { messageOf, report, type OnError } from "./store_callbacks";
 import type { TransferRegister } from "./transfer_register";
@@ -249,7 +250,7 @@ export async function onSetFileOffline(
   refusePlaceholder(file);
   if (file.localId !== null) {
     try {
-      await host.dao.deleteFiles([file]);
+      await removeOfflineCopies(host.dao, [file]);
     } catch (error) {
       return report(onError ?? undefined, error, "Removing the offline copy");
     }
