@@ -39,7 +39,12 @@ export class BrowserUrlLauncher implements UrlLauncher {
       this.window.location.assign(url);
       return true;
     }
-    return this.window.open(url, "_blank", "noopener") !== null;
+    // With "noopener" a browser gives no tab back, so a blocked tab could not be told apart;
+    // the page's link to the opener is cut by hand instead.
+    const tab = this.window.open(url, "_blank");
+    if (!tab) return false;
+    tab.opener = null;
+    return true;
   }
 }
 
