@@ -13,6 +13,7 @@ import {
   setDeviceFileSystem,
 } from "../platform/fs";
 import { offerDownload } from "../platform/browser_download";
+import { connectShareTargetChannel, registerShareTarget } from "../platform/receive_sharing";
 import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
@@ -38,6 +39,11 @@ export async function main(): Promise<void> {
   setDeviceFileSystem(new OpfsFileSystem());
   await createStandardFolders();
   connectDownloadsChannel();
+  connectShareTargetChannel({
+    serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : null,
+    fileSystem: deviceFileSystem,
+  });
+  void registerShareTarget();
   await startBrowserDatabase();
   DI.init(AppStore.session);
   logger.saver = logFileSaver({

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -139,19 +139,11 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
             emails={shares.canEdit}
             keyEmails={keyEmails}
           />
-          {file.isFolder && (
-            <>
-              <Box sx={{ height: 20 }} />
-              <Typography>{s.hint_share_folder}</Typography>
-            </>
-          )}
+          {file.isFolder && <Note>{s.hint_share_folder}</Note>}
           {error !== null && (
-            <>
-              <Box sx={{ height: 20 }} />
-              <Typography role="alert" sx={{ color: "red" }}>
-                {error}
-              </Typography>
-            </>
+            <Note role="alert" color="red">
+              {error}
+            </Note>
           )}
         </Box>
       }
@@ -164,6 +156,18 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
         </Button>,
       ]}
     />
+  );
+}
+
+/** A line under the inputs, 20 below them. */
+function Note({ children, role, color }: { children: ReactNode; role?: string; color?: string }) {
+  return (
+    <>
+      <Box sx={{ height: 20 }} />
+      <Typography role={role} sx={{ color }}>
+        {children}
+      </Typography>
+    </>
   );
 }
 

@@ -1,5 +1,6 @@
 import { Aes } from "../../../../packages/crypto_stream";
-import type { DeviceFile } from "../../../../platform/fs";
+import { deviceFileSystem, type DeviceFile } from "../../../../platform/fs";
+import { removeSharedCopies } from "../../../../platform/receive_sharing";
 import type { FilesCompanion } from "../../../database/files/files_companion";
 import { FilesDao } from "../../../database/files/files_dao";
 import type { LocalFile } from "../../../database/files/local_file";
@@ -300,9 +301,21 @@ export class FilesState {
   }
 
   readonly disableUploadShared = (): void => {
+    this.removeSharedCopies();
     this.filesToShareUpload = [];
     this.isShareUpload = false;
   };
+
+  /** The device copies that the share receiver stored for the items are not needed any more. */
+  private removeSharedCopies(): void {
+    const paths = this.filesToShareUpload.map((item) => item.path);
+    if (paths.length === 0) return;
+    Promise.resolve()
+      .then(() => removeSharedCopies(deviceFileSystem(), paths))
+      .catch((error: unknown) =>
+        console.warn(`Copies of shared items remain: ${messageOf(error)}`),
+      );
+  }
 
   /**
    * Sign-out: every running transfer is cancelled and the store is as at start, so the next
@@ -318,6 +331,7 @@ export class FilesState {
     this.selectedStorage = dummyStorage;
     this.filesToMoveCopy = [];
     this.isMoveModeEnabled = false;
+    this.removeSharedCopies();
     this.filesToShareUpload = [];
     this.isShareUpload = false;
     this.folderNavStack = [];
