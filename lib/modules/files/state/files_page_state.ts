@@ -1,3 +1,4 @@
+import { action, makeObservable } from "mobx";
 import type { LocalFile } from "../../../database/files/local_file";
 import { FileToDelete } from "../../../models/file_to_delete";
 import { ProcessingType } from "../../../models/processing_file";
@@ -57,7 +58,9 @@ export class FilesPageState {
   );
   private _listing = 0;
 
-  constructor(readonly filesState: FilesState) {}
+  constructor(readonly filesState: FilesState) {
+    makeObservable(this, { selectFile: action, quitSelectMode: action });
+  }
 
   /** The full paths of the selected rows (`fileKey`). */
   get selectedFilesIds(): Set<string> {

@@ -1,3 +1,4 @@
+import { action, makeObservable } from "mobx";
 import { Aes } from "../../../../packages/crypto_stream";
 import { deviceFileSystem, type DeviceFile } from "../../../../platform/fs";
 import { removeSharedCopies } from "../../../../platform/receive_sharing";
@@ -116,6 +117,16 @@ export class FilesState {
     this.keyPrompt = parts.keyPrompt ?? noPrompt;
     this.internetConnection = parts.internetConnection ?? (() => null);
     this.userEmail = parts.userEmail ?? (() => session.userEmail);
+    // The fields notify through their own atoms; the methods that write several of them are
+    // actions, so observers see the store only before or after such a change.
+    makeObservable(this, {
+      toggleOffline: action,
+      enableMoveMode: action,
+      disableMoveMode: action,
+      onUploadShared: action,
+      disableUploadShared: action,
+      reset: action,
+    });
   }
 
   get currentStorages(): Storage[] {
