@@ -25,7 +25,7 @@ describe("the share target's channel on the page", () => {
     ReceiveSharing._reset();
     connection = connectShareTargetChannel({
       fileSystem: () => fs,
-      serviceWorker: worker as unknown as ServiceWorkerContainer,
+      serviceWorker: worker,
     });
   });
   afterEach(() => connection.close());
