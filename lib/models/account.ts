@@ -1,10 +1,11 @@
-import { jsonObject, requiredInt, requiredText } from "./json_fields";
+import { jsonObject, optionalText, requiredInt } from "./json_fields";
 
 /** One mail account of the signed-in user. */
 export class Account {
   constructor(
     readonly accountID: number,
-    readonly friendlyName: string,
+    /** None when the server gives the account no name. */
+    readonly friendlyName: string | null,
   ) {}
 
   /** One item of the "GetAccounts" reply. */
@@ -12,7 +13,7 @@ export class Account {
     const map = jsonObject(item, "Account");
     return new Account(
       requiredInt(map, "AccountID", "Account"),
-      requiredText(map, "FriendlyName", "Account"),
+      optionalText(map, "FriendlyName", "Account"),
     );
   }
 }

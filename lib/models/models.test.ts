@@ -14,6 +14,8 @@ describe("records read from replies", () => {
     expect(Account.fromJson({ AccountID: 3, FriendlyName: "Alice" })).toEqual(
       new Account(3, "Alice"),
     );
+    // A mail account the server gives no name is still an account.
+    expect(Account.fromJson({ AccountID: 5 })).toEqual(new Account(5, null));
     expect(Recipient.fromJson({ ViewEmail: "a@b.c", IdUser: 4 })).toEqual(
       new Recipient("a@b.c", null),
     );

@@ -5,6 +5,23 @@ import type { Session } from "../modules/auth/state/session";
 import { CaseUtil } from "./case_util";
 
 /**
+ * Members a listing may leave out whose columns nonetheless need a value: an absent one is kept
+ * as the empty value of its kind, so that such a file can still be kept offline.
+ */
+const emptyWhenAbsent = {
+  isLink: false,
+  linkType: "",
+  linkUrl: "",
+  lastModified: 0,
+  oEmbedHtml: "",
+  content: "",
+  viewUrl: "",
+  downloadUrl: "",
+  hash: "",
+  isExternal: false,
+} as const;
+
+/**
  * The value set that writes a record as an offline row: the table gives the local id, the row has
  * no link password, and its owner is the signed-in user who keeps the copy (not the server's
  * owner of the file: offline rows are listed by the user who made them).
@@ -15,8 +32,12 @@ export function getCompanionFromLocalFile(
   localPath?: string | null,
 ): FilesCompanion {
   const { localId: _localId, linkPassword: _linkPassword, ...kept } = file.toJson();
+  const filled = Object.fromEntries(
+    Object.entries(emptyWhenAbsent).filter(([key]) => kept[key as keyof typeof kept] == null),
+  );
   return new FilesCompanion({
     ...kept,
+    ...filled,
     localPath: localPath ?? file.localPath ?? "",
     owner: session.userEmail,
   });

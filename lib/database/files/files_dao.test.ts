@@ -7,6 +7,7 @@ import { Session } from "../../modules/auth/state/session";
 import { PlatformOverride } from "../../override_platform";
 import { CustomException } from "../../utils/custom_exception";
 import { getCompanionFromLocalFile } from "../../utils/offline_utils";
+import { getFileObjFromResponse } from "../../utils/server_item";
 import { AppDatabase } from "../app_database";
 import { FilesCompanion } from "./files_companion";
 import { FilesDao } from "./files_dao";
@@ -138,6 +139,30 @@ describe("FilesDao writes", () => {
       dao.addFile(FilesCompanion.fromRecord(personal({ localId: null, extendedProps: null }))),
     ).rejects.toBeInstanceOf(InvalidDataException);
     expect(await dao.getFilesForStorage("")).toHaveLength(2);
+  });
+
+  it("keeps an offline copy of a listed file that the server sent without its optional members", async () => {
+    // All that a listing must give; the link, content, hash, date and actions may be absent.
+    const listed = getFileObjFromResponse(
+      {
+        Id: "item-7",
+        Type: "personal",
+        Path: "",
+        FullPath: "/bare.txt",
+        Name: "bare.txt",
+        Size: 3,
+        IsFolder: false,
+        ContentType: "text/plain",
+        ExtendedProps: [],
+      },
+      session,
+    );
+    const localId = await dao.addFile(
+      getCompanionFromLocalFile(listed, session, "/documents/offline/bare"),
+    );
+    const [row] = await dao.getFilesForStorage("");
+    expect(row).toMatchObject({ localId, id: "item-7", name: "bare.txt", owner: alice });
+    expect(row).toMatchObject({ isLink: false, linkUrl: "", downloadUrl: "", lastModified: 0 });
   });
 
   it("replaces only the row of the same offline copy, not same-named copies, and keeps its device path", async () => {

@@ -100,7 +100,10 @@ export class AuthLocalStorage {
     return this.preferences().get(keys.friendlyName);
   }
 
-  setFriendlyName(name: string): Promise<boolean> {
-    return this.preferences().set(keys.friendlyName, name);
+  /** Stores the account's name; none removes a stored one. */
+  setFriendlyName(name: string | null): Promise<boolean> {
+    return name === null
+      ? this.preferences().remove(keys.friendlyName)
+      : this.preferences().set(keys.friendlyName, name);
   }
 }

@@ -98,6 +98,16 @@ afterEach(() => {
   setRuntimeConfig(defaultRuntimeConfig);
 });
 
+describe("setAccount", () => {
+  it("keeps no name for a mail account the server gives none, not the one stored before", async () => {
+    await local.setFriendlyName("Somebody Earlier");
+    followUps.getAccounts = async () => [new Account(1, null)];
+    await state.setAccount();
+    expect(state.friendlyName).toBeNull();
+    expect(await local.getFriendlyName()).toBeNull();
+  });
+});
+
 describe("onLogin", () => {
   it("signs in through discovery, stores the session and fetches the account's details", async () => {
     fill(alice);

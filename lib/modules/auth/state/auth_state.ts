@@ -263,7 +263,10 @@ export class AuthState {
     await this._authLocal.setIdentity(await this._authApi.getIdentity());
   }
 
-  /** Keeps the first mail account's name; on a failure the stored name stays as it was. */
+  /**
+   * Keeps the first mail account's name; on a failure the stored name stays as it was. An account
+   * without a name leaves none, rather than the name of whoever signed in before.
+   */
   async setAccount(): Promise<void> {
     const accounts = await this._followUps.getAccounts();
     if (accounts.length === 0) return;

@@ -4,6 +4,7 @@ import { startTestDevServer, type DevServerFixture } from "../../../../testing/d
 import { recordPostedForms } from "../../../../testing/posted_forms";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
+import { messageOnlyText } from "../../../../devserver/src/faults";
 import { RawReply, type DevModule } from "../../../../devserver/src/types";
 import { FileToDelete } from "../../../models/file_to_delete";
 import { FileToMove } from "../../../models/file_to_move";
@@ -392,6 +393,48 @@ describe("FilesApi on replies that are malformed inside", () => {
     reply = { Result: "/files-pub/x" };
     expect(await api.createPublicLink("personal", "", "a", 1, false)).toBe(
       `${odd.url}//files-pub/x`,
+    );
+  });
+});
+
+describe("FilesApi reading the failures a strict server sends", () => {
+  const api = new FilesApi(session, null, noDeviceKey);
+  let strict: DevServerFixture;
+
+  beforeAll(async () => {
+    strict = await startTestDevServer({ strict: true });
+  });
+  afterAll(() => strict.dispose());
+  beforeEach(() => signIn(strict));
+
+  it.each([
+    ["a failure with only a message gives that message", "messageOnly", messageOnlyText],
+    // An empty text would show the user nothing at all: the code's text stands in for it.
+    [
+      "an empty message beside a code gives the code's text",
+      "emptyMessage",
+      "Invalid input parameter",
+    ],
+  ] as const)("%s", async (_case, fault, message) => {
+    strict.faults.arm(fault);
+    const error = await api.getStorages().then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(error).toEqual(new CustomException(message));
+  });
+
+  it("a failure without any result gives the text of its code", async () => {
+    await expectMessage(
+      api.renameFile({
+        type: "personal",
+        path: "",
+        name: "Nowhere.txt",
+        newName: "x.txt",
+        isLink: false,
+        isFolder: false,
+      }),
+      /^File not found$/,
     );
   });
 });
