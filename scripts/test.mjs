@@ -47,9 +47,9 @@ const unitStatus = run([
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
-// The repositories once more against the devserver's strict mode, which promises no more than a
-// real server does.
-console.log("> repository tests against the strict devserver");
+// The repositories and stores once more against the devserver's strict mode, which promises no
+// more than a real server does.
+console.log("> repository and store tests against the strict devserver");
 const strictStatus = run(
   [
     "vitest",
@@ -57,6 +57,9 @@ const strictStatus = run(
     "lib/modules/auth/repository",
     "lib/modules/files/repository",
     "lib/modules/settings/repository",
+    "lib/modules/auth/state",
+    "lib/modules/files/state",
+    "lib/modules/settings/state",
     "--reporter=default",
     "--reporter=json",
     `--outputFile.json=${strictJson}`,

@@ -50,7 +50,8 @@ describe("copy, move and rename against the devserver", () => {
   });
 
   async function listed(path: string, pattern = ""): Promise<LocalFile[]> {
-    return (await api.getFiles("personal", `/${root}/${path}`, pattern)).items.filter(
+    const folder = path ? `/${root}/${path}` : `/${root}`;
+    return (await api.getFiles("personal", folder, pattern)).items.filter(
       (file) => !file.isFolder,
     );
   }

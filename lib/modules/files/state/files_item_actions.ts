@@ -2,6 +2,7 @@ import type { LocalFile } from "../../../database/files/local_file";
 import { FileToMove } from "../../../models/file_to_move";
 import type { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
+import { groupBy } from "../../../utils/group_by";
 import { hideKeyboard } from "../../../utils/keyboard";
 import type { FilesApi } from "../repository/files_api";
 import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
@@ -21,7 +22,8 @@ export interface ItemActionsHost {
 
 /**
  * Copies or moves the picked items into `toPath` of the selected storage. Each item keeps its
- * own storage and folder, so items from several folders of a search move together. After a
+ * own storage and folder, so items from several folders of a search move together, one request
+ * per folder. After a
  * move within one storage the screen that started it is refreshed; that refresh is not part of
  * the action: its failure is logged, and the action still reports its success once.
  */
@@ -38,21 +40,24 @@ export async function onCopyMoveFiles(
       const first = items[0];
       if (!first) throw new CustomException("Nothing is selected to copy or move.");
       items.forEach(refusePlaceholder);
-      await host.filesApi.copyMoveFiles({
-        copy,
-        files: items.map((item) =>
-          new FileToMove(
-            item.type ?? "",
-            item.path ?? "",
-            item.name ?? "",
-            item.isFolder === true,
-          ).toMap(),
-        ),
-        fromType: first.type ?? "",
-        toType,
-        fromPath: first.path ?? "",
-        toPath,
-      });
+      // One request per source folder: a server may read only a request's own "FromType" and
+      // "FromPath", so items of several folders never share one.
+      for (const group of groupBy(items, (item) => JSON.stringify([item.type, item.path])).values())
+        await host.filesApi.copyMoveFiles({
+          copy,
+          files: group.map((item) =>
+            new FileToMove(
+              item.type ?? "",
+              item.path ?? "",
+              item.name ?? "",
+              item.isFolder === true,
+            ).toMap(),
+          ),
+          fromType: group[0].type ?? "",
+          toType,
+          fromPath: group[0].path ?? "",
+          toPath,
+        });
       moved = !copy;
     },
     report,

@@ -5,6 +5,7 @@ import { ProcessingType } from "../../../models/processing_file";
 import type { Storage } from "../../../models/storage";
 import type { ScaffoldState } from "../../../shared_ui/scaffold";
 import { CustomException } from "../../../utils/custom_exception";
+import { groupBy } from "../../../utils/group_by";
 import { getFakeLocalFileForUploadProgress } from "../../../utils/server_item";
 import { NotifyingField } from "../../../utils/notifying_field";
 import { refusePlaceholder } from "./action_failure";
@@ -193,7 +194,7 @@ export class FilesPageState {
     const deleted: LocalFile[] = [];
     try {
       rows.forEach(refusePlaceholder);
-      for (const [path, group] of groupByPath(rows)) {
+      for (const [path, group] of groupBy(rows, (row) => row.path ?? "")) {
         const items = group.map((row) =>
           new FileToDelete(path, row.name ?? "", row.isFolder === true).toMap(),
         );
@@ -282,15 +283,4 @@ export function mergeOfflineCopies(
     const copy = copies.get(storageFileKey(item));
     return copy ? item.copyWith({ localId: copy.localId, localPath: copy.localPath }) : item;
   });
-}
-
-function groupByPath(rows: readonly LocalFile[]): Map<string, LocalFile[]> {
-  const groups = new Map<string, LocalFile[]>();
-  for (const row of rows) {
-    const path = row.path ?? "";
-    const group = groups.get(path);
-    if (group) group.push(row);
-    else groups.set(path, [row]);
-  }
-  return groups;
 }
