@@ -51,9 +51,7 @@ describe("copy, move and rename against the devserver", () => {
 
   async function listed(path: string, pattern = ""): Promise<LocalFile[]> {
     const folder = path ? `/${root}/${path}` : `/${root}`;
-    return (await api.getFiles("personal", folder, pattern)).items.filter(
-      (file) => !file.isFolder,
-    );
+    return (await api.getFiles("personal", folder, pattern)).items.filter((file) => !file.isFolder);
   }
 
   function host(files: LocalFile[], selected = personal, updateFilesCb = vi.fn()) {
