@@ -7,17 +7,15 @@ export interface VLConfirmationDialogProps {
   title?: string | null;
   description: string;
   actionText: string;
-  cancelText?: string;
   /** Closes the dialog with the answer. */
   onAnswer: (confirmed: boolean) => void;
 }
 
-/** A question with a cancel and an action button. */
+/** A question with a "Cancel" and an action button. */
 export function VLConfirmationDialog({
   title,
   description,
   actionText,
-  cancelText = "Cancel",
   onAnswer,
 }: VLConfirmationDialogProps) {
   return (
@@ -26,7 +24,7 @@ export function VLConfirmationDialog({
       content={<DialogContentText>{description}</DialogContentText>}
       actions={[
         <Button key="cancel" onClick={() => onAnswer(false)}>
-          {cancelText}
+          Cancel
         </Button>,
         <Button key="action" onClick={() => onAnswer(true)}>
           {actionText}
@@ -38,21 +36,21 @@ export function VLConfirmationDialog({
 
 /**
  * Asks and gives true for the action, false for cancel, undefined when the dialog was closed
- * otherwise (Back), which callers treat as a refusal.
+ * otherwise (Back), which callers treat as a refusal. The cancel button reads "Cancel" whatever
+ * cancel text a caller passes.
  */
 VLConfirmationDialog.show = function show(
   navigator: NavigatorState,
   title: string | null | undefined,
   description: string,
   actionText: string,
-  cancelText = "Cancel",
+  _cancelText?: string,
 ): Promise<boolean | undefined> {
   return VLDialog.show<boolean>(navigator, () => (
     <VLConfirmationDialog
       title={title}
       description={description}
       actionText={actionText}
-      cancelText={cancelText}
       onAnswer={(confirmed) => navigator.pop(confirmed)}
     />
   ));

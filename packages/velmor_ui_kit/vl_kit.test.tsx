@@ -48,7 +48,13 @@ describe("VLConfirmationDialog.show", () => {
     const { navigator } = renderWithNavigator({ home: () => <p>home</p> });
     let result: Promise<boolean | undefined> | undefined;
     act(() => {
-      result = VLConfirmationDialog.show(navigator, null, "Are you sure want to exit", "Exit");
+      result = VLConfirmationDialog.show(
+        navigator,
+        null,
+        "Are you sure want to exit",
+        "Exit",
+        "Stay",
+      );
     });
     expect(screen.getByRole("dialog").textContent).toContain("Are you sure want to exit");
     fireEvent.click(document.querySelector(".MuiBackdrop-root")!);
