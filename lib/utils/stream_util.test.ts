@@ -86,4 +86,24 @@ describe("listener", () => {
     expect(seen).toEqual([1, 2]);
     expect(done).toBe(false);
   });
+
+  it("ends at once when cancelled while a read of a web stream waits for data", async () => {
+    let cancelled = false;
+    // A body that sends one event and then nothing, like a stalled download.
+    const body = new ReadableStream<number>({
+      start: (controller) => controller.enqueue(1),
+      cancel: () => void (cancelled = true),
+    });
+    const seen: number[] = [];
+    const errors: unknown[] = [];
+    const subscription = listener(
+      body,
+      (value) => seen.push(value),
+      () => undefined,
+      (error) => errors.push(error),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    await subscription.cancel();
+    expect([seen, errors, cancelled]).toEqual([[1], [], true]);
+  });
 });

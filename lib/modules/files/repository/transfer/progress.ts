@@ -7,8 +7,3 @@ export function progressFraction(done: number, total: number): number | null {
   if (!Number.isFinite(total) || total <= 0 || !Number.isFinite(done)) return null;
   return Math.min(1, Math.max(0, done / total));
 }
-
-/** Maps a phase's fraction into its share [from, to] of one rising value. */
-export function phaseProgress(fraction: number, from: number, to: number): number {
-  return from + (to - from) * Math.min(1, Math.max(0, fraction));
-}
