@@ -38,6 +38,7 @@ export const defaultOptions: DevServerOptions = {
   discoveryDomains: ["velmor.test"],
   strict: false,
   deletePaths: "items",
+  uploadSizeLimit: null,
 };
 
 export interface RunningDevServer {

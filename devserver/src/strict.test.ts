@@ -57,6 +57,30 @@ async function control(path: string, body: unknown): Promise<void> {
   expect(response.status).toBe(200);
 }
 
+/** Uploads a file of that many bytes to the personal root, as the app posts it. */
+async function upload(to: DevServerFixture, bearer: string, name: string, size: number) {
+  const form = new FormData();
+  form.append("Module", "Files");
+  form.append("Method", "UploadFile");
+  form.append(
+    "Parameters",
+    JSON.stringify({
+      Type: "personal",
+      Path: "",
+      SubPath: "",
+      Overwrite: false,
+      ExtendedProps: {},
+    }),
+  );
+  form.append("file", new Blob([new Uint8Array(size)]), name);
+  const response = await fetch(`${to.url}/?Api/`, {
+    method: "POST",
+    headers: { Authorization: `Bearer ${bearer}` },
+    body: form,
+  });
+  return (await response.json()) as Json;
+}
+
 const alice = () => findAccountByEmail(server.context.db, "alice@velmor.test")!;
 
 describe("strict devserver: failures", () => {
@@ -211,26 +235,20 @@ describe("strict devserver: what replies leave out", () => {
   });
 
   it("answers an upload with an object", async () => {
-    const form = new FormData();
-    form.append("Module", "Files");
-    form.append("Method", "UploadFile");
-    form.append(
-      "Parameters",
-      JSON.stringify({
-        Type: "personal",
-        Path: "",
-        SubPath: "",
-        Overwrite: false,
-        ExtendedProps: {},
-      }),
-    );
-    form.append("file", new Blob([new Uint8Array([1, 2, 3])]), "strict-upload.bin");
-    const response = await fetch(`${server.url}/?Api/`, {
-      method: "POST",
-      headers: { Authorization: `Bearer ${token}` },
-      body: form,
-    });
-    expect(((await response.json()) as Json).Result).toEqual({});
+    const reply = await upload(server, token, "strict-upload.bin", 3);
+    expect(reply.Result).toEqual({});
+  });
+
+  it("refuses a file over its upload limit with the code for it, and keeps nothing", async () => {
+    const limited = await startTestDevServer({ strict: true, uploadSizeLimit: 2 });
+    try {
+      const { token: own } = await limited.login();
+      expect(await upload(limited, own, "big.bin", 3)).toMatchObject({ ErrorCode: 815 });
+      const account = findAccountByEmail(limited.context.db, "alice@velmor.test")!;
+      expect(filesStore(limited.context).find(account.id, "personal", "", "big.bin")).toBeNull();
+    } finally {
+      await limited.dispose();
+    }
   });
 
   it('can list a file without actions or with only "list", an account without mail account or Sent folder', async () => {

@@ -37,6 +37,8 @@ export interface DevServerOptions {
    * top-level "Path", as a stricter server may.
    */
   deletePaths: "items" | "topLevel";
+  /** The largest file an upload may carry, in bytes ("Cannot upload file limit" above it); none for no limit. */
+  uploadSizeLimit: number | null;
 }
 
 /** What a module sees of the running server. */

@@ -71,6 +71,8 @@ async function uploadFile(ctx: ApiContext): Promise<true> {
     }
     if (!(await upload.complete())) throw new ApiError(103, "The upload was cut off.");
     const size = statSync(target.path).size;
+    const limit = ctx.server.options.uploadSizeLimit;
+    if (limit !== null && size > limit) throw new ApiError(815);
     if (storage !== "corporate" && store.usedBytes(account) + size > store.quotaLimit(account))
       throw new ApiError(812);
     store.createFile(account, storage, path, name, {
