@@ -2,6 +2,7 @@ import * as openpgp from "openpgp";
 import { Aes, Pgp } from "../packages/crypto_stream";
 import { connectCryptoInProcess } from "../platform/crypto";
 import {
+  DeviceFile,
   MemoryFileSystem,
   connectDownloadsChannel,
   setDeviceFileSystem,
@@ -14,6 +15,7 @@ import { memoryPreferences, setPreferencesInstance } from "../platform/preferenc
 import { MemorySecureKeyStore } from "../platform/secure_store";
 import { openMemoryConnection } from "../platform/sqlite/memory";
 import { AppDatabase } from "../lib/database/app_database";
+import type { LocalFile } from "../lib/database/files/local_file";
 import { FilesDao } from "../lib/database/files/files_dao";
 import { LocalPgpKey } from "../lib/database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../lib/database/pgp_key/pgp_key_dao";
@@ -30,6 +32,35 @@ import { Session } from "../lib/modules/auth/state/session";
 import type { DevModule } from "../devserver/src/types";
 
 export const keyPassword = "open sesame";
+
+/**
+ * Uploads a text into the root of the selected storage, encrypted with the account's key (the
+ * prompt answered with `keyPassword`), and gives its listed record; a failure fails the test.
+ */
+export async function encryptedUpload(
+  fx: FilesStoreFixture,
+  name: string,
+  content: string,
+): Promise<LocalFile> {
+  const file = new DeviceFile(`/temporary/picked/${name}`);
+  await fx.fileSystem.createFile(file.path);
+  await fx.fileSystem.writeAsBytes(file.path, new TextEncoder().encode(content));
+  fx.dialog.typed.push(keyPassword);
+  const errors: string[] = [];
+  await fx.state.uploadFile(null, {
+    file,
+    path: "",
+    shouldEncrypt: true,
+    onUploadStart: () => undefined,
+    onSuccess: () => undefined,
+    onError: (message) => errors.push(message),
+  });
+  if (errors.length > 0) throw new Error(`The upload failed: ${errors.join("; ")}`);
+  const { items } = await fx.state.filesApi.getFiles(fx.state.selectedStorage.type, "", "");
+  const uploaded = items.find((item) => item.name === name);
+  if (!uploaded) throw new Error(`${name} is not listed after its upload`);
+  return uploaded;
+}
 
 /** The key-password dialog as a test answers it: each request takes the next typed text. */
 export class ScriptedKeyDialog {

@@ -148,8 +148,13 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
         </Box>
       }
       actions={[
-        <Button key="save" disabled={saving} onClick={() => void save()}>
-          {saving ? <CircularProgress size={24} aria-label={s.btn_share_save} /> : s.btn_share_save}
+        <Button
+          key="save"
+          aria-label={s.btn_share_save}
+          disabled={saving}
+          onClick={() => void save()}
+        >
+          {saving ? <CircularProgress size={24} /> : s.btn_share_save}
         </Button>,
         <Button key="cancel" onClick={() => closeWith(navigator, route, undefined)}>
           {s.cancel}

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DeviceFile } from "../../../../platform/fs";
 import {
+  encryptedUpload as uploadEncrypted,
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
@@ -19,23 +19,8 @@ beforeEach(async () => {
 afterEach(() => fx.dispose());
 
 /** Uploads a text encrypted with the account's key and gives its listed record. */
-async function encryptedUpload(name: string, content: string): Promise<LocalFile> {
-  const file = new DeviceFile(`/temporary/picked/${name}`);
-  await fx.fileSystem.createFile(file.path);
-  await fx.fileSystem.writeAsBytes(file.path, new TextEncoder().encode(content));
-  fx.dialog.typed.push(keyPassword);
-  const errors: string[] = [];
-  await fx.state.uploadFile(null, {
-    file,
-    path: "",
-    shouldEncrypt: true,
-    onUploadStart: () => undefined,
-    onSuccess: () => undefined,
-    onError: (message) => errors.push(message),
-  });
-  expect(errors).toEqual([]);
-  const { items } = await fx.state.filesApi.getFiles("personal", "", "");
-  return items.find((item) => item.name === name)!;
+function encryptedUpload(name: string, content: string): Promise<LocalFile> {
+  return uploadEncrypted(fx, name, content);
 }
 
 function download(file: LocalFile): Promise<string> {

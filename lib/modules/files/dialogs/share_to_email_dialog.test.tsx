@@ -1,0 +1,122 @@
+// @vitest-environment jsdom
+import "../../../../testing/node_text_codec";
+import * as openpgp from "openpgp";
+import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { findAccountByEmail } from "../../../../devserver/src/accounts";
+import { filesStore } from "../../../../devserver/src/files_store";
+import {
+  encryptedUpload as uploadEncrypted,
+  keyPassword,
+  startFilesStoreFixture,
+  type FilesStoreFixture,
+} from "../../../../testing/files_store_fixture";
+import type { LocalFile } from "../../../database/files/local_file";
+import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
+import { DI } from "../../../di/di";
+import { Storage } from "../../../models/storage";
+import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import { ShareToEmailDialog } from "./share_to_email_dialog";
+
+let fx: FilesStoreFixture;
+let bob: { privateKey: string; publicKey: string };
+
+beforeEach(async () => {
+  fx = await startFilesStoreFixture();
+  fx.state.selectedStorage = new Storage("personal", "Personal", 0);
+  await fx.addAccountKeys();
+  bob = await openpgp.generateKey({
+    type: "curve25519",
+    userIDs: [{ email: "bob@velmor.test" }],
+    format: "armored",
+  });
+});
+afterEach(async () => {
+  cleanup();
+  await fx.dispose();
+});
+
+const encryptedUpload = (name: string, content: string) => uploadEncrypted(fx, name, content);
+
+/** The file's extended properties as the server keeps them. */
+function serverProps(file: LocalFile): Record<string, unknown> {
+  const account = findAccountByEmail(fx.server.context.db, "alice@velmor.test")!;
+  return filesStore(fx.server.context).get(account.id, "personal", file.path!, file.name!)
+    .extendedProps;
+}
+
+function openDialog(file: LocalFile): Promise<LocalFile | undefined> {
+  const { navigator } = renderWithNavigator({ home: () => <p>folder</p> });
+  let result: Promise<LocalFile | undefined> = Promise.resolve(undefined);
+  act(() => {
+    result = ShareToEmailDialog.show(navigator, fx.state, file);
+  });
+  return result;
+}
+
+const saveButton = () => screen.getByRole("button", { name: "Save" });
+
+function type(label: string, text: string) {
+  const input = screen.getByRole("textbox", { name: label });
+  act(() => input.focus());
+  fireEvent.change(input, { target: { value: text } });
+}
+
+describe("Share with teammates", () => {
+  it("waits for the keys, then stores the file key for the teammate's usable key and the shares", async () => {
+    const dao = DI.get(PgpKeyDao)!;
+    await dao.addKeys([
+      new LocalPgpKey({ email: "bob@velmor.test", key: bob.publicKey, isPrivate: false, name: "" }),
+    ]);
+    const file = await encryptedUpload("team.txt", "for the team");
+    const result = openDialog(file);
+    expect(saveButton()).toHaveProperty("disabled", true);
+    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
+
+    // Typed but not committed: "Save" commits it; an address in both lists is an editor only.
+    type("Who can see", "bob@velmor.test");
+    fx.dialog.typed.push(keyPassword);
+    fireEvent.click(saveButton());
+    const saved = await result;
+
+    expect((JSON.parse(saved!.extendedProps!) as { Shares: unknown }).Shares).toEqual([
+      { PublicId: "bob@velmor.test", Access: 2 },
+    ]);
+    const props = serverProps(file);
+    const message = await openpgp.readMessage({
+      armoredMessage: props.QuellorKeyShared as string,
+    });
+    const opened = await openpgp.decrypt({
+      message,
+      decryptionKeys: await openpgp.readPrivateKey({ armoredKey: bob.privateKey }),
+    });
+    // The teammate's key opens the very file key that the owner's key opens.
+    const fileKey = await PgpKeyUtil.instance.userDecrypt(
+      file.encryptedDecryptionKey!,
+      keyPassword,
+    );
+    expect(String(opened.data)).toBe(fileKey);
+
+    // Reopening on the returned record shows what was saved.
+    cleanup();
+    const again = openDialog(saved!);
+    await screen.findByText("bob@velmor.test");
+    fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
+    expect(await again).toBeUndefined();
+  });
+
+  it("names an address without a usable key and sends nothing", async () => {
+    const file = await encryptedUpload("alone.txt", "x");
+    void openDialog(file);
+    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
+    type("Who can edit", "carol@velmor.test");
+    fireEvent.click(saveButton());
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "Required PGP key for carol@velmor.test",
+    );
+    expect(serverProps(file).QuellorKeyShared).toBeUndefined();
+    expect(fx.dialog.shown).toBe(1);
+  });
+});
