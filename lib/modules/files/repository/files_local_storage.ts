@@ -14,6 +14,7 @@ import {
 import { openFileWith, shareFile } from "./device/file_handoff";
 import {
   decryptFile,
+  decryptIntoMemory,
   downloadOffline,
   shareOffline,
   type OfflineDecryption,
@@ -101,12 +102,21 @@ export class FilesLocalStorage {
     return decryptFile(this.decryption, processing, source, file, password);
   }
 
+  /** Decrypts a device file of the file format into memory; nothing is written. */
+  decryptIntoMemory(
+    source: DeviceFile,
+    file: LocalFile,
+    password: string | null,
+  ): Promise<Uint8Array> {
+    return decryptIntoMemory(this.decryption, source, file, password);
+  }
+
   shareFile(file: DeviceFile, record: LocalFile): Promise<void> {
     return shareFile(file, record);
   }
 
-  openFileWith(file: DeviceFile): Promise<void> {
-    return openFileWith(file);
+  openFileWith(file: DeviceFile, contentType: string | null = null): Promise<void> {
+    return openFileWith(file, contentType);
   }
 
   /** The file the user picks, copied into the temporary folder; none when the user cancels. */

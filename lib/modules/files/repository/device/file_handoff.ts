@@ -24,13 +24,21 @@ export async function shareFile(file: DeviceFile, record: LocalFile): Promise<vo
   await getShareSheet().shareFile({ name: file.name, blob }, shareKindOf(record.contentType));
 }
 
-export async function openFileWith(file: DeviceFile): Promise<void> {
-  const blob = await deviceFileSystem().openBlob(file.path);
+/**
+ * Opens the file with another app; a content type, when given, tells a browser tab how to show
+ * a file whose device name carries no extension.
+ */
+export async function openFileWith(
+  file: DeviceFile,
+  contentType: string | null = null,
+): Promise<void> {
+  const stored = await deviceFileSystem().openBlob(file.path);
+  const blob = contentType ? new Blob([stored], { type: contentType }) : stored;
   try {
     await getFileOpener().open(blob, file.name);
   } catch (error) {
     if (error instanceof OpenRefusedError)
-      throw new NeedsUserActionException("open", () => openFileWith(file));
+      throw new NeedsUserActionException("open", () => openFileWith(file, contentType));
     throw error;
   }
 }

@@ -4,6 +4,7 @@ import type { LocalFile } from "../../../../database/files/local_file";
 import { PreparedForShare } from "../../../../models/prepared_for_share";
 import type { ProcessingFile } from "../../../../models/processing_file";
 import { CustomException } from "../../../../utils/custom_exception";
+import { ChunkDecryptor } from "../transfer/chunk_decryptor";
 import { decryptionOf, readIntoDeviceFile } from "../transfer/device_file_output";
 import { hasText, type FileKeyCrypto } from "../transfer/file_key";
 import { progressFraction } from "../transfer/progress";
@@ -78,6 +79,39 @@ export async function decryptFile(
     },
   );
   return target;
+}
+
+/**
+ * Decrypts a device file of the file format into memory, chunk by chunk as the download does,
+ * so a file of any size opens and its plaintext never reaches the device's storage.
+ */
+export async function decryptIntoMemory(
+  { aes, keys, deviceKey }: OfflineDecryption,
+  source: DeviceFile,
+  file: LocalFile,
+  password: string | null,
+): Promise<Uint8Array> {
+  if (!aes) throw new CustomException("File encryption is not available.");
+  const fs = deviceFileSystem();
+  if ((await fs.kind(source.path)) !== "file")
+    throw new CustomException("The file to decrypt is missing on this device.");
+  const vector = { ivBase64: null as string | null };
+  const { keyBase64 } = await decryptionOf(aes, file, vector, password, keys, deviceKey());
+  const parts: Uint8Array[] = [];
+  let length = 0;
+  const decryptor = new ChunkDecryptor(aes, keyBase64, vector, async (plain) => {
+    parts.push(plain);
+    length += plain.length;
+  });
+  for await (const block of fs.openRead(source.path)) await decryptor.push(block);
+  await decryptor.finish();
+  const joined = new Uint8Array(length);
+  let offset = 0;
+  for (const part of parts) {
+    joined.set(part, offset);
+    offset += part.length;
+  }
+  return joined;
 }
 
 async function offlineCopy(file: LocalFile): Promise<DeviceFile> {
