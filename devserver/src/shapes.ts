@@ -10,10 +10,18 @@ import type { DevModule, ServerContext } from "./types";
 /** How a file's "Actions" are given: left out, or only "list" as for a folder. */
 export type ActionsShape = "none" | "listOnly";
 
-/** Mail set-ups of one account: no mail account, no sent-mail folder, or every send failing. */
-export type MailShape = "noAccount" | "noSentFolder" | "sendFails";
+/**
+ * Mail set-ups of one account: no mail account, mail accounts without a name, no sent-mail
+ * folder, or every send failing.
+ */
+export type MailShape = "noAccount" | "unnamedAccount" | "noSentFolder" | "sendFails";
 
-const mailShapes: readonly MailShape[] = ["noAccount", "noSentFolder", "sendFails"];
+const mailShapes: readonly MailShape[] = [
+  "noAccount",
+  "unnamedAccount",
+  "noSentFolder",
+  "sendFails",
+];
 
 interface Shapes {
   /** By item hash. */

@@ -251,7 +251,7 @@ describe("strict devserver: what replies leave out", () => {
     }
   });
 
-  it('can list a file without actions or with only "list", an account without mail account or Sent folder', async () => {
+  it('can list a file without actions or with only "list", an account without mail account, without its name or Sent folder', async () => {
     const target = { email: "alice@velmor.test", type: "personal", path: "/Documents" };
     await control("shape", { ...target, name: "Welcome.txt", actions: "none" });
     await control("shape", { ...target, name: "Report.pdf", actions: "listOnly" });
@@ -265,6 +265,10 @@ describe("strict devserver: what replies leave out", () => {
       Folders: { "@Collection": Json[] };
     };
     expect(folders.Folders["@Collection"].map((folder) => folder.Type)).not.toContain(2);
+    await control("shape", { email: "alice@velmor.test", mail: "unnamedAccount" });
+    const [unnamed] = (await call("Mail", "GetAccounts", { UserId: userId })).Result as Json[];
+    expect(unnamed).not.toHaveProperty("FriendlyName");
+    expect(unnamed.AccountID).toBe(account.AccountID);
     await control("shape", { email: "alice@velmor.test", mail: "noAccount" });
     expect((await call("Mail", "GetAccounts", { UserId: userId })).Result).toEqual([]);
     await control("shape", { clear: true });

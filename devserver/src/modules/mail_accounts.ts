@@ -56,6 +56,7 @@ CREATE TABLE IF NOT EXISTS mail_identities (
         // Only the signed-in user's own accounts are listed.
         if (params.UserId !== account!.id) throw new ApiError(110);
         if (hasMailShape(server, account!.email, "noAccount")) return [];
+        const unnamed = hasMailShape(server, account!.email, "unnamedAccount");
         return (
           db
             .prepare(
@@ -66,7 +67,7 @@ CREATE TABLE IF NOT EXISTS mail_identities (
           AccountID: row.id,
           UserId: account!.id,
           Email: row.email,
-          FriendlyName: row.friendly_name,
+          ...(unnamed ? {} : { FriendlyName: row.friendly_name }),
         }));
       },
     },

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { setMailShape, shapesOf } from "../../../../devserver/src/shapes";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
 import { outboxOf } from "../../../../devserver/src/modules/mail_outbox";
 import { RawReply, type DevModule } from "../../../../devserver/src/types";
@@ -65,6 +66,13 @@ describe("MailApi against the devserver", () => {
       identityId: 12,
       isHtml: false,
     });
+  });
+
+  it("lists a mail account that the server gives no name", async () => {
+    setMailShape(server.context, "alice@velmor.test", "unnamedAccount");
+    const [account] = await api.getAccounts();
+    expect(account.friendlyName).toBeNull();
+    shapesOf(server.context).mail.clear();
   });
 
   it("fails with the server's message for a reply without a result", async () => {
