@@ -1,4 +1,3 @@
-import * as openpgp from "openpgp";
 import { Aes, Pgp } from "../packages/crypto_stream";
 import { connectCryptoInProcess } from "../platform/crypto";
 import {
@@ -133,6 +132,8 @@ export async function startFilesStoreFixture({
 
   const addAccountKeys = async () => {
     const email = session.userEmail ?? "";
+    // Loaded here, not at the top: openpgp does not load under jsdom, where dialog tests run.
+    const openpgp = await import("openpgp");
     keyPair ??= openpgp.generateKey({
       type: "curve25519",
       userIDs: [{ email }],
