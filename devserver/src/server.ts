@@ -295,6 +295,10 @@ function listen(app: Hono, port: number): Promise<{ server: ServerType; port: nu
       resolve({ server, port: info.port });
     });
     server.once("error", reject);
+    // A client may pick an idle kept-alive connection at the moment Node's 5-second limit
+    // closes it (a test whose process was busy rendering meanwhile), and its request then
+    // fails with a reset. A minute is far beyond any pause between two requests of a client.
+    if ("keepAliveTimeout" in server) server.keepAliveTimeout = 60_000;
   });
 }
 

@@ -189,6 +189,11 @@ describe("delete confirmation", () => {
 });
 
 describe("share dialog", () => {
+  const stallNextDownload = () => {
+    const faults = downloadFaults(fx.server.context);
+    faults.clear();
+    faults.arm("stall");
+  };
   const read = async (prepared: PreparedForShare | undefined) =>
     new TextDecoder().decode(await deviceFileSystem().readAsBytes(prepared!.file!.path));
 
@@ -200,7 +205,7 @@ describe("share dialog", () => {
   });
 
   it("CANCEL stops the running preparation and deletes its partial copy", async () => {
-    downloadFaults(fx.server.context).arm("stall");
+    stallNextDownload();
     const started = new Promise<void>((resolve) => {
       const original = fx.state.prepareForShare.bind(fx.state);
       vi.spyOn(fx.state, "prepareForShare").mockImplementation((file, context, args) =>
@@ -215,6 +220,8 @@ describe("share dialog", () => {
     });
     const { answer } = open((navigator) => showShareDialog(navigator, fx.state, row("report.txt")));
     await started;
+    // The download is under way once the devserver has taken the fault.
+    await waitFor(() => expect(downloadFaults(fx.server.context).armed()).toBe(0));
     const [entry] = fx.state.processedFiles;
     const copy = entry.fileOnDevice.path;
     press("CANCEL");
@@ -236,9 +243,10 @@ describe("share dialog", () => {
   });
 
   it("shows a failure's text, and closing it leaves another operation's transfer of the file running", async () => {
-    downloadFaults(fx.server.context).arm("stall");
+    stallNextDownload();
     const file = row("report.txt");
     await fx.state.onSetFileOffline(file, null, {});
+    await waitFor(() => expect(downloadFaults(fx.server.context).armed()).toBe(0));
     const [offline] = fx.state.processedFiles;
     const { answer } = open((navigator) => showShareDialog(navigator, fx.state, file));
     expect((await screen.findByRole("alert")).textContent).toBe(occupiedMessage);
