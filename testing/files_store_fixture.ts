@@ -74,6 +74,20 @@ export class ScriptedKeyDialog {
   });
 }
 
+/** Downloads a file through the store and gives its content as text. */
+export function downloadText(fx: FilesStoreFixture, file: LocalFile): Promise<string> {
+  return new Promise((resolve, reject) => {
+    void fx.state.onDownloadFile(null, {
+      file,
+      onSuccess: (device) =>
+        void fx.fileSystem
+          .readAsBytes(device.path)
+          .then((bytes) => resolve(new TextDecoder().decode(bytes)), reject),
+      onError: (message) => reject(new Error(message)),
+    });
+  });
+}
+
 export interface FilesStoreFixture {
   server: DevServerFixture;
   session: Session;

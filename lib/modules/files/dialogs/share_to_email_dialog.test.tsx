@@ -1,11 +1,13 @@
 // @vitest-environment jsdom
-import "../../../../testing/node_text_codec";
+import { withNodeBlob } from "../../../../testing/node_globals_for_jsdom";
 import * as openpgp from "openpgp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
+import { signInSession } from "../../../../testing/signed_in_app";
 import {
+  downloadText,
   encryptedUpload as uploadEncrypted,
   keyPassword,
   startFilesStoreFixture,
@@ -21,15 +23,16 @@ import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import { ShareToEmailDialog } from "./share_to_email_dialog";
 
 let fx: FilesStoreFixture;
-let bob: { privateKey: string; publicKey: string };
+let carol: { privateKey: string; publicKey: string };
 
 beforeEach(async () => {
   fx = await startFilesStoreFixture();
   fx.state.selectedStorage = new Storage("personal", "Personal", 0);
   await fx.addAccountKeys();
-  bob = await openpgp.generateKey({
+  carol = await openpgp.generateKey({
     type: "curve25519",
-    userIDs: [{ email: "bob@velmor.test" }],
+    userIDs: [{ email: "carol@velmor.test" }],
+    passphrase: keyPassword,
     format: "armored",
   });
 });
@@ -68,7 +71,12 @@ describe("Share with teammates", () => {
   it("waits for the keys, then stores the file key for the teammate's usable key and the shares", async () => {
     const dao = DI.get(PgpKeyDao)!;
     await dao.addKeys([
-      new LocalPgpKey({ email: "bob@velmor.test", key: bob.publicKey, isPrivate: false, name: "" }),
+      new LocalPgpKey({
+        email: "carol@velmor.test",
+        key: carol.publicKey,
+        isPrivate: false,
+        name: "",
+      }),
     ]);
     const file = await encryptedUpload("team.txt", "for the team");
     const result = openDialog(file);
@@ -76,13 +84,13 @@ describe("Share with teammates", () => {
     await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
 
     // Typed but not committed: "Save" commits it; an address in both lists is an editor only.
-    type("Who can see", "bob@velmor.test");
+    type("Who can see", "carol@velmor.test");
     fx.dialog.typed.push(keyPassword);
     fireEvent.click(saveButton());
     const saved = await result;
 
     expect((JSON.parse(saved!.extendedProps!) as { Shares: unknown }).Shares).toEqual([
-      { PublicId: "bob@velmor.test", Access: 2 },
+      { PublicId: "carol@velmor.test", Access: 2 },
     ]);
     const props = serverProps(file);
     const message = await openpgp.readMessage({
@@ -90,7 +98,10 @@ describe("Share with teammates", () => {
     });
     const opened = await openpgp.decrypt({
       message,
-      decryptionKeys: await openpgp.readPrivateKey({ armoredKey: bob.privateKey }),
+      decryptionKeys: await openpgp.decryptKey({
+        privateKey: await openpgp.readPrivateKey({ armoredKey: carol.privateKey }),
+        passphrase: keyPassword,
+      }),
     });
     // The teammate's key opens the very file key that the owner's key opens.
     const fileKey = await PgpKeyUtil.instance.userDecrypt(
@@ -99,10 +110,26 @@ describe("Share with teammates", () => {
     );
     expect(String(opened.data)).toBe(fileKey);
 
+    // The teammate, signed in, opens the file from the shared storage.
+    await signInSession(fx.server, "carol@velmor.test", fx.session);
+    await DI.get(PgpKeyDao)!.addKeys([
+      new LocalPgpKey({
+        email: "carol@velmor.test",
+        key: carol.privateKey,
+        isPrivate: true,
+        name: "",
+      }),
+    ]);
+    PgpKeyUtil._reset();
+    const { items } = await fx.state.filesApi.getFiles("shared", "", "");
+    const shared = items.find((item) => item.name === "team.txt")!;
+    fx.dialog.typed.push(keyPassword);
+    expect(await withNodeBlob(() => downloadText(fx, shared))).toBe("for the team");
+
     // Reopening on the returned record shows what was saved.
     cleanup();
     const again = openDialog(saved!);
-    await screen.findByText("bob@velmor.test");
+    await screen.findByText("carol@velmor.test");
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(await again).toBeUndefined();
   });
@@ -111,12 +138,51 @@ describe("Share with teammates", () => {
     const file = await encryptedUpload("alone.txt", "x");
     void openDialog(file);
     await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
-    type("Who can edit", "carol@velmor.test");
+    type("Who can edit", "bob@velmor.test");
     fireEvent.click(saveButton());
     expect((await screen.findByRole("alert")).textContent).toBe(
-      "Required PGP key for carol@velmor.test",
+      "Required PGP key for bob@velmor.test",
     );
     expect(serverProps(file).QuellorKeyShared).toBeUndefined();
     expect(fx.dialog.shown).toBe(1);
+  });
+
+  it("suggests contacts no earlier than 800 ms after typing, with the key mark, and edits chips", async () => {
+    await DI.get(PgpKeyDao)!.addKeys([
+      new LocalPgpKey({
+        email: "carol@velmor.test",
+        key: carol.publicKey,
+        isPrivate: false,
+        name: "",
+      }),
+    ]);
+    const file = await encryptedUpload("chips.txt", "x");
+    void openDialog(file);
+    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
+    const typedAt = Date.now();
+    type("Who can see", "carol");
+    const option = await screen.findByRole("option", {}, { timeout: 3000 });
+    expect(Date.now() - typedAt).toBeGreaterThanOrEqual(800);
+    expect(option.textContent).toContain("carol@velmor.test");
+    expect(within(option).getByTestId("key-mark")).toBeTruthy();
+
+    // A blank commits the suggestion; another address is typed in full.
+    type("Who can see", "carol ");
+    type("Who can see", " dave@velmor.test ");
+    const chips = () =>
+      screen
+        .queryAllByTestId("email-chip")
+        .map((chip) => chip.querySelector(".MuiChip-label")?.textContent);
+    expect(chips()).toEqual(["carol@velmor.test", "dave@velmor.test"]);
+    const input = screen.getByRole("textbox", { name: "Who can see" });
+    expect(input).toHaveProperty("value", " ");
+    // Backspace on the marker removes the last chip and leaves the marker.
+    type("Who can see", "");
+    expect(chips()).toEqual(["carol@velmor.test"]);
+    expect(input).toHaveProperty("value", " ");
+    // A tap on a chip shows its delete button.
+    fireEvent.click(screen.getByText("carol@velmor.test"));
+    fireEvent.click(within(screen.getByTestId("email-chip")).getByTestId("CancelIcon"));
+    expect(chips()).toEqual([]);
   });
 });

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  downloadText,
   encryptedUpload as uploadEncrypted,
   keyPassword,
   startFilesStoreFixture,
@@ -24,16 +25,7 @@ function encryptedUpload(name: string, content: string): Promise<LocalFile> {
 }
 
 function download(file: LocalFile): Promise<string> {
-  return new Promise((resolve, reject) => {
-    void fx.state.onDownloadFile(null, {
-      file,
-      onSuccess: (device) =>
-        void fx.fileSystem
-          .readAsBytes(device.path)
-          .then((bytes) => resolve(new TextDecoder().decode(bytes)), reject),
-      onError: (message) => reject(new Error(message)),
-    });
-  });
+  return downloadText(fx, file);
 }
 
 describe("the files store's downloads", () => {
