@@ -1,6 +1,7 @@
 import {
   DeviceFile,
   deviceFileSystem,
+  baseName,
   isSinglePathComponent,
   temporaryFolder,
 } from "../../../../platform/fs";
@@ -148,23 +149,34 @@ export async function onUploadFile(
   await uploadFile(host, context, { file, path, shouldEncrypt: choice, ...callbacks });
 }
 
-/** An item that another app shared into this one: a device file, or a text. */
+/**
+ * An item that another app shared into this one: a device file, or a text. The records of the
+ * shared-items stream fit it; the other app may leave out any field.
+ */
 export interface SharedMediaFile {
-  path: string;
-  name: string;
-  text?: string | null;
+  readonly path: string | null;
+  readonly name: string | null;
+  readonly text?: string | null;
+}
+
+/** The name an item is shown and uploaded under; one without a name takes its file's. */
+function sharedItemName(item: SharedMediaFile): string {
+  if (item.name) return item.name;
+  return item.path ? baseName(item.path) : "Shared text";
 }
 
 /** The device file and the server name of a shared item; a text is written to a file first. */
 async function sharedItemFile(item: SharedMediaFile): Promise<{ file: DeviceFile; name: string }> {
+  const itemName = sharedItemName(item);
   if (item.text === null || item.text === undefined) {
-    return { file: new DeviceFile(item.path), name: item.name };
+    if (!item.path) throw new CustomException(`"${itemName}" was shared without its file.`);
+    return { file: new DeviceFile(item.path), name: itemName };
   }
   // The name is one path segment, so the text stays in the temporary folder.
-  const segment = item.name.split(/[/\\]/).at(-1) ?? "";
+  const segment = itemName.split(/[/\\]/).at(-1) ?? "";
   const name = `${segment}.txt`;
   if (!segment || !isSinglePathComponent(name))
-    throw new CustomException(`"${item.name}" cannot be used as a file name.`);
+    throw new CustomException(`"${itemName}" cannot be used as a file name.`);
   const file = temporaryFolder().file(name);
   const fs = deviceFileSystem();
   if (await fs.exists(file.path)) await fs.delete(file.path);
@@ -224,6 +236,6 @@ export async function uploadShared(
   onError(
     failures.length === 1
       ? first.message
-      : `${failures.length} of ${batch.length} items could not be uploaded. ${first.item.name}: ${first.message}`,
+      : `${failures.length} of ${batch.length} items could not be uploaded. ${sharedItemName(first.item)}: ${first.message}`,
   );
 }
