@@ -9,6 +9,8 @@ import { AppNavigation } from "./app_navigation";
 import { AppStore } from "./app_store";
 import { FilesScreenArguments } from "./files/files_route";
 import { FileViewerScreenArguments } from "./files/screens/file_viewer/file_viewer_route";
+import { FilesPageState } from "./files/state/files_page_state";
+import { renderWithNavigator } from "../shared_ui/test_navigator";
 
 function open(name: string, args?: unknown): Route {
   const route = AppNavigation.onGenerateRoute({ name, arguments: args });
@@ -67,11 +69,16 @@ describe("AppNavigation.onGenerateRoute", () => {
     const file = new LocalFile({ name: "report.pdf" });
     const route = open(
       "file_viewer",
-      new FileViewerScreenArguments(file, null, AppStore.filesState, null),
+      new FileViewerScreenArguments(
+        file,
+        null,
+        AppStore.filesState,
+        new FilesPageState(AppStore.filesState),
+      ),
     );
     expect([route.name, route.enterMs]).toEqual(["file_viewer", 300]);
-    showPage(route);
-    expect(screen.getByRole("heading", { name: "report.pdf" })).toBeTruthy();
+    renderWithNavigator({ viewer: () => route.page });
+    expect(screen.getByTestId("info-Filename").textContent).toContain("report.pdf");
   });
 
   it.each([

@@ -45,7 +45,7 @@ export class FileViewerState {
   /** Ends the download the fetch awaits, when the viewer closes under it. */
   private abandon: (() => void) | null = null;
 
-  constructor(private readonly filesState: FilesState) {
+  constructor(readonly filesState: FilesState) {
     makeObservable(this, { close: action });
   }
 
@@ -237,15 +237,24 @@ export class FileViewerState {
     try {
       await fetch();
     } catch (error) {
-      if (this.closed) return;
-      const message =
-        error instanceof KeyRequestDismissed
-          ? ""
-          : failureMessage(error, "The file could not be loaded.");
-      this.downloadProgress = null;
-      if (message !== "") this._failure.set(message);
-      onError(message);
+      const message = this.reportFailure(error);
+      if (message !== null) onError(message);
     }
+  }
+
+  /**
+   * Keeps a failure for the preview to show and gives its text (the empty text for a
+   * dismissed prompt); none once the viewer has closed.
+   */
+  reportFailure(error: unknown): string | null {
+    if (this.closed) return null;
+    const message =
+      error instanceof KeyRequestDismissed
+        ? ""
+        : failureMessage(error, "The file could not be loaded.");
+    this.downloadProgress = null;
+    if (message !== "") this._failure.set(message);
+    return message;
   }
 
   /** An object URL of the preview's bytes, revoked when the viewer closes. */

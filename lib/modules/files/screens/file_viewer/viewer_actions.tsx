@@ -1,0 +1,293 @@
+import Button from "@mui/material/Button";
+import DialogContentText from "@mui/material/DialogContentText";
+import { VLDialog } from "../../../../../packages/velmor_ui_kit";
+import { DeviceFile } from "../../../../../platform/fs";
+import type { NavigatorState } from "../../../../../platform/navigator";
+import { getShareSheet } from "../../../../../platform/share";
+import type { LocalFile } from "../../../../database/files/local_file";
+import { Str } from "../../../../l10n";
+import { PreparedForShare } from "../../../../models/prepared_for_share";
+import type { ScaffoldState } from "../../../../shared_ui/scaffold";
+import { failureMessage } from "../../../../utils/failure_message";
+import { showSnack } from "../../../../utils/show_snack";
+import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
+import { shareKindOf } from "../../repository/files_local_storage";
+import { NeedsUserActionException, userActionLabels } from "../../repository/needs_user_action";
+import { hasText } from "../../repository/transfer/file_key";
+import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
+import type { FilesState } from "../../state/files_state";
+import { MemoryContents, type FileViewerState } from "../../state/file_viewer_state";
+import { viewerDialogs } from "./viewer_dialogs";
+import { isOlderMode } from "./viewer_rules";
+
+/** What the viewer's actions work on: the screen's fields and the stores it was opened with. */
+export interface ViewerScreen {
+  readonly navigator: NavigatorState;
+  readonly scaffold: ScaffoldState;
+  readonly immutableFile: LocalFile;
+  readonly filesState: FilesState;
+  readonly filesPageState: FilesPageState;
+  readonly fileViewerState: FileViewerState;
+  /** The current record. */
+  file(): LocalFile;
+  setFile(file: LocalFile): void;
+  isOffline(): boolean;
+  setOffline(value: boolean, syncing: boolean): void;
+  /** Closes the viewer with no result. */
+  closeWithoutResult(): void;
+}
+
+const snack = (screen: ViewerScreen, message: string, isError = true) => {
+  if (message !== "") showSnack({ message, scaffoldState: screen.scaffold, isError });
+};
+
+/** Runs a hand-over to another app; one that needs a fresh tap is offered as a snack button. */
+async function handOver(screen: ViewerScreen, run: () => Promise<void>): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof NeedsUserActionException && error.retry) {
+      const retry = error.retry;
+      screen.scaffold.showSnackBar({
+        message: error.message,
+        durationMs: 600_000,
+        isError: false,
+        action: (
+          <Button
+            color="inherit"
+            onClick={() => {
+              screen.scaffold.hideSnackBar();
+              void handOver(screen, retry);
+            }}
+          >
+            {userActionLabels[error.action]}
+          </Button>
+        ),
+      });
+      return;
+    }
+    snack(screen, failureMessage(error));
+  }
+}
+
+export function shareFile(screen: ViewerScreen, prepared: PreparedForShare): Promise<void> {
+  return handOver(screen, () => screen.filesState.share(prepared));
+}
+
+/** Offline mode: the offline copy is shared (decrypted first when it is encrypted). */
+export function shareOfflineCopy(screen: ViewerScreen): void {
+  const file = screen.immutableFile;
+  void handOver(screen, async () => {
+    await screen.filesState.prepareForShare(file, screen.navigator, {
+      onSuccess: (prepared) => void shareFile(screen, prepared),
+      onError: (message) => snack(screen, message),
+    });
+  });
+}
+
+/** Shares the preview's bytes, else a prepared copy, else asks to wait for the preview. */
+export function prepareShareFile(screen: ViewerScreen): void {
+  const s = Str.of();
+  const store = screen.fileViewerState;
+  const file = screen.file();
+  const contents = store.fileWithContents;
+  if (contents instanceof MemoryContents) {
+    void handOver(screen, () =>
+      getShareSheet().shareFile(
+        { name: file.name ?? contents.name, blob: contents.blob },
+        shareKindOf(file.contentType),
+      ),
+    );
+    return;
+  }
+  if (contents instanceof DeviceFile || store.downloadProgress === null) {
+    if (!contents) snack(screen, s.getting_file_progress, false);
+    void screen.filesState.prepareForShare(file, screen.navigator, {
+      storedFile: contents,
+      onSuccess: (prepared) => void shareFile(screen, prepared),
+      onError: (message) => snack(screen, message),
+    });
+    return;
+  }
+  snack(screen, s.please_wait_until_loading, false);
+}
+
+export function downloadFile(screen: ViewerScreen): void {
+  const s = Str.of();
+  const file = screen.file();
+  void screen.filesState.onDownloadFile(screen.navigator, {
+    file,
+    onStart: () => {
+      void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesHidden });
+      snack(screen, s.downloading(file.name ?? ""), false);
+    },
+    onSuccess: (device) => {
+      screen.scaffold.showSnackBar({
+        message: s.downloaded_successfully_into(file.name ?? "", device.path),
+        durationMs: 600_000,
+        isError: false,
+        action: (
+          <Button color="inherit" onClick={() => screen.scaffold.hideSnackBar()}>
+            {s.oK}
+          </Button>
+        ),
+      });
+    },
+    onError: (message) => snack(screen, message),
+  });
+}
+
+function showOlderModeRefusal(screen: ViewerScreen): Promise<unknown> {
+  const s = Str.of();
+  return VLDialog.show(screen.navigator, () => (
+    <VLDialog
+      content={
+        <DialogContentText>
+          {s.error_backward_compatibility_sharing_not_supported}
+        </DialogContentText>
+      }
+      actions={[
+        <Button key="ok" onClick={() => screen.navigator.pop()}>
+          {s.oK}
+        </Button>,
+      ]}
+    />
+  ));
+}
+
+const linkUnavailable = "Sharing by link is not available in this version of the app.";
+
+export async function secureSharing(screen: ViewerScreen): Promise<void> {
+  const file = screen.file();
+  if (file.published !== false || !hasText(screen.immutableFile.initVector)) {
+    const flow = viewerDialogs.publicLink;
+    if (!flow) return snack(screen, linkUnavailable);
+    const prepared = new PreparedForShare(null, file);
+    await flow(screen.navigator, screen.filesState, prepared);
+    screen.setFile(prepared.localFile);
+    return;
+  }
+  if (isOlderMode(screen.immutableFile)) {
+    await showOlderModeRefusal(screen);
+    return;
+  }
+  const flow = viewerDialogs.encryptedLink;
+  if (!flow) return snack(screen, linkUnavailable);
+  const prepared = new PreparedForShare(null, file);
+  void flow(screen.navigator, screen.filesState, prepared, () => {
+    void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
+  });
+  screen.setFile(prepared.localFile);
+}
+
+export async function deleteFile(screen: ViewerScreen): Promise<void> {
+  const file = screen.file();
+  if (!(await viewerDialogs.confirmDelete(screen.navigator, file))) return;
+  const page = screen.filesPageState;
+  void page.onDeleteFiles({
+    filesToDelete: [file],
+    storage: screen.filesState.selectedStorage,
+    onSuccess: () => void page.onGetFiles({}),
+    onError: (message) => {
+      page.filesLoading = FilesLoadingType.none;
+      showSnack({ message, scaffoldState: page.scaffoldKey.current });
+    },
+  });
+  page.filesLoading = FilesLoadingType.filesVisible;
+  screen.closeWithoutResult();
+}
+
+export function moveFile(screen: ViewerScreen): void {
+  const page = screen.filesPageState;
+  screen.filesState.updateFilesCb = (args) => page.onGetFiles(args);
+  screen.filesState.enableMoveMode({ filesToMove: [screen.file()] });
+  screen.closeWithoutResult();
+}
+
+export async function renameFile(screen: ViewerScreen): Promise<void> {
+  const dialog = viewerDialogs.rename;
+  if (!dialog) return snack(screen, "Renaming is not available in this version of the app.");
+  const result = await dialog(
+    screen.navigator,
+    screen.file(),
+    screen.filesState,
+    screen.filesPageState,
+  );
+  if (typeof result === "string") updateFile(screen, screen.file().id);
+}
+
+/** Takes the folder's reloaded entry of the file, when it has one. */
+export function updateFile(screen: ViewerScreen, id: string | null): void {
+  for (const entry of screen.filesPageState.currentFiles)
+    if (entry.id === id) {
+      screen.fileViewerState.fileViewed = entry;
+      screen.setFile(entry);
+    }
+}
+
+export async function shareWithTeammates(screen: ViewerScreen): Promise<void> {
+  if (isOlderMode(screen.immutableFile)) {
+    await showOlderModeRefusal(screen);
+    return;
+  }
+  const result = await VLDialog.show<LocalFile>(screen.navigator, () => (
+    <ShareToEmailDialog filesState={screen.filesState} file={screen.file()} />
+  ));
+  if (result && typeof result === "object") {
+    screen.setFile(result);
+    void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
+  }
+}
+
+export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
+  const s = Str.of();
+  const store = screen.fileViewerState;
+  const page = screen.filesPageState;
+  const onStart = (entry: typeof store.processingFile) => {
+    store.processingFile = entry;
+    void page.onGetFiles({ showLoading: FilesLoadingType.filesHidden });
+  };
+  if (screen.filesState.isOfflineMode) {
+    void screen.filesState.onSetFileOffline(screen.file(), screen.navigator, {
+      onStart,
+      onSuccess: () => {
+        store.processingFile = null;
+        void page.onGetFiles({}).then(() => screen.closeWithoutResult());
+      },
+      onError: (message) => {
+        store.processingFile = null;
+        snack(screen, message);
+      },
+    });
+    return;
+  }
+
+  const wasOffline = screen.isOffline();
+  const putBack = (message: string) => {
+    screen.setOffline(wasOffline, false);
+    snack(screen, message);
+  };
+  screen.setOffline(!wasOffline, true);
+  const making = !hasText(String(screen.file().localId ?? ""));
+  if (making) snack(screen, s.synch_file_progress, false);
+  try {
+    await screen.filesState.onSetFileOffline(screen.file(), screen.navigator, {
+      onStart,
+      onSuccess: () => {
+        store.processingFile = null;
+        if (making) snack(screen, s.synched_successfully, false);
+        void page.onGetFiles({}).then(() => {
+          updateFile(screen, screen.file().id);
+          screen.setOffline(!wasOffline, false);
+        });
+      },
+      // A failure reported here ends the change as a thrown one does: the switch goes back.
+      onError: (message) => {
+        store.processingFile = null;
+        putBack(message);
+      },
+    });
+  } catch (error) {
+    putBack(failureMessage(error));
+  }
+}
