@@ -42,8 +42,10 @@ export class FilesPageState {
   readonly scaffoldKey: { current: ScaffoldState | null } = { current: null };
   /** The listed folder ("" is the storage root); set once by the screen. */
   pagePath = "";
-  /** The rows shown; replaced by every listing that completes as the latest. */
-  currentFiles: LocalFile[] = [];
+  private readonly _currentFiles = new NotifyingField<LocalFile[]>(
+    "_FilesPageState.currentFiles",
+    [],
+  );
 
   private readonly _selectedFilesIds = new NotifyingField<Set<string>>(
     "_FilesPageState.selectedFilesIds",
@@ -61,6 +63,27 @@ export class FilesPageState {
 
   constructor(readonly filesState: FilesState) {
     makeObservable(this, { selectFile: action, quitSelectMode: action });
+  }
+
+  /** The rows shown; replaced by every listing that completes as the latest. */
+  get currentFiles(): LocalFile[] {
+    return this._currentFiles.get();
+  }
+  set currentFiles(value: LocalFile[]) {
+    this._currentFiles.set(value);
+  }
+
+  /**
+   * Puts a changed record (the viewer's) in place of the row of the same file, found by
+   * storage and full path: the server's `id` is only the name, which search results share.
+   */
+  replaceFile(file: LocalFile): void {
+    const key = storageFileKey(file);
+    const index = this.currentFiles.findIndex((row) => storageFileKey(row) === key);
+    if (index < 0) return;
+    const rows = [...this.currentFiles];
+    rows[index] = file;
+    this.currentFiles = rows;
   }
 
   /** The full paths of the selected rows (`fileKey`). */
@@ -140,9 +163,12 @@ export class FilesPageState {
 
   private async _offlineFiles(searchPattern: string): Promise<LocalFile[]> {
     const dao = this.filesState.dao;
-    return searchPattern !== ""
-      ? dao.searchFiles(this.pagePath, searchPattern)
-      : dao.getFilesAtPath(this.pagePath);
+    // Sorted here, as the server sorts its listings, so the list never sorts while it draws.
+    return sortFiles(
+      searchPattern !== ""
+        ? await dao.searchFiles(this.pagePath, searchPattern)
+        : await dao.getFilesAtPath(this.pagePath),
+    );
   }
 
   private async _onlineFiles(searchPattern: string, latest: () => boolean): Promise<LocalFile[]> {
