@@ -342,7 +342,12 @@ function SuggestionsList<T>({
           key={index}
           role="option"
           sx={{ display: "block", textAlign: "start", width: "100%" }}
-          onClick={() => onChoose(suggestion)}
+          onClick={(event) => {
+            // The box lies in a portal, but its clicks still reach the owner's handlers, which
+            // may give the field the focus again.
+            event.stopPropagation();
+            onChoose(suggestion);
+          }}
         >
           {itemBuilder(suggestion)}
         </ButtonBase>

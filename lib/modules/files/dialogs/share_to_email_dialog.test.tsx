@@ -166,15 +166,19 @@ describe("Share with teammates", () => {
     expect(option.textContent).toContain("carol@velmor.test");
     expect(within(option).getByTestId("key-mark")).toBeTruthy();
 
-    // A blank commits the suggestion; another address is typed in full.
-    type("Who can see", "carol ");
-    type("Who can see", " dave@velmor.test ");
     const chips = () =>
       screen
         .queryAllByTestId("email-chip")
         .map((chip) => chip.querySelector(".MuiChip-label")?.textContent);
-    expect(chips()).toEqual(["carol@velmor.test", "dave@velmor.test"]);
     const input = screen.getByRole("textbox", { name: "Who can see" });
+    // Choosing a row commits its address, closes the box and takes the focus from the field.
+    fireEvent.click(option);
+    expect(chips()).toEqual(["carol@velmor.test"]);
+    expect(document.activeElement).not.toBe(input);
+    await waitFor(() => expect(screen.queryAllByRole("option")).toEqual([]));
+    // Another address typed in full is committed by the blank after it.
+    type("Who can see", " dave@velmor.test ");
+    expect(chips()).toEqual(["carol@velmor.test", "dave@velmor.test"]);
     expect(input).toHaveProperty("value", " ");
     // Backspace on the marker removes the last chip and leaves the marker.
     type("Who can see", "");
