@@ -1,5 +1,6 @@
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
+import { folderScreen } from "./support/folder_screen";
 
 test("the browser's Back button does nothing on the first route and never leaves the app", async ({
   app,
@@ -9,7 +10,7 @@ test("the browser's Back button does nothing on the first route and never leaves
   await app.getByRole("textbox", { name: "Email" }).fill(alice.email);
   await app.getByRole("textbox", { name: "Password" }).fill(alice.password);
   await app.getByRole("button", { name: "Login" }).click();
-  const files = app.getByRole("heading", { name: "Files /" });
+  const files = folderScreen(app);
   await expect(files).toBeVisible();
   await app.screenshot({ path: test.info().outputPath("files.png") });
 

@@ -1,19 +1,12 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
+import { folderScreen, openDrawer, signIn } from "./support/folder_screen";
 
-type Account = (typeof demoAccounts)[number];
-
-async function signIn(page: Page, account: Account = demoAccounts[0]): Promise<void> {
-  await page.getByRole("textbox", { name: "Email" }).fill(account.email);
-  await page.getByRole("textbox", { name: "Password" }).fill(account.password);
-  await page.getByRole("button", { name: "Login" }).click();
-  await expect(page.getByRole("heading", { name: "Files /" })).toBeVisible();
-}
-
-/** The settings menu, opened from the folder screen. */
+/** The settings menu, opened from the folder screen's drawer. */
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Settings" }).click();
+  const drawer = await openDrawer(page);
+  await drawer.getByRole("button", { name: "Settings" }).click();
   await expect(page.getByRole("heading", { name: "Settings" })).toBeVisible();
 }
 
@@ -58,7 +51,7 @@ test("the theme choice applies at once and survives a reload", async ({ app, con
   const dark = await background();
 
   await app.reload();
-  await expect(app.getByRole("heading", { name: "Files /" })).toBeVisible();
+  await expect(folderScreen(app)).toBeVisible();
   expect(await background()).toBe(dark);
   await openSettings(app);
   await row(app, "Common").click();

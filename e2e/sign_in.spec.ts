@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { devserverUrl, expect, test } from "./support/fixtures";
+import { folderScreen } from "./support/folder_screen";
 
 const alice = { email: "alice@velmor.test", password: "alice-demo-pass" };
 const bob = { email: "bob@velmor.test", password: "bob-demo-pass", pin: "424242" };
@@ -9,7 +10,7 @@ async function fillSignIn(page: Page, email: string, password: string) {
   await page.getByLabel("Password", { exact: true }).fill(password);
 }
 
-const filesMarker = (page: Page) => page.getByText("Files /");
+const filesMarker = folderScreen;
 
 test("signs in through discovery and opens the files", async ({ app, consoleErrors }, testInfo) => {
   await expect(app.getByRole("heading", { name: "Velmor Files" })).toBeVisible();
@@ -76,7 +77,8 @@ test("the PIN step refuses a wrong PIN and opens the files on the right one", as
   });
   await pin.fill(bob.pin);
   await pin.press("Enter");
-  await pin.press("Enter").catch(() => undefined);
+  // The second Enter may find the PIN screen gone already.
+  await pin.press("Enter", { timeout: 1000 }).catch(() => undefined);
   await expect(filesMarker(app)).toBeVisible();
   // An accepted PIN is sent once, however often Enter is pressed.
   expect(pinChecks).toHaveLength(1);

@@ -106,6 +106,8 @@ export async function launchStack({
     discoveryUrlTemplate: `${dev.url}/velmor-autodiscover.json?domain={domain}&email={email}`,
     discoveryTimeoutMs: 6000,
     requestTimeoutMs: 60000,
+    // The maker's page is not reachable from a closed test network; the local server stands in.
+    privacyPolicyUrl: `${dev.url}/privacy-policy`,
     ...extraConfig,
   };
   const app = await startAppServer({ root: join(repoRoot, "dist"), port: appPort, config });

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, render, screen } from "@testing-library/react";
 import { type PageRoute, type Route } from "../../platform/navigator";
@@ -8,6 +9,7 @@ import { LocalFile } from "../database/files/local_file";
 import { AppNavigation } from "./app_navigation";
 import { AppStore } from "./app_store";
 import { FilesScreenArguments } from "./files/files_route";
+import { FilesAndroid } from "./files/files_android";
 import { FileViewerScreenArguments } from "./files/screens/file_viewer/file_viewer_route";
 import { FilesPageState } from "./files/state/files_page_state";
 import { renderWithNavigator } from "../shared_ui/test_navigator";
@@ -29,10 +31,10 @@ afterEach(() => {
 
 describe("AppNavigation.onGenerateRoute", () => {
   it.each([
-    ["files", new FilesScreenArguments("/Docs"), "files/Docs", "Files /Docs"],
-    ["files", undefined, "files", "Files /"],
-    ["filesXyz", new FilesScreenArguments("/A/B"), "files/A/B", "Files /A/B"],
-  ])("opens %s (%o) as the folder route %s", (name, args, routeName, heading) => {
+    ["files", new FilesScreenArguments("/Docs"), "files/Docs", "/Docs"],
+    ["files", undefined, "files", ""],
+    ["filesXyz", new FilesScreenArguments("/A/B"), "files/A/B", "/A/B"],
+  ])("opens %s (%o) as the folder route %s", (name, args, routeName, path) => {
     const route = open(name, args);
     expect(route).toBeInstanceOf(FadeRoute);
     expect([route.name, route.enterMs, route.settings.arguments]).toEqual([
@@ -40,8 +42,8 @@ describe("AppNavigation.onGenerateRoute", () => {
       150,
       undefined,
     ]);
-    showPage(route);
-    expect(screen.getByRole("heading", { name: heading })).toBeTruthy();
+    const page = route.page as ReactElement<{ path: string }>;
+    expect([page.type, page.props.path]).toEqual([FilesAndroid, path]);
   });
 
   it.each(["settings/help", "nowhere", "authx"])(

@@ -41,16 +41,19 @@ describe("App", () => {
     });
     const state = new _AppState(false);
     render(<App state={state} />);
-    await screen.findByRole("heading", { name: "Files /" });
+    await screen.findByRole("button", { name: "Open navigation menu" });
     act(() => void state.navigator!.pushNamed("files", new FilesScreenArguments("/Docs")));
     expect(routeNames()).toEqual(["files", "files/Docs"]);
+    // Both folder screens have ended their own listings (this test keeps no offline copies, so
+    // they show nothing) before the fault is armed for the next reply.
+    await waitFor(() => expect(screen.getAllByText("Empty here")).toHaveLength(2));
 
     devserver.faults.arm("error108");
     const reply = await sendRequest(AppStore.session, new ApiBody("Files", "GetStorages", null));
     expect(reply.ErrorCode).toBe(108);
 
     await waitFor(() => expect(routeNames()).toEqual(["auth"]));
-    expect(screen.queryByRole("heading", { name: /^Files/, hidden: true })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Open navigation menu", hidden: true })).toBeNull();
     expect(screen.getByRole("textbox", { name: /mail/i })).toBeTruthy();
     expect(AppStore.authState.authToken).toBeNull();
     await expect(

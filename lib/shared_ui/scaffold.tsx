@@ -69,9 +69,16 @@ const SnackHost = observer(function SnackHost({ state }: { state: ScaffoldState 
   );
 });
 
-/** A page with its own snack-bar host. */
-export function Scaffold({ children }: { children: ReactNode }) {
-  const [state] = useState(() => new ScaffoldState());
+/** A page with its own snack-bar host; a page whose store shows snacks hands in its state. */
+export function Scaffold({
+  children,
+  state: given,
+}: {
+  children: ReactNode;
+  state?: ScaffoldState;
+}) {
+  const [own] = useState(() => new ScaffoldState());
+  const state = given ?? own;
   return (
     <ScaffoldContext.Provider value={state}>
       {children}

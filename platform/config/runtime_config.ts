@@ -15,6 +15,8 @@ export interface RuntimeConfig {
   supportEmail: string;
   /** The mail identity used as sender of share mails. */
   mailIdentityId: number;
+  /** The maker's privacy-policy page, opened from the About page. */
+  privacyPolicyUrl: string;
 }
 
 export const defaultRuntimeConfig: RuntimeConfig = {
@@ -24,6 +26,7 @@ export const defaultRuntimeConfig: RuntimeConfig = {
   downloadIdleTimeoutMs: 60_000,
   supportEmail: "support@velmor.com",
   mailIdentityId: 677,
+  privacyPolicyUrl: "https://velmor.com/privacy-policy",
 };
 
 let current: RuntimeConfig = { ...defaultRuntimeConfig };
@@ -62,5 +65,8 @@ function sanitize(patch: Partial<RuntimeConfig>): Partial<RuntimeConfig> {
     out.downloadIdleTimeoutMs = patch.downloadIdleTimeoutMs;
   if (typeof patch.supportEmail === "string") out.supportEmail = patch.supportEmail;
   if (typeof patch.mailIdentityId === "number") out.mailIdentityId = patch.mailIdentityId;
+  // Only a web page: the address is opened in a new tab.
+  if (typeof patch.privacyPolicyUrl === "string" && /^https?:\/\//.test(patch.privacyPolicyUrl))
+    out.privacyPolicyUrl = patch.privacyPolicyUrl;
   return out;
 }

@@ -1,1 +1,1 @@
-export { lockPortrait } from "./orientation";
+export { allowAllOrientations, lockPortrait } from "./orientation";

@@ -16,3 +16,15 @@ export async function lockPortrait(
     // Refused (NotSupportedError / SecurityError outside full screen): nothing to do.
   }
 }
+
+/** Lets the page turn every way again; a browser without the lock has nothing to lift. */
+export function allowAllOrientations(
+  orientation: ScreenOrientation | undefined = globalThis.screen?.orientation,
+): void {
+  if (typeof orientation?.unlock !== "function") return;
+  try {
+    orientation.unlock();
+  } catch {
+    // Refused where no lock was taken: the page turns freely already.
+  }
+}

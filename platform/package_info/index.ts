@@ -1,14 +1,19 @@
+import { buildNumber, version } from "../../package.json";
+
 /** What the app package says about itself. */
 export interface PackageInfo {
   appName: string;
   packageName: string;
+  /** The release, from package.json at build time. */
   version: string;
+  buildNumber: string;
 }
 
 const info: PackageInfo = {
   appName: "Velmor Files",
   packageName: "com.velmor.files",
-  version: "0.1.0",
+  version,
+  buildNumber,
 };
 
 export function packageInfo(): Promise<PackageInfo> {

@@ -1,29 +1,210 @@
-import { useContext } from "react";
+import { useEffect, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
-import { NavigatorContext } from "../../../platform/ui";
+import Divider from "@mui/material/Divider";
+import Fab from "@mui/material/Fab";
+import LinearProgress from "@mui/material/LinearProgress";
+import Typography from "@mui/material/Typography";
+import { alpha, useTheme } from "@mui/material/styles";
+import { mdiFolderPlusOutline, mdiPlus, mdiUpload, mdiWifiOff } from "@mdi/js";
+import { observer } from "mobx-react-lite";
+import type { Network } from "../../../platform/network";
+import { PageDrawer, useNavigator } from "../../../platform/ui";
+import type { SharedMediaStream } from "../../../packages/receive_sharing";
+import { MdiIcon } from "../../../packages/velmor_ui_kit";
 import { Str } from "../../l10n";
-import { PlaceholderPage } from "../../shared_ui/placeholder_page";
+import { CustomSpeedDial, MiniFab } from "../../shared_ui/custom_speed_dial";
+import { MainDrawer } from "../../shared_ui/main_drawer";
+import { PullToRefresh } from "../../shared_ui/pull_to_refresh";
+import { Scaffold } from "../../shared_ui/scaffold";
+import { appBarHeight } from "../../../packages/velmor_ui_kit";
+import { AppStore } from "../app_store";
+import {
+  BasicFilesAppBar,
+  BasicFilesList,
+  BasicSkeletons,
+  showBasicAddFolderDialog,
+  showBasicDeleteConfirmation,
+} from "./files_basic_controls";
+import { _FilesAndroidState } from "./files_android_state";
+import { FilesScreenProvider } from "./files_screen_context";
+import { FilesLoadingType } from "./state/files_page_state";
 
 interface Props {
   path: string;
   flag: boolean;
+  /** Tests: the network and the source of shared items. */
+  network?: Network;
+  sharedMedia?: () => SharedMediaStream;
 }
 
-/**
- * The folder screen of `path` ("" for the storage root). Until the file browser is built it
- * shows where it is, so the route that opened it can be seen, and leads to the settings as
- * its drawer will.
- */
-export function FilesAndroid({ path }: Props) {
-  const navigator = useContext(NavigatorContext);
+/** The screen of one folder of the selected storage ("" is the storage root). */
+export const FilesAndroid = observer(function FilesAndroid({ path, network, sharedMedia }: Props) {
+  const navigator = useNavigator();
+  const [state] = useState(
+    () =>
+      new _FilesAndroidState({
+        path,
+        filesState: AppStore.filesState,
+        settingsState: AppStore.settingsState,
+        navigator,
+        network,
+        sharedMedia,
+      }),
+  );
+  useEffect(() => {
+    state.start();
+    return () => state.dispose();
+  }, [state]);
+
+  const { filesState, filesPageState } = state;
+  const stores = { filesState, filesPageState, authState: AppStore.authState };
+  const modeBar = filesState.isMoveModeEnabled || filesState.isShareUpload;
+  const searchHeight =
+    filesPageState.isSearchMode && filesPageState.selectedFilesIds.size === 0 && !modeBar;
+  const onDelete = () =>
+    void state.deleteSelected((count) => showBasicDeleteConfirmation(navigator, count));
+
+  const page = (
+    <FilesScreenProvider stores={stores}>
+      <Box
+        sx={{
+          position: "relative",
+          display: "flex",
+          flexDirection: "column",
+          height: "100%",
+          minHeight: 0,
+        }}
+      >
+        <Box sx={{ flex: "none", minHeight: searchHeight ? appBarHeight * 2.3 : appBarHeight }}>
+          <BasicFilesAppBar onDelete={onDelete} />
+        </Box>
+        <PullToRefresh onRefresh={state.refresh}>
+          <Box
+            component="main"
+            sx={{ position: "relative", flex: 1, minHeight: 0, display: "flex" }}
+          >
+            <Box sx={{ flex: 1, minHeight: 0, display: "flex", flexDirection: "column" }}>
+              <FilesContent state={state} />
+            </Box>
+            <ProgressStrip
+              visible={filesPageState.filesLoading === FilesLoadingType.filesVisible}
+            />
+          </Box>
+        </PullToRefresh>
+        {state.canAddItems && <NewItemButton state={state} />}
+      </Box>
+    </FilesScreenProvider>
+  );
   return (
-    <>
-      <PlaceholderPage title={`Files ${path || "/"}`} />
-      {navigator && (
-        <Button sx={{ mx: 3 }} onClick={() => void navigator.pushNamed("settings")}>
-          {Str.of().settings}
-        </Button>
-      )}
-    </>
+    <Scaffold state={state.scaffold}>
+      {modeBar ? page : <PageDrawer drawer={() => <MainDrawer />}>{page}</PageDrawer>}
+    </Scaffold>
+  );
+});
+
+const FilesContent = observer(function FilesContent({ state }: { state: _FilesAndroidState }) {
+  const s = Str.of();
+  const { filesPageState, filesState, settingsState } = state;
+  const loading = filesPageState.filesLoading;
+  const files = filesPageState.currentFiles;
+  if (loading === FilesLoadingType.filesHidden)
+    return (
+      <Box>
+        <BasicSkeletons />
+        <Divider sx={{ height: 0, ml: "80px", mr: "16px" }} />
+      </Box>
+    );
+  if (
+    !filesState.isOfflineMode &&
+    settingsState.internetConnection === "none" &&
+    files.length === 0
+  )
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: "flex",
+          flexDirection: "column",
+          alignItems: "center",
+          justifyContent: "center",
+        }}
+      >
+        <MdiIcon path={mdiWifiOff} sx={{ fontSize: 48 }} color="disabled" />
+        <Typography>{s.no_internet_connection}</Typography>
+        <Box sx={{ height: 16 }} />
+        <Button onClick={() => void state.getFiles()}>{s.retry}</Button>
+        <Button onClick={() => void state.goOffline()}>{s.go_offline}</Button>
+      </Box>
+    );
+  if (files.length > 0) return <BasicFilesList />;
+  return (
+    <Box sx={{ flex: 1, overflowY: "scroll" }}>
+      <Typography sx={{ textAlign: "center", px: 2, py: "68px" }}>
+        {filesPageState.isSearchMode ? s.no_results : s.empty_here}
+      </Typography>
+    </Box>
+  );
+});
+
+function ProgressStrip({ visible }: { visible: boolean }) {
+  const theme = useTheme();
+  return (
+    <LinearProgress
+      aria-hidden={!visible}
+      aria-label="Loading"
+      sx={{
+        position: "absolute",
+        top: 0,
+        left: 0,
+        right: 0,
+        height: 6,
+        bgcolor: alpha(theme.palette.text.disabled, 0.1),
+        opacity: visible ? 1 : 0,
+        transition: "opacity 150ms linear",
+        pointerEvents: "none",
+      }}
+    />
+  );
+}
+
+function NewItemButton({ state }: { state: _FilesAndroidState }) {
+  const navigator = useNavigator();
+  const s = Str.of();
+  const open = () => {
+    state.scaffold.hideSnackBar();
+    const buttons: ReactNode[] = [
+      <MiniFab
+        key="folder"
+        label={s.add_folder}
+        icon={<MdiIcon path={mdiFolderPlusOutline} />}
+        onPressed={() =>
+          void showBasicAddFolderDialog(navigator, state.filesState, state.filesPageState)
+        }
+      />,
+      <MiniFab
+        key="upload"
+        label={s.upload}
+        icon={<MdiIcon path={mdiUpload} />}
+        onPressed={() => state.upload()}
+      />,
+    ];
+    void CustomSpeedDial.show(navigator, { heroTag: state.path, children: buttons });
+  };
+  return (
+    <Fab
+      data-hero-tag={state.path}
+      aria-label={s.add}
+      onClick={open}
+      sx={{
+        position: "absolute",
+        right: 16,
+        bottom: "calc(16px + env(safe-area-inset-bottom, 0px))",
+        width: 56,
+        height: 56,
+      }}
+    >
+      <MdiIcon path={mdiPlus} />
+    </Fab>
   );
 }

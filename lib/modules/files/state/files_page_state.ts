@@ -1,7 +1,7 @@
 import { action, makeObservable } from "mobx";
 import type { LocalFile } from "../../../database/files/local_file";
 import { FileToDelete } from "../../../models/file_to_delete";
-import { ProcessingType } from "../../../models/processing_file";
+import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
 import type { Storage } from "../../../models/storage";
 import type { ScaffoldState } from "../../../shared_ui/scaffold";
 import { CustomException } from "../../../utils/custom_exception";
@@ -192,11 +192,30 @@ export class FilesPageState {
         destination.path !== this.pagePath
       )
         continue;
-      const row = getFakeLocalFileForUploadProgress(entry, this.pagePath, state.session);
-      const fullPath = `${this.pagePath}/${destination.name}`;
-      rows.push(row.copyWith({ id: destination.name, name: destination.name, fullPath }));
+      rows.push(this._placeholderRow(entry, destination.name));
     }
     return rows;
+  }
+
+  private _placeholderRow(entry: ProcessingFile, name: string): LocalFile {
+    const row = getFakeLocalFileForUploadProgress(entry, this.pagePath, this.filesState.session);
+    return row.copyWith({ id: name, name, fullPath: `${this.pagePath}/${name}` });
+  }
+
+  /**
+   * Shows the row of an upload that has just started into this folder at once, before any
+   * listing; the loading writes make the list draw it. A second report of the same upload adds
+   * nothing.
+   */
+  addUploadingFile(entry: ProcessingFile): void {
+    if (this.currentFiles.some((file) => file.guid === entry.guid)) return;
+    const destination = this.filesState.register.destinationOf(entry);
+    const row = destination
+      ? this._placeholderRow(entry, destination.name)
+      : getFakeLocalFileForUploadProgress(entry, this.pagePath, this.filesState.session);
+    this.filesLoading = FilesLoadingType.filesVisible;
+    this.currentFiles = [...this.currentFiles, row];
+    this.filesLoading = FilesLoadingType.none;
   }
 
   /**

@@ -1,0 +1,212 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { demoAccounts } from "../devserver/src/demo_accounts";
+import { folderScreen, openDrawer, signIn } from "./support/folder_screen";
+
+const row = (page: Page, name: string) =>
+  page.getByRole("list", { name: "Files" }).getByRole("button", { name: new RegExp(`^${name}`) });
+
+/** A new folder of the storage root, made through the "+" button, so each test has its own. */
+async function addFolder(page: Page, name: string): Promise<void> {
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByRole("button", { name: "Add folder" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox", { name: "Enter folder name" }).fill(name);
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row(page, name)).toBeVisible();
+}
+
+const uniqueName = (prefix: string) => `${prefix} ${Math.random().toString(36).slice(2, 8)}`;
+
+test("the drawer names the user, shows the quota and lists the storages in order; a storage replaces the stack", async ({
+  app,
+  consoleErrors,
+}) => {
+  const alice = demoAccounts[0];
+  await signIn(app, alice);
+  await expect(app.getByRole("heading", { name: /Velmor Files/ })).toContainText("Personal");
+  const drawer = await openDrawer(app);
+  await expect(drawer).toContainText(alice.friendlyName);
+  await expect(drawer).toContainText(alice.email);
+  const storages = drawer.getByRole("list", { name: "Storages" }).getByRole("button");
+  await expect(storages).toHaveText([
+    "Personal",
+    "Corporate",
+    "Shared with me",
+    "Encrypted",
+    "Offline mode",
+  ]);
+
+  const quota = drawer.getByRole("button", { name: /^You are using \d+% of your / });
+  await quota.hover();
+  await expect(app.getByRole("tooltip")).toHaveText(/^You are using \d+% of your \d/);
+  await quota.click();
+  await expect(app.getByRole("heading", { name: "Storage info" })).toBeVisible();
+  await expect(app.getByText(/^Available space: /)).toBeVisible();
+  await expect(app.getByText(/^Used space: .* out of /)).toBeVisible();
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(app.getByRole("heading", { name: "Storage info" })).toHaveCount(0);
+
+  // In a subfolder, a storage of the drawer leaves that storage's root alone on the stack.
+  await closeDrawer(app);
+  await row(app, "Documents").click();
+  await expect(row(app, "Welcome.txt")).toBeVisible();
+  await app.getByRole("button", { name: "Back" }).click();
+  await row(app, "Documents").click();
+  await expect(row(app, "Report.pdf")).toBeVisible();
+  await app.goBack();
+  await expect(row(app, "Notes.txt")).toBeVisible();
+  await row(app, "Documents").click();
+  await expect(row(app, "Welcome.txt")).toBeVisible();
+  const drawerAgain = await openDrawerFromSubfolder(app);
+  await drawerAgain.getByRole("button", { name: "Corporate" }).click();
+  await expect(app.getByRole("heading", { name: /Velmor Files/ })).toContainText("Corporate");
+  await expect(row(app, "Team handbook.pdf")).toBeVisible();
+  await app.goBack();
+  await expect(row(app, "Team handbook.pdf")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+/** A tap beside the drawer closes it. */
+async function closeDrawer(page: Page) {
+  const width = page.viewportSize()!.width;
+  await page.mouse.click(width - 10, 300);
+  await expect(page.getByRole("navigation", { name: "Navigation menu" })).toHaveCount(0);
+}
+
+/** A subfolder's bar has a back arrow; the drawer is reached from the storage root only. */
+async function openDrawerFromSubfolder(page: Page) {
+  await page.getByRole("button", { name: "Back" }).click();
+  return openDrawer(page);
+}
+
+test('a new folder is checked, created and opened: "Empty here", and "No results" never', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await expect(row(app, "Documents")).toBeVisible();
+  await app.getByRole("button", { name: "Add", exact: true }).click();
+  await app.getByRole("button", { name: "Add folder" }).click();
+  const dialog = app.getByRole("dialog");
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(dialog).toContainText("This field is required");
+  await dialog.getByRole("textbox", { name: "Enter folder name" }).fill("Documents");
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  await expect(dialog).toContainText("This name already exists");
+  await dialog.getByRole("button", { name: "Cancel" }).click();
+  await expect(dialog).toHaveCount(0);
+
+  const name = uniqueName("Empty");
+  await addFolder(app, name);
+  await row(app, name).click();
+  await expect(app.getByText("Empty here")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('without a network an empty folder offers "Retry" and "Go offline" and no "+"; the network coming back lists it', async ({
+  app,
+  context,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const name = uniqueName("Offline");
+  await addFolder(app, name);
+  await row(app, name).click();
+  await expect(app.getByText("Empty here")).toBeVisible();
+
+  await context.setOffline(true);
+  await expect(app.getByText("No internet connection")).toBeVisible();
+  await expect(app.getByRole("button", { name: "Add", exact: true })).toHaveCount(0);
+  await app.getByRole("button", { name: "Retry" }).click();
+  await expect(app.getByText("No internet connection")).toBeVisible();
+  await expect(app.getByRole("alert")).toHaveCount(0);
+
+  await context.setOffline(false);
+  await expect(app.getByText("Empty here")).toBeVisible();
+  await expect(app.getByRole("button", { name: "Add", exact: true })).toBeVisible();
+
+  await context.setOffline(true);
+  await app.getByRole("button", { name: "Go offline" }).click();
+  // One root screen in offline mode: no back arrow, and the drawer's switch is on.
+  await expect(folderScreen(app)).toBeVisible();
+  await expect(app.getByRole("button", { name: "Back" })).toHaveCount(0);
+  const drawer = await openDrawer(app);
+  await expect(drawer.getByRole("switch", { name: "Offline mode" })).toBeChecked();
+  await context.setOffline(false);
+  expect(consoleErrors.filter((text) => !text.includes("ERR_INTERNET_DISCONNECTED"))).toEqual([]);
+});
+
+test("an upload shows its row at once and reports success", async ({ app, consoleErrors }) => {
+  await signIn(app, demoAccounts[2]);
+  const folder = uniqueName("Uploads");
+  await addFolder(app, folder);
+  await row(app, folder).click();
+  await expect(app.getByText("Empty here")).toBeVisible();
+  await app.getByRole("button", { name: "Add", exact: true }).click();
+  const chooser = app.waitForEvent("filechooser");
+  await app.getByRole("button", { name: "Upload" }).click();
+  await (
+    await chooser
+  ).setFiles({ name: "hello.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
+  await expect(app.getByText("File successfully uploaded")).toBeVisible();
+  await expect(row(app, "hello.txt")).toBeVisible();
+  await expect(row(app, "hello.txt")).toContainText("5 B");
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a long press selects a row ("Selected: 1"); the selection is deleted after the question', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const name = uniqueName("Doomed");
+  await addFolder(app, name);
+  const target = row(app, name);
+  const box = (await target.boundingBox())!;
+  await app.mouse.move(box.x + 20, box.y + box.height / 2);
+  await app.mouse.down();
+  await app.waitForTimeout(700);
+  await app.mouse.up();
+  await expect(app.getByRole("heading", { name: "Selected: 1" })).toBeVisible();
+  await app.getByRole("button", { name: "Delete files" }).click();
+  const dialog = app.getByRole("dialog");
+  await expect(dialog).toContainText("Delete file");
+  await dialog.getByRole("button", { name: "Delete" }).click();
+  await expect(target).toHaveCount(0);
+  await expect(app.getByRole("heading", { name: "Selected: 1" })).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the storage page and About: version, icon and the privacy policy in a new tab", async ({
+  app,
+  context,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[0]);
+  const drawer = await openDrawer(app);
+  await drawer.getByRole("button", { name: "Settings" }).click();
+  await app.getByRole("button", { name: "Storage info", exact: true }).click();
+  await expect(app.getByText(/^\d+%$/)).toBeVisible();
+  await expect(app.getByText(/^Available space: /)).toBeVisible();
+  await app.getByRole("button", { name: "Back" }).click();
+  await app.getByRole("button", { name: "About", exact: true }).click();
+  await expect(app.getByRole("paragraph").filter({ hasText: /^Velmor Files$/ })).toBeVisible();
+  await expect(app.getByText("Version 0.1.0+1")).toBeVisible();
+  const icon = app.getByRole("img", { name: "Velmor Files" });
+  await expect(icon).toBeVisible();
+  expect(await icon.evaluate((image: HTMLImageElement) => image.naturalWidth)).toBeGreaterThan(0);
+  const tab = context.waitForEvent("page");
+  await app.getByRole("button", { name: "Privacy policy" }).click();
+  expect((await tab).url()).toMatch(/\/privacy-policy$/);
+  expect(consoleErrors).toEqual([]);
+});
+
+for (const scheme of ["light", "dark"] as const)
+  test(`the folder screen in the ${scheme} theme at a phone's size`, async ({ app }) => {
+    await app.emulateMedia({ colorScheme: scheme });
+    await signIn(app, demoAccounts[0]);
+    await expect(row(app, "Notes.txt")).toBeVisible();
+    await app.screenshot({ path: test.info().outputPath(`folder-${scheme}.png`) });
+  });

@@ -1,0 +1,82 @@
+import { useEffect, useState } from "react";
+import Box from "@mui/material/Box";
+import CircularProgress from "@mui/material/CircularProgress";
+import Link from "@mui/material/Link";
+import Typography from "@mui/material/Typography";
+import { runtimeConfig } from "../../../../platform/config";
+import { allowAllOrientations, lockPortrait } from "../../../../platform/orientation";
+import { packageInfo } from "../../../../platform/package_info";
+import { getUrlLauncher } from "../../../../platform/url_launcher";
+import iconUrl from "../../../../build_res/kelvanor/image/icon.png";
+import { Str } from "../../../l10n";
+import { SettingsPage } from "./settings_page";
+
+interface AppInfo {
+  appName: string;
+  version: string;
+}
+
+/** The app's name, version and icon, and the way to the maker's privacy policy. */
+export function AboutAndroid() {
+  const s = Str.of();
+  const [info, setInfo] = useState<AppInfo | null>(null);
+  useEffect(() => {
+    void lockPortrait();
+    let mounted = true;
+    packageInfo().then(
+      (read) => {
+        if (mounted)
+          setInfo({ appName: read.appName, version: `${read.version}+${read.buildNumber}` });
+      },
+      // Without the package information the page keeps its spinner.
+      (error: unknown) => console.warn("The app information could not be read", error),
+    );
+    return () => {
+      mounted = false;
+      allowAllOrientations();
+    };
+  }, []);
+
+  const openPrivacyPolicy = async () => {
+    const opened = await getUrlLauncher().launchUrl(runtimeConfig().privacyPolicyUrl);
+    if (!opened) console.warn("The browser did not open the privacy policy");
+  };
+
+  return (
+    <SettingsPage title={s.about}>
+      {info === null ? (
+        <Box sx={{ flex: 1, display: "grid", placeItems: "center" }}>
+          <CircularProgress />
+        </Box>
+      ) : (
+        <Box
+          sx={{
+            flex: 1,
+            display: "flex",
+            flexDirection: "column",
+            alignItems: "center",
+            justifyContent: "center",
+            gap: 2,
+          }}
+        >
+          <Typography variant="h6" component="p">
+            {info.appName}
+          </Typography>
+          <Typography variant="caption" sx={{ fontSize: 14 }}>
+            {`Version ${info.version}`}
+          </Typography>
+          <Box component="img" src={iconUrl} alt={info.appName} sx={{ width: 120, height: 120 }} />
+          <Link
+            component="button"
+            underline="always"
+            color="secondary"
+            sx={{ fontSize: 18 }}
+            onClick={() => void openPrivacyPolicy()}
+          >
+            {s.privacy_policy}
+          </Link>
+        </Box>
+      )}
+    </SettingsPage>
+  );
+}
