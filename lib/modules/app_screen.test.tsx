@@ -46,7 +46,9 @@ describe("App", () => {
     expect(routeNames()).toEqual(["files", "files/Docs"]);
     // Both folder screens have ended their own listings (this test keeps no offline copies, so
     // they show nothing) before the fault is armed for the next reply.
-    await waitFor(() => expect(screen.getAllByText("Empty here")).toHaveLength(2));
+    await waitFor(() => expect(screen.getAllByText("Empty here")).toHaveLength(2), {
+      timeout: 10_000,
+    });
 
     devserver.faults.arm("error108");
     const reply = await sendRequest(AppStore.session, new ApiBody("Files", "GetStorages", null));

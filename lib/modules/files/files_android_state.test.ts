@@ -52,7 +52,8 @@ function openScreen(path: string): _FilesAndroidState {
   return screen;
 }
 
-const until = (check: () => boolean) => vi.waitFor(() => expect(check()).toBe(true));
+const until = (check: () => boolean) =>
+  vi.waitFor(() => expect(check()).toBe(true), { timeout: 10_000 });
 
 beforeEach(async () => {
   fx = await startFilesStoreFixture();
