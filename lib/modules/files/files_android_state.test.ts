@@ -111,13 +111,12 @@ describe("a folder screen", () => {
     expect(fx.state.isShareUpload).toBe(false);
     expect(navigator.routes).toHaveLength(2);
 
-    shares.events.next([new SharedMediaFile("/tmp/a.txt", null, null)]);
+    const shared = [new SharedMediaFile("/tmp/a.txt", null, null)];
+    shares.events.next(shared);
     expect(fx.state.isMoveModeEnabled).toBe(false);
     expect(fx.state.filesToMoveCopy).toEqual([]);
     expect(fx.state.isShareUpload).toBe(true);
-    expect(fx.state.filesToShareUpload).toEqual([
-      { path: "/tmp/a.txt", name: "a.txt", text: null },
-    ]);
+    expect(fx.state.filesToShareUpload).toEqual(shared);
     expect(navigator.routes.map((route) => route.name)).toEqual(["files"]);
   });
 

@@ -11,14 +11,13 @@ import {
 import { Str } from "../../l10n";
 import type { ProcessingFile } from "../../models/processing_file";
 import { ScaffoldState } from "../../shared_ui/scaffold";
-import { FileUtils } from "../../utils/file_utils";
 import { PgpKeyUtil } from "../../utils/pgp_key_util";
 import { showSnack } from "../../utils/show_snack";
 import type { SettingsState } from "../settings/state/settings_state";
 import { EncryptAskDialog } from "./dialogs/encrypt_ask_dialog";
 import { folderRouteName, switchOfflineMode } from "./folder_navigation";
 import { FilesLoadingType, FilesPageState } from "./state/files_page_state";
-import type { FilesState, SharedMediaFile } from "./state/files_state";
+import type { FilesState } from "./state/files_state";
 import { decideUploadEncryption } from "./state/upload_encryption";
 
 /** What a folder screen works with; tests give their own network and share source. */
@@ -31,13 +30,6 @@ export interface FilesAndroidParts {
   sharedMedia?: () => SharedMediaStream;
   /** Whether the account holds its OpenPGP private key. */
   hasUserKey?: () => Promise<boolean>;
-}
-
-/** An item shared into the app, as the upload of shared items takes it. */
-export function toUploadItem(item: ReceivedItem): SharedMediaFile {
-  const path = item.path ?? "";
-  const name = item.name ?? (path ? FileUtils.getFileNameFromPath(path) : "");
-  return { path, name, text: item.text };
 }
 
 /**
@@ -157,7 +149,7 @@ export class _FilesAndroidState {
     if (this.disposed || !files || files.length === 0) return;
     if (this.filesState.isMoveModeEnabled) this.filesState.disableMoveMode();
     this.navigator.popUntil(folderRouteName(""));
-    this.filesState.onUploadShared(files.map(toUploadItem));
+    this.filesState.onUploadShared(files);
   }
 
   /** Whether a picked file goes up encrypted: true, false, or none to upload nothing. */
