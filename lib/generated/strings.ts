@@ -77,6 +77,7 @@ export abstract class S {
   abstract readonly search: string;
   abstract readonly add_folder: string;
   abstract readonly move_file_or_folder: string;
+  abstract readonly move_copy_files: string;
   abstract readonly copy: string;
   abstract readonly move: string;
   abstract readonly link_coppied_to_clipboard: string;
@@ -214,6 +215,7 @@ export abstract class S {
   abstract data_not_signed(word: string): string;
   abstract hint_upload_encrypt_ask(fileName: string): string;
   abstract upload_files(count: number): string;
+  abstract selected_count(count: number): string;
   abstract adding_folder(folderName: string): string;
   abstract renaming_to(newName: string): string;
   abstract confirm_delete_file(what: string): string;
@@ -305,6 +307,7 @@ export class EnString extends S {
   readonly search = "Search";
   readonly add_folder = "Add folder";
   readonly move_file_or_folder = "Move files/folders";
+  readonly move_copy_files = "Move/Copy files";
   readonly copy = "Copy";
   readonly move = "Move";
   readonly link_coppied_to_clipboard = "Link coppied to clipboard";
@@ -496,6 +499,9 @@ export class EnString extends S {
   }
   upload_files(count: number): string {
     return "Upload " + String(count) + " files";
+  }
+  selected_count(count: number): string {
+    return "Selected: " + String(count);
   }
   adding_folder(folderName: string): string {
     return "Adding " + folderName + " folder";
