@@ -1,22 +1,20 @@
 // @vitest-environment jsdom
-import { Blob as NodeBlob } from "node:buffer";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
-import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
-import { filesStore } from "../../../../devserver/src/files_store";
 import { deviceFileSystem } from "../../../../platform/fs";
 import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
+import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
 import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
+  listedTestFolder,
+  startScreenFilesFixture,
+  type TestFolder,
+} from "../../../../testing/folder_page_fixture";
 import type { LocalFile } from "../../../database/files/local_file";
-import { Storage } from "../../../models/storage";
 import type { PreparedForShare } from "../../../models/prepared_for_share";
 import { ScaffoldState } from "../../../shared_ui/scaffold";
 import { renderWithNavigator } from "../../../shared_ui/test_navigator";
-import { FilesPageState } from "../state/files_page_state";
+import type { FilesPageState } from "../state/files_page_state";
 import { occupiedMessage } from "../state/transfer_register";
 import { AddFolderDialogAndroid } from "./add_folder_dialog";
 import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";
@@ -24,37 +22,27 @@ import { caretBeforeExtension, RenameDialog } from "./rename_dialog";
 import { shareThroughDialog, showShareDialog } from "./share_dialog";
 
 let fx: FilesStoreFixture;
+let folder: TestFolder;
 let page: FilesPageState;
 let root: string;
-const alice = () => findAccountByEmail(fx.server.context.db, "alice@velmor.test")!;
-const store = () => filesStore(fx.server.context);
-const serverNames = () =>
-  store()
-    .list(store().scopeOf(alice(), "personal"), "personal", `/${root}`)
-    .map((item) => item.name)
-    .sort();
+const store = () => folder.store;
+const alice = () => folder.alice;
+const serverNames = () => folder.serverNames();
 const row = (name: string) => page.currentFiles.find((file) => file.name === name)!;
 const names = () => page.currentFiles.map((file) => file.name);
 
 beforeAll(async () => {
-  // The devserver runs in this process and streams contents from Blobs, which jsdom's lack.
-  globalThis.Blob = NodeBlob as unknown as typeof Blob;
-  fx = await startFilesStoreFixture();
-  fx.state.selectedStorage = new Storage("personal", "Personal", 0);
+  fx = await startScreenFilesFixture();
 });
 afterAll(() => fx.dispose());
 
 beforeEach(async () => {
-  root = `t${Math.random().toString(36).slice(2, 8)}`;
-  store().createFolder(alice(), "personal", "", root);
-  store().createFolder(alice(), "personal", `/${root}`, "photos.2020");
-  for (const name of ["report.txt", "notes.md"])
-    store().createFile(alice(), "personal", `/${root}`, name, {
-      bytes: new TextEncoder().encode(`content of ${name}`),
-    });
-  page = new FilesPageState(fx.state);
-  page.pagePath = `/${root}`;
-  await page.onGetFiles();
+  folder = await listedTestFolder(fx, {
+    folders: ["photos.2020"],
+    files: ["report.txt", "notes.md"],
+  });
+  ({ page } = folder);
+  root = folder.path.slice(1);
 });
 afterEach(() => {
   cleanup();

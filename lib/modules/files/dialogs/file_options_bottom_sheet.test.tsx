@@ -1,0 +1,180 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { SecureSharing } from "../../../../packages/secure_sharing";
+import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
+import { listedTestFolder, startScreenFilesFixture } from "../../../../testing/folder_page_fixture";
+import { LocalFile } from "../../../database/files/local_file";
+import { DI } from "../../../di/di";
+import type { PreparedForShare } from "../../../models/prepared_for_share";
+import { PlatformOverride } from "../../../override_platform";
+import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import type { FilesPageState } from "../state/files_page_state";
+import { FileOptionsBottomSheetResult, showFileOptions } from "./file_options_bottom_sheet";
+import { OptionEntry, optionEntries } from "./file_options_entries";
+
+let fx: FilesStoreFixture;
+let page: FilesPageState;
+let root: string;
+const row = (name: string) => page.currentFiles.find((file) => file.name === name)!;
+const entries = () => screen.queryAllByRole("button").map((button) => button.textContent);
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const oldMode = (file: LocalFile) => file.copyWith({ initVector: "00".repeat(16) });
+const modern = (file: LocalFile) =>
+  file.copyWith({ initVector: "00".repeat(16), encryptedDecryptionKey: "wrapped key" });
+
+/** The sharing flows as a test drives them: records each call and changes the record. */
+class RecordingSharing extends SecureSharing {
+  readonly calls: string[] = [];
+  sharing(...args: unknown[]): Promise<void> {
+    this.calls.push("sharing");
+    const prepared = args[5] as PreparedForShare;
+    prepared.localFile = prepared.localFile.copyWith({ published: true, linkUrl: "/s/abc" });
+    return Promise.resolve();
+  }
+  encryptSharing(...args: unknown[]): Promise<void> {
+    this.calls.push("encryptSharing");
+    (args[6] as () => void)();
+    return Promise.resolve();
+  }
+}
+
+beforeAll(async () => {
+  fx = await startScreenFilesFixture();
+});
+afterAll(() => fx.dispose());
+beforeEach(async () => {
+  const folder = await listedTestFolder(fx, { folders: ["docs"], files: ["a.txt", "b.txt"] });
+  ({ page } = folder);
+  root = folder.path.slice(1);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+  PlatformOverride.setPlatform("android");
+});
+
+function openSheet(file: LocalFile) {
+  const view = renderWithNavigator({ folder: () => <p>folder</p> });
+  let answer!: Promise<FileOptionsBottomSheetResult | undefined>;
+  act(() => void (answer = showFileOptions(view.navigator, file, fx.state, page)));
+  return { ...view, answer };
+}
+
+describe("option sheet entries", () => {
+  const file = (type: string, isFolder = false) => new LocalFile({ name: "x", type, isFolder });
+  const { offline, copyMove, link, teammates, share, download, rename } = OptionEntry;
+  const remove = OptionEntry.delete;
+  it.each([
+    [
+      "a personal file",
+      file("personal"),
+      true,
+      false,
+      [offline, copyMove, link, teammates, share, download, rename, remove],
+    ],
+    [
+      "a shared file",
+      file("shared"),
+      true,
+      false,
+      [offline, copyMove, share, download, rename, remove],
+    ],
+    [
+      "an encrypted-storage file on iOS",
+      file("encrypted"),
+      true,
+      true,
+      [offline, copyMove, link, teammates, share, rename, remove],
+    ],
+    ["a corporate folder", file("corporate", true), true, false, [copyMove, rename, remove]],
+    [
+      "a personal folder",
+      file("personal", true),
+      true,
+      false,
+      [copyMove, teammates, rename, remove],
+    ],
+    ["a file offline", file("personal"), false, false, [offline, share, download]],
+    ["a folder offline", file("personal", true), false, false, []],
+  ])("%s", (_case, item, online, isIOS, expected) => {
+    expect(optionEntries(item, { online, isIOS })).toEqual(expected);
+  });
+});
+
+describe("option sheet", () => {
+  it("opens no sheet for a running upload's row", async () => {
+    const placeholder = row("a.txt").copyWith({ extendedProps: "fake" });
+    const { answer, navigator } = openSheet(placeholder);
+    await expect(answer).resolves.toBeUndefined();
+    expect(navigator.routes).toHaveLength(1);
+  });
+
+  it("deletes the item after a confirmation for one item, and nothing after Cancel", async () => {
+    openSheet(row("a.txt"));
+    expect(entries()).toContain("Create shareable link");
+    press("Delete");
+    await screen.findByText("Delete file");
+    press("Cancel");
+    openSheet(row("a.txt"));
+    press("Delete");
+    await screen.findByText("Delete file");
+    press("Delete");
+    await waitFor(() =>
+      expect(page.currentFiles.map((file) => file.name)).toEqual(["docs", "b.txt"]),
+    );
+  });
+
+  it("enters move mode with the item, refreshing this page after the move", async () => {
+    const { answer } = openSheet(row("docs"));
+    press("Copy/Move");
+    await expect(answer).resolves.toBeUndefined();
+    expect(fx.state.isMoveModeEnabled).toBe(true);
+    expect(fx.state.filesToMoveCopy.map((file) => file.name)).toEqual(["docs"]);
+    const listed = vi.spyOn(page, "onGetFiles");
+    await fx.state.updateFilesCb?.({ path: `/${root}` });
+    expect(listed).toHaveBeenCalledOnce();
+    fx.state.disableMoveMode();
+  });
+
+  it("refuses link and teammate sharing of an old-mode file", async () => {
+    const { navigator } = openSheet(oldMode(row("a.txt")));
+    press("Share encrypted file");
+    await screen.findByText(/old encryption mode/);
+    press("OK");
+    // The sheet stays under the refusal.
+    await waitFor(() => expect(navigator.routes).toHaveLength(2));
+    press("Share with teammates");
+    await screen.findByText(/old encryption mode/);
+    expect(navigator.routes).toHaveLength(2);
+  });
+
+  it.each([
+    ["Share", FileOptionsBottomSheetResult.cantShare],
+    ["Download", FileOptionsBottomSheetResult.cantDownload],
+  ])(
+    "%s of a modern-mode file without the account's key closes with the refusal",
+    async (entry, result) => {
+      const { answer } = openSheet(modern(row("a.txt")));
+      press(entry);
+      await expect(answer).resolves.toBe(result);
+    },
+  );
+
+  it("the link entry runs the registry's flows: a public link's record is kept, an encrypted one relists", async () => {
+    const sharing = new RecordingSharing();
+    DI.register(SecureSharing, sharing);
+    openSheet(row("a.txt"));
+    press("Create shareable link");
+    await waitFor(() => expect(sharing.calls).toEqual(["sharing"]));
+    // The file has no offline copy, so no row was written for it.
+    expect(await fx.dao.getFilesAtPath(`/${root}`)).toEqual([]);
+    cleanup();
+
+    const listed = vi.spyOn(page, "onGetFiles");
+    openSheet(modern(row("b.txt")));
+    press("Share encrypted file");
+    await waitFor(() => expect(sharing.calls).toEqual(["sharing", "encryptSharing"]));
+    expect(listed).toHaveBeenCalledOnce();
+  });
+});

@@ -1,0 +1,335 @@
+import { useState, type ReactNode } from "react";
+import {
+  mdiAirplane,
+  mdiDeleteOutline,
+  mdiExportVariant,
+  mdiFileDownload,
+  mdiFileMove,
+  mdiFolderMove,
+  mdiPencil,
+  mdiShareVariant,
+} from "@mdi/js";
+import Box from "@mui/material/Box";
+import Button from "@mui/material/Button";
+import DialogContentText from "@mui/material/DialogContentText";
+import Divider from "@mui/material/Divider";
+import List from "@mui/material/List";
+import ListItemButton from "@mui/material/ListItemButton";
+import ListItemIcon from "@mui/material/ListItemIcon";
+import ListItemText from "@mui/material/ListItemText";
+import Switch from "@mui/material/Switch";
+import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
+import { Pgp } from "../../../../packages/crypto_stream";
+import { SecureSharing } from "../../../../packages/secure_sharing";
+import { MdiIcon, VLDialog } from "../../../../packages/velmor_ui_kit";
+import type { NavigatorState } from "../../../../platform/navigator";
+import type { LocalFile } from "../../../database/files/local_file";
+import { DI } from "../../../di/di";
+import { Str } from "../../../l10n";
+import { PreparedForShare } from "../../../models/prepared_for_share";
+import { PlatformOverride } from "../../../override_platform";
+import { AssetIcon } from "../../../shared_ui/asset_icon";
+import { CustomBottomSheet } from "../../../shared_ui/custom_bottom_sheet";
+import { showFailureSnack } from "../../../shared_ui/failure_snack";
+import { useOwnRoute } from "../../../shared_ui/own_route";
+import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
+import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import { showSnack } from "../../../utils/show_snack";
+import { isUploadPlaceholder } from "../state/file_key";
+import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
+import type { FilesState } from "../state/files_state";
+import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";
+import {
+  encryptionModeOf,
+  OptionEntry,
+  optionEntries,
+  usesPublicLink,
+} from "./file_options_entries";
+import { RenameDialog } from "./rename_dialog";
+import { shareThroughDialog } from "./share_dialog";
+import { ShareToEmailDialog } from "./share_to_email_dialog";
+
+/** What the sheet hands back to the file row. */
+export enum FileOptionsBottomSheetResult {
+  toggleOffline,
+  download,
+  cantShare,
+  cantDownload,
+}
+
+interface Props {
+  file: LocalFile;
+  filesState: FilesState;
+  filesPageState: FilesPageState;
+}
+
+/** Refuses link and teammate sharing of a file of the older encryption mode. */
+function showOldModeRefusal(navigator: NavigatorState): Promise<unknown> {
+  const s = Str.of();
+  return VLDialog.show(navigator, () => (
+    <VLDialog
+      content={
+        <DialogContentText>
+          {s.error_backward_compatibility_sharing_not_supported}
+        </DialogContentText>
+      }
+      actions={[
+        <Button key="ok" onClick={() => navigator.pop()}>
+          {s.oK}
+        </Button>,
+      ]}
+    />
+  ));
+}
+
+/** Whether the key that opens the file is here (Share and Download need it). */
+async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
+  switch (encryptionModeOf(file)) {
+    case "none":
+      return true;
+    case "modern":
+      return filesState.hasUserKey();
+    case "old":
+      return filesState.deviceKey() !== null;
+  }
+}
+
+/** The actions on one item of a folder screen; entries by kind, storage, mode and platform. */
+export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(props: Props) {
+  const { filesState, filesPageState } = props;
+  const s = Str.of();
+  const own = useOwnRoute();
+  const navigator = own.navigator;
+  const [sharing] = useState(() => DI.get(SecureSharing));
+  // The record as the link flows left it, so the sheet shows the current link state.
+  const [file, setFile] = useState(props.file);
+  const online = !filesState.isOfflineMode;
+  const isIOS = PlatformOverride.isIOS;
+  const scaffold = () => filesPageState.scaffoldKey.current;
+  const fail = (error: unknown) => showFailureSnack(error, scaffold());
+  const relist = () =>
+    void filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
+
+  const linkFlow = async () => {
+    const mode = encryptionModeOf(file);
+    if (!usesPublicLink(file) && mode === "old") {
+      void showOldModeRefusal(navigator);
+      return;
+    }
+    try {
+      if (!sharing) throw new Error("The sharing service is not available.");
+      const keys = PgpKeyUtil.instance;
+      const privateKey = await keys.userPrivateKey();
+      const publicKey = await keys.userPublicKey();
+      const prepared = new PreparedForShare(null, file);
+      if (!usesPublicLink(file)) {
+        const pgp = DI.get(Pgp);
+        if (!pgp) throw new Error("The crypto service is not available.");
+        sharing
+          .encryptSharing(
+            navigator,
+            filesState,
+            privateKey,
+            publicKey,
+            keys,
+            prepared,
+            relist,
+            pgp,
+            s,
+          )
+          .catch(fail);
+        return;
+      }
+      await sharing.sharing(navigator, filesState, privateKey, publicKey, keys, prepared, s);
+      const current = prepared.localFile;
+      // Only an offline copy's row is written: the table holds a row per copy and no other.
+      if (current.localId !== null)
+        await filesState.updateFile(
+          getCompanionFromLocalFile(current, filesState.session, current.localPath),
+        );
+      if (own.isShown()) setFile(current);
+    } catch (error) {
+      fail(error);
+    }
+  };
+
+  const teammates = async () => {
+    own.close();
+    if (encryptionModeOf(file) === "old") {
+      void showOldModeRefusal(navigator);
+      return;
+    }
+    if (await ShareToEmailDialog.show(navigator, filesState, file)) relist();
+  };
+
+  const share = async () => {
+    if (!(await hasKeyFor(filesState, file))) {
+      own.close(FileOptionsBottomSheetResult.cantShare);
+      return;
+    }
+    own.close();
+    await shareThroughDialog(navigator, filesState, file, scaffold);
+  };
+
+  const download = async () => {
+    own.close(
+      (await hasKeyFor(filesState, file))
+        ? FileOptionsBottomSheetResult.download
+        : FileOptionsBottomSheetResult.cantDownload,
+    );
+  };
+
+  const remove = async () => {
+    own.close();
+    if ((await DeleteConfirmationDialog.show(navigator, 1)) !== true) return;
+    void filesPageState.onDeleteFiles({
+      storage: filesState.selectedStorage,
+      filesToDelete: [file],
+      onSuccess: () => void filesPageState.onGetFiles(),
+      onError: (message) => showSnack({ message, scaffoldState: scaffold() }),
+    });
+  };
+
+  const shareIcon = isIOS ? mdiExportVariant : mdiShareVariant;
+  const run = (work: () => Promise<void>) => () => void work().catch(fail);
+  const entries: Record<OptionEntry, () => ReactNode> = {
+    [OptionEntry.offline]: () => (
+      <Entry
+        key="offline"
+        icon={<MdiIcon path={mdiAirplane} />}
+        label={s.offline}
+        onClick={() => own.close(FileOptionsBottomSheetResult.toggleOffline)}
+        end={
+          <Switch
+            edge="end"
+            checked={file.localId !== null}
+            slotProps={{ input: { "aria-label": s.offline } }}
+            onClick={(event) => {
+              event.stopPropagation();
+              own.close(FileOptionsBottomSheetResult.toggleOffline);
+            }}
+          />
+        }
+      />
+    ),
+    [OptionEntry.copyMove]: () => (
+      <Entry
+        key="copyMove"
+        icon={<MdiIcon path={file.isFolder === true ? mdiFolderMove : mdiFileMove} />}
+        label={s.copy_or_move}
+        onClick={() => {
+          filesState.updateFilesCb = (args) => filesPageState.onGetFiles(args);
+          filesState.enableMoveMode({ filesToMove: [file] });
+          own.close();
+        }}
+      />
+    ),
+    [OptionEntry.link]: () => (
+      <Entry
+        key="link"
+        icon={<AssetIcon />}
+        label={
+          encryptionModeOf(file) === "none" ? s.btn_shareable_link : s.btn_encrypted_shareable_link
+        }
+        onClick={run(linkFlow)}
+      />
+    ),
+    [OptionEntry.teammates]: () => (
+      <Entry
+        key="teammates"
+        icon={<MdiIcon path={shareIcon} />}
+        label={s.btn_share_to_email}
+        onClick={run(teammates)}
+      />
+    ),
+    [OptionEntry.share]: () => (
+      <Entry key="share" icon={<MdiIcon path={shareIcon} />} label={s.share} onClick={run(share)} />
+    ),
+    [OptionEntry.download]: () => (
+      <Entry
+        key="download"
+        icon={<MdiIcon path={mdiFileDownload} />}
+        label={s.download}
+        onClick={run(download)}
+      />
+    ),
+    [OptionEntry.rename]: () => (
+      <Entry
+        key="rename"
+        icon={<MdiIcon path={mdiPencil} />}
+        label={s.rename}
+        onClick={() => {
+          own.close();
+          void RenameDialog.show(navigator, file, filesState, filesPageState);
+        }}
+      />
+    ),
+    [OptionEntry.delete]: () => (
+      <Entry
+        key="delete"
+        icon={<MdiIcon path={mdiDeleteOutline} />}
+        label={s.delete}
+        onClick={run(remove)}
+      />
+    ),
+  };
+
+  const shown = optionEntries(file, { online, isIOS });
+  return (
+    <Box>
+      <Typography variant="h6" sx={{ px: 2, py: 1.5, overflowWrap: "anywhere" }}>
+        {file.name}
+      </Typography>
+      <Divider />
+      <List
+        aria-label={file.name ?? ""}
+        sx={{ maxHeight: online ? 260 : 180, overflowY: "auto", py: 0 }}
+      >
+        {shown.map((entry) => (
+          <Box key={entry}>
+            {entries[entry]()}
+            {entry === OptionEntry.offline && shown.length > 1 && <Divider />}
+          </Box>
+        ))}
+      </List>
+      <Box sx={{ height: "env(safe-area-inset-bottom, 0px)" }} />
+    </Box>
+  );
+});
+
+function Entry({
+  icon,
+  label,
+  onClick,
+  end,
+}: {
+  icon: ReactNode;
+  label: string;
+  onClick: () => void;
+  end?: ReactNode;
+}) {
+  return (
+    <ListItemButton onClick={onClick}>
+      <ListItemIcon>{icon}</ListItemIcon>
+      <ListItemText primary={label} />
+      {end}
+    </ListItemButton>
+  );
+}
+
+/**
+ * Opens the sheet of a row and gives its result. A running upload's row is not on the server
+ * yet: it has no sheet, and the answer is none.
+ */
+export function showFileOptions(
+  navigator: NavigatorState,
+  file: LocalFile,
+  filesState: FilesState,
+  filesPageState: FilesPageState,
+): Promise<FileOptionsBottomSheetResult | undefined> {
+  if (isUploadPlaceholder(file)) return Promise.resolve(undefined);
+  return CustomBottomSheet.show<FileOptionsBottomSheetResult>(navigator, () => (
+    <FileOptionsBottomSheet file={file} filesState={filesState} filesPageState={filesPageState} />
+  ));
+}
