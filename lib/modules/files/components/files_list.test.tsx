@@ -63,10 +63,11 @@ function record(name: string, fields: Partial<ConstructorParameters<typeof Local
   });
 }
 
-function onServer(name: string) {
+function onServer(name: string, contentType?: string) {
   const account = findAccountByEmail(fx.server.context.db, "alice@velmor.test")!;
   filesStore(fx.server.context).createFile(account, "personal", "", name, {
     bytes: new TextEncoder().encode(`content of ${name}`),
+    contentType,
   });
 }
 
@@ -289,5 +290,42 @@ describe("transfers", () => {
     fireEvent.click(screen.getByRole("button", { name: "More: a.txt" }));
     await waitFor(() => expect(scaffold.current?.message).toBe(message));
     expect(scaffold.current?.isError).toBe(true);
+  });
+});
+
+describe("thumbnails", () => {
+  const made: Blob[] = [];
+  beforeEach(() => {
+    made.length = 0;
+    // jsdom has no object URLs; these name the picture's bytes.
+    URL.createObjectURL = (blob: Blob) => {
+      made.push(blob);
+      return `blob:picture-${made.length}`;
+    };
+    URL.revokeObjectURL = () => undefined;
+  });
+
+  it("fetch a row's thumbnail with the bearer header, and show the offline copy offline", async () => {
+    onServer("sea.png", "image/png");
+    await page.onGetFiles();
+    const sea = page.currentFiles.find((item) => item.name === "sea.png")!;
+    expect(sea.thumbnailUrl).toBeTruthy();
+    mount([sea]);
+    const picture = await waitFor(() => {
+      const img = rows()[0].querySelector("img");
+      expect(img).not.toBeNull();
+      return img!;
+    });
+    expect(picture.getAttribute("src")).toMatch(/^blob:picture-/);
+    expect(await made[made.length - 1].text()).toBe("content of sea.png");
+    cleanup();
+
+    const copy = "/documents/offline/beach.jpg";
+    await fx.fileSystem.createDirectory("/documents/offline");
+    await fx.fileSystem.writeAsBytes(copy, new TextEncoder().encode("the copy"));
+    await act(() => fx.state.toggleOffline(true));
+    mount([record("beach.jpg", { contentType: "image/jpeg", localId: 4, localPath: copy })]);
+    await waitFor(() => expect(rows()[0].querySelector("img")).not.toBeNull());
+    expect(await made[made.length - 1].text()).toBe("the copy");
   });
 });
