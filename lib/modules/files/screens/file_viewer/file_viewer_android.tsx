@@ -29,6 +29,7 @@ import { useNavigator, useWillPop } from "../../../../../platform/ui";
 import type { LocalFile } from "../../../../database/files/local_file";
 import { Str } from "../../../../l10n";
 import { PlatformOverride } from "../../../../override_platform";
+import { showFailureSnack } from "../../../../shared_ui/failure_snack";
 import { Scaffold, useScaffold } from "../../../../shared_ui/scaffold";
 import { formatByteSize } from "../../../../utils/byte_size";
 import { DateFormatting } from "../../../../utils/date_formatting";
@@ -128,7 +129,9 @@ const FileViewerBody = observer(function FileViewerBody({
   const encrypted = hasText(file.initVector);
   const run = (action: () => unknown) => () => {
     setMenuAnchor(null);
-    void action();
+    Promise.resolve()
+      .then(action)
+      .catch((error: unknown) => showFailureSnack(error, scaffold));
   };
 
   const appBarActions: ReactNode[] = [];

@@ -12,12 +12,18 @@ import { failureMessage } from "../../../../utils/failure_message";
 import { showSnack } from "../../../../utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
 import { shareKindOf } from "../../repository/files_local_storage";
-import { NeedsUserActionException, userActionLabels } from "../../repository/needs_user_action";
 import { hasText } from "../../repository/transfer/file_key";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { MemoryContents, type FileViewerState } from "../../state/file_viewer_state";
-import { viewerDialogs } from "./viewer_dialogs";
+import { DeleteConfirmationDialog } from "../../dialogs/delete_confirmation_dialog";
+import { RenameDialog } from "../../dialogs/rename_dialog";
+import { showShareDialog } from "../../dialogs/share_dialog";
+import { showFailureSnack } from "../../../../shared_ui/failure_snack";
+import { DI } from "../../../../di/di";
+import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
+import { SecureSharing } from "../../../../../packages/secure_sharing";
+import { Pgp } from "../../../../../packages/crypto_stream";
 import { isOlderMode } from "./viewer_rules";
 
 /** What the viewer's actions work on: the screen's fields and the stores it was opened with. */
@@ -46,27 +52,7 @@ async function handOver(screen: ViewerScreen, run: () => Promise<void>): Promise
   try {
     await run();
   } catch (error) {
-    if (error instanceof NeedsUserActionException && error.retry) {
-      const retry = error.retry;
-      screen.scaffold.showSnackBar({
-        message: error.message,
-        durationMs: 600_000,
-        isError: false,
-        action: (
-          <Button
-            color="inherit"
-            onClick={() => {
-              screen.scaffold.hideSnackBar();
-              void handOver(screen, retry);
-            }}
-          >
-            {userActionLabels[error.action]}
-          </Button>
-        ),
-      });
-      return;
-    }
-    snack(screen, failureMessage(error));
+    showFailureSnack(error, screen.scaffold);
   }
 }
 
@@ -100,12 +86,17 @@ export function prepareShareFile(screen: ViewerScreen): void {
     );
     return;
   }
-  if (contents instanceof DeviceFile || store.downloadProgress === null) {
-    if (!contents) snack(screen, s.getting_file_progress, false);
+  if (contents instanceof DeviceFile) {
     void screen.filesState.prepareForShare(file, screen.navigator, {
       storedFile: contents,
       onSuccess: (prepared) => void shareFile(screen, prepared),
       onError: (message) => snack(screen, message),
+    });
+    return;
+  }
+  if (store.downloadProgress === null) {
+    void showShareDialog(screen.navigator, screen.filesState, file).then((prepared) => {
+      if (prepared) void shareFile(screen, prepared);
     });
     return;
   }
@@ -155,34 +146,47 @@ function showOlderModeRefusal(screen: ViewerScreen): Promise<unknown> {
   ));
 }
 
-const linkUnavailable = "Sharing by link is not available in this version of the app.";
+function sharingService(): SecureSharing {
+  const service = DI.get(SecureSharing);
+  if (!service) throw new Error("The sharing service is not registered");
+  return service;
+}
+
+/** What both link flows start from: the account's keys and the file with no device copy. */
+async function linkFlowStart(screen: ViewerScreen) {
+  const keys = PgpKeyUtil.instance;
+  const privateKey = await keys.userPrivateKey();
+  const publicKey = await keys.userPublicKey();
+  const prepared = new PreparedForShare(null, screen.file());
+  return [screen.navigator, screen.filesState, privateKey, publicKey, keys, prepared] as const;
+}
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
-  const file = screen.file();
-  if (file.published !== false || !hasText(screen.immutableFile.initVector)) {
-    const flow = viewerDialogs.publicLink;
-    if (!flow) return snack(screen, linkUnavailable);
-    const prepared = new PreparedForShare(null, file);
-    await flow(screen.navigator, screen.filesState, prepared);
-    screen.setFile(prepared.localFile);
+  if (screen.file().published !== false || !hasText(screen.immutableFile.initVector)) {
+    const start = await linkFlowStart(screen);
+    await sharingService().sharing(...start, Str.of());
+    screen.setFile(start[5].localFile);
     return;
   }
   if (isOlderMode(screen.immutableFile)) {
     await showOlderModeRefusal(screen);
     return;
   }
-  const flow = viewerDialogs.encryptedLink;
-  if (!flow) return snack(screen, linkUnavailable);
-  const prepared = new PreparedForShare(null, file);
-  void flow(screen.navigator, screen.filesState, prepared, () => {
+  const start = await linkFlowStart(screen);
+  const pgp = DI.get(Pgp);
+  if (!pgp) throw new Error("The OpenPGP service is not registered");
+  const onUpdate = () =>
     void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
-  });
-  screen.setFile(prepared.localFile);
+  void sharingService()
+    .encryptSharing(...start, onUpdate, pgp, Str.of())
+    .catch((error: unknown) => showFailureSnack(error, screen.scaffold));
+  // The link the flow makes reaches the viewer through the folder's reload.
+  screen.setFile(start[5].localFile);
 }
 
 export async function deleteFile(screen: ViewerScreen): Promise<void> {
   const file = screen.file();
-  if (!(await viewerDialogs.confirmDelete(screen.navigator, file))) return;
+  if ((await DeleteConfirmationDialog.show(screen.navigator, 1, false)) !== true) return;
   const page = screen.filesPageState;
   void page.onDeleteFiles({
     filesToDelete: [file],
@@ -205,9 +209,7 @@ export function moveFile(screen: ViewerScreen): void {
 }
 
 export async function renameFile(screen: ViewerScreen): Promise<void> {
-  const dialog = viewerDialogs.rename;
-  if (!dialog) return snack(screen, "Renaming is not available in this version of the app.");
-  const result = await dialog(
+  const result = await RenameDialog.show(
     screen.navigator,
     screen.file(),
     screen.filesState,
