@@ -19,13 +19,11 @@ import { PullToRefresh } from "../../shared_ui/pull_to_refresh";
 import { Scaffold } from "../../shared_ui/scaffold";
 import { appBarHeight } from "../../../packages/velmor_ui_kit";
 import { AppStore } from "../app_store";
-import {
-  BasicFilesAppBar,
-  BasicFilesList,
-  BasicSkeletons,
-  showBasicAddFolderDialog,
-  showBasicDeleteConfirmation,
-} from "./files_basic_controls";
+import { FilesList } from "./components/files_list";
+import { SkeletonLoader } from "./components/skeleton_loader";
+import { AddFolderDialogAndroid } from "./dialogs/add_folder_dialog";
+import { DeleteConfirmationDialog } from "./dialogs/delete_confirmation_dialog";
+import { BasicFilesAppBar, showBasicFileOptions } from "./files_basic_controls";
 import { _FilesAndroidState } from "./files_android_state";
 import { FilesScreenProvider } from "./files_screen_context";
 import { FilesLoadingType } from "./state/files_page_state";
@@ -63,7 +61,7 @@ export const FilesAndroid = observer(function FilesAndroid({ path, network, shar
   const searchHeight =
     filesPageState.isSearchMode && filesPageState.selectedFilesIds.size === 0 && !modeBar;
   const onDelete = () =>
-    void state.deleteSelected((count) => showBasicDeleteConfirmation(navigator, count));
+    void state.deleteSelected((count) => DeleteConfirmationDialog.show(navigator, count));
 
   const page = (
     <FilesScreenProvider stores={stores}>
@@ -105,14 +103,19 @@ export const FilesAndroid = observer(function FilesAndroid({ path, network, shar
 
 const FilesContent = observer(function FilesContent({ state }: { state: _FilesAndroidState }) {
   const s = Str.of();
+  const navigator = useNavigator();
   const { filesPageState, filesState, settingsState } = state;
   const loading = filesPageState.filesLoading;
   const files = filesPageState.currentFiles;
   if (loading === FilesLoadingType.filesHidden)
     return (
-      <Box>
-        <BasicSkeletons />
-        <Divider sx={{ height: 0, ml: "80px", mr: "16px" }} />
+      <Box aria-busy aria-label="Loading">
+        {Array.from({ length: 6 }, (_, index) => (
+          <Box key={index}>
+            {index > 0 && <Divider sx={{ height: 0, ml: "80px", mr: "16px" }} />}
+            <SkeletonLoader />
+          </Box>
+        ))}
       </Box>
     );
   if (
@@ -137,7 +140,8 @@ const FilesContent = observer(function FilesContent({ state }: { state: _FilesAn
         <Button onClick={() => void state.goOffline()}>{s.go_offline}</Button>
       </Box>
     );
-  if (files.length > 0) return <BasicFilesList />;
+  if (files.length > 0)
+    return <FilesList showOptions={(file) => showBasicFileOptions(navigator, file)} />;
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
       <Typography sx={{ textAlign: "center", px: 2, py: "68px" }}>
@@ -179,7 +183,7 @@ function NewItemButton({ state }: { state: _FilesAndroidState }) {
         label={s.add_folder}
         icon={<MdiIcon path={mdiFolderPlusOutline} />}
         onPressed={() =>
-          void showBasicAddFolderDialog(navigator, state.filesState, state.filesPageState)
+          void AddFolderDialogAndroid.show(navigator, state.filesState, state.filesPageState)
         }
       />,
       <MiniFab

@@ -1,34 +1,24 @@
-import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
+import Divider from "@mui/material/Divider";
 import IconButton from "@mui/material/IconButton";
-import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Skeleton from "@mui/material/Skeleton";
-import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
-import { mdiChevronLeft, mdiClose, mdiDeleteOutline, mdiFileOutline, mdiFolder } from "@mdi/js";
+import { mdiAirplane, mdiChevronLeft, mdiClose, mdiDeleteOutline, mdiDownload } from "@mdi/js";
 import { observer } from "mobx-react-lite";
 import type { NavigatorState } from "../../../platform/navigator";
 import { useNavigator } from "../../../platform/ui";
-import { MdiIcon, VLAppBar, VLConfirmationDialog, VLDialog } from "../../../packages/velmor_ui_kit";
+import { MdiIcon, VLAppBar } from "../../../packages/velmor_ui_kit";
 import type { LocalFile } from "../../database/files/local_file";
 import { Str } from "../../l10n";
-import { useLongPress } from "../../shared_ui/long_press";
-import { formatByteSize } from "../../utils/byte_size";
-import { ValidationTypes, validateInput } from "../../utils/validation";
+import { FileOptionsBottomSheetResult } from "./components/file_options_result";
 import { useFilesScreen } from "./files_screen_context";
-import { FilesScreenArguments } from "./files_route";
-import { fileKey, isUploadPlaceholder } from "./state/file_key";
-import type { FilesPageState } from "./state/files_page_state";
-import type { FilesState } from "./state/files_state";
 
 /*
- * Plain forms of the folder screen's app bar, rows and dialogs: the screen works with these
- * until the full controls take their places.
+ * Plain forms of the folder screen's app bar and of a row's option sheet: the screen works
+ * with these until the full controls take their places.
  */
 
 /** The folder's name: the last part of its path, or the app's title at the storage root. */
@@ -103,183 +93,36 @@ export const BasicFilesAppBar = observer(function BasicFilesAppBar({
   );
 });
 
-/** Six placeholder rows while a listing runs with the list hidden. */
-export function BasicSkeletons() {
-  return (
-    <List aria-busy aria-label="Loading">
-      {Array.from({ length: 6 }, (_, index) => (
-        <Box key={index} sx={{ display: "flex", alignItems: "center", gap: 2, px: 2, py: 1 }}>
-          <Skeleton variant="rounded" width={48} height={48} />
-          <Box sx={{ flex: 1 }}>
-            <Skeleton variant="rounded" height={12} sx={{ borderRadius: 6, mb: 1 }} />
-            <Skeleton variant="rounded" width={150} height={12} sx={{ borderRadius: 6 }} />
-          </Box>
-        </Box>
-      ))}
-    </List>
-  );
-}
-
-const BasicRow = observer(function BasicRow({ file }: { file: LocalFile }) {
-  const { filesState, filesPageState } = useFilesScreen();
-  const navigator = useNavigator();
-  const placeholder = isUploadPlaceholder(file);
-  const selection = filesPageState.selectedFilesIds;
-  const selected = selection.has(fileKey(file));
-  useEffect(() => {
-    if (!placeholder) return;
-    const entry = filesState.processedFiles.find((item) => item.guid === file.guid);
-    // Left running when the row goes: the folder is listed again when the upload ends.
-    entry?.progressStream.subscribe({ complete: () => void filesPageState.onGetFiles() });
-  }, [placeholder, file, filesState, filesPageState]);
-  const open = () => {
-    if (file.isFolder === true)
-      void navigator.pushNamed("files", new FilesScreenArguments(file.fullPath ?? ""));
-  };
-  const press = useLongPress({
-    onTap: () => {
-      if (placeholder) return;
-      if (selection.size > 0) filesPageState.selectFile(file);
-      else open();
-    },
-    onLongPress: () => {
-      if (placeholder || filesState.isOfflineMode || selection.size > 0) return;
-      filesPageState.selectFile(file);
-    },
-  });
-  return (
-    <ListItemButton selected={selected} {...press}>
-      <ListItemIcon>
-        <MdiIcon path={file.isFolder === true ? mdiFolder : mdiFileOutline} fontSize="large" />
-      </ListItemIcon>
-      <ListItemText
-        primary={file.name}
-        secondary={
-          placeholder ? (
-            <LinearProgress aria-label={`Uploading ${file.name ?? ""}`} />
-          ) : file.isFolder === true ? null : (
-            formatByteSize(file.size ?? 0)
-          )
-        }
-        slotProps={{ secondary: { component: "div" } }}
-      />
-    </ListItemButton>
-  );
-});
-
-/** The folder's rows, folders first. */
-export const BasicFilesList = observer(function BasicFilesList() {
-  const { filesPageState } = useFilesScreen();
-  // The rows change with the loading style, which every listing ends.
-  void filesPageState.filesLoading;
-  return (
-    <List sx={{ flex: 1, overflowY: "auto", pb: 10 }} aria-label="Files">
-      {filesPageState.currentFiles.map((file) => (
-        <BasicRow key={file.guid ?? fileKey(file)} file={file} />
-      ))}
-    </List>
-  );
-});
-
-function BasicAddFolderDialog({
-  filesState,
-  filesPageState,
-  close,
-}: {
-  filesState: FilesState;
-  filesPageState: FilesPageState;
-  close: () => void;
-}) {
-  const s = Str.of();
-  const [name, setName] = useState("");
-  const [error, setError] = useState<string | null>(null);
-  const [busy, setBusy] = useState(false);
-  const add = () => {
-    if (busy) return;
-    const problem = validateInput(
-      name,
-      [ValidationTypes.empty, ValidationTypes.fileName, ValidationTypes.uniqueName],
-      filesPageState.currentFiles,
-    );
-    setError(problem);
-    if (problem !== null) return;
-    setBusy(true);
-    void filesPageState.onCreateNewFolder({
-      storage: filesState.selectedStorage,
-      folderName: name,
-      onSuccess: () => {
-        void filesPageState.onGetFiles();
-        close();
-      },
-      onError: (message) => {
-        setBusy(false);
-        setError(message);
-      },
-    });
-  };
-  return (
-    <VLDialog
-      title={s.add_new_folder}
-      content={
-        busy ? (
-          <Typography>{`Adding ${name} folder`}</Typography>
-        ) : (
-          <TextField
-            autoFocus
-            fullWidth
-            variant="standard"
-            placeholder={s.enter_folder_name}
-            slotProps={{ htmlInput: { "aria-label": s.enter_folder_name } }}
-            value={name}
-            error={error !== null}
-            helperText={error ?? " "}
-            onChange={(event) => setName(event.target.value)}
-            onKeyDown={(event) => {
-              if (event.key === "Enter") add();
-            }}
-          />
-        )
-      }
-      actions={[
-        <Button key="cancel" onClick={close}>
-          {s.cancel}
-        </Button>,
-        <Button key="add" onClick={add}>
-          {s.add}
-        </Button>,
-      ]}
-    />
-  );
-}
-
-/** The new-folder dialog; it creates the folder itself and closes without a value. */
-export function showBasicAddFolderDialog(
+/**
+ * The row's option sheet in its plain form: the offline switch and the download, which the
+ * row carries out.
+ */
+export function showBasicFileOptions(
   navigator: NavigatorState,
-  filesState: FilesState,
-  filesPageState: FilesPageState,
-): Promise<undefined> {
-  let closed = false;
-  const close = () => {
-    if (closed) return;
-    closed = true;
-    navigator.pop();
-  };
-  return VLDialog.show<undefined>(navigator, () => (
-    <BasicAddFolderDialog filesState={filesState} filesPageState={filesPageState} close={close} />
+  file: LocalFile,
+): Promise<FileOptionsBottomSheetResult | undefined> {
+  const s = Str.of();
+  const close = (result: FileOptionsBottomSheetResult) => navigator.pop(result);
+  return navigator.showModalBottomSheet<FileOptionsBottomSheetResult>(() => (
+    <Box>
+      <Typography variant="h6" component="p" noWrap sx={{ px: 2, py: 1.5 }}>
+        {file.name}
+      </Typography>
+      <Divider />
+      <List aria-label={file.name ?? ""}>
+        <ListItemButton onClick={() => close(FileOptionsBottomSheetResult.toggleOffline)}>
+          <ListItemIcon>
+            <MdiIcon path={mdiAirplane} />
+          </ListItemIcon>
+          <ListItemText primary={s.offline} />
+        </ListItemButton>
+        <ListItemButton onClick={() => close(FileOptionsBottomSheetResult.download)}>
+          <ListItemIcon>
+            <MdiIcon path={mdiDownload} />
+          </ListItemIcon>
+          <ListItemText primary={s.download} />
+        </ListItemButton>
+      </List>
+    </Box>
   ));
-}
-
-/** Asks before `count` items are deleted; true only for "Delete". */
-export function showBasicDeleteConfirmation(
-  navigator: NavigatorState,
-  count: number,
-): Promise<boolean | undefined> {
-  const s = Str.of();
-  return VLConfirmationDialog.show(
-    navigator,
-    count > 1 ? s.delete_files : s.delete_file,
-    s.confirm_delete_file(count > 1 ? s.these_files(count) : `this ${s.file}/${s.folder}?`),
-    s.delete,
-    s.cancel,
-  );
 }
