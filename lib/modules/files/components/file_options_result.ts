@@ -1,16 +1,11 @@
 import type { LocalFile } from "../../../database/files/local_file";
+import type { FileOptionsBottomSheetResult } from "../dialogs/file_options_bottom_sheet";
 
-/** What the option sheet of a row hands back for the row to carry out. */
-export enum FileOptionsBottomSheetResult {
-  toggleOffline,
-  download,
-  cantShare,
-  cantDownload,
-}
+export { FileOptionsBottomSheetResult } from "../dialogs/file_options_bottom_sheet";
 
 /**
  * Opens the option sheet of one row and gives its result (none when it closed otherwise).
- * The folder screen supplies it, so the list does not depend on the sheet's own module.
+ * The folder screen supplies it, so the list does not depend on how the sheet is opened.
  */
 export type ShowFileOptions = (
   file: LocalFile,

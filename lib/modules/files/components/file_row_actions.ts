@@ -9,6 +9,7 @@ import { messageOf } from "../state/store_callbacks";
 import type { FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
 import { hasText } from "../repository/transfer/file_key";
+import { hasKeyFor } from "../dialogs/file_options_bottom_sheet";
 import { FileViewerScreenArguments } from "../screens/file_viewer/file_viewer_route";
 import { rowTransfersOf } from "./row_transfers";
 
@@ -24,17 +25,6 @@ export interface RowStores {
 
 function snack(page: FilesPageState, message: string, isError = true, duration?: number) {
   showSnack({ message, scaffoldState: page.scaffoldKey.current, isError, duration });
-}
-
-/**
- * Whether the key an encrypted file needs is here: the account's OpenPGP private key for a
- * file whose key is wrapped with OpenPGP, else a selected device AES key. A plain file needs
- * none.
- */
-export async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
-  if (!hasText(file.initVector)) return true;
-  if (hasText(file.encryptedDecryptionKey)) return filesState.hasUserKey();
-  return filesState.deviceKey() !== null;
 }
 
 /**

@@ -83,8 +83,8 @@ function showOldModeRefusal(navigator: NavigatorState): Promise<unknown> {
   ));
 }
 
-/** Whether the key that opens the file is here (Share and Download need it). */
-async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
+/** Whether the key that opens the file is here (opening, Share and Download need it). */
+export async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
   switch (encryptionModeOf(file)) {
     case "none":
       return true;
