@@ -137,8 +137,12 @@ describe("Aes through the crypto service", () => {
   });
 
   it("fails on a last chunk whose padding is wrong", async () => {
+    // Random bytes would form valid padding about once in 256 runs: a final plain byte of 0
+    // is never valid padding, so encrypt such a block with padding off.
+    const cipher = createCipheriv("aes-256-cbc", key, iv).setAutoPadding(false);
+    const badlyPadded = Buffer.concat([cipher.update(new Uint8Array(32)), cipher.final()]);
     const failure = await aes
-      .decrypt(new Uint8Array(randomBytes(32)), b64(key), b64(iv), true)
+      .decrypt(new Uint8Array(badlyPadded), b64(key), b64(iv), true)
       .catch((error: unknown) => error);
     expect((failure as CryptoException).error).toMatchObject({ code: "aesFailed" });
   });
