@@ -9,10 +9,12 @@ import { startFilesStoreFixture, type FilesStoreFixture } from "./files_store_fi
 /**
  * The files store fixture for screen tests under jsdom, with alice's "personal" storage
  * selected. The devserver runs in the test's process and streams contents from Blobs, which
- * jsdom's lack, so Node's stands in.
+ * jsdom's lack, so Node's stands in; and uploads stream with fetch as they do in Node, since
+ * jsdom's XMLHttpRequest cannot send Node's Blobs.
  */
 export async function startScreenFilesFixture(): Promise<FilesStoreFixture> {
   globalThis.Blob = NodeBlob as unknown as typeof Blob;
+  Reflect.deleteProperty(globalThis, "XMLHttpRequest");
   const fx = await startFilesStoreFixture();
   fx.state.selectedStorage = new Storage("personal", "Personal", 0);
   return fx;
