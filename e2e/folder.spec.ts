@@ -210,3 +210,29 @@ for (const scheme of ["light", "dark"] as const)
     await expect(row(app, "Notes.txt")).toBeVisible();
     await app.screenshot({ path: test.info().outputPath(`folder-${scheme}.png`) });
   });
+
+test('a download keeps its path snack with "OK"; an offline copy is synched and marked', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await expect(row(app, "Notes.txt")).toBeVisible();
+  await app.getByRole("button", { name: "More: Notes.txt" }).click();
+  const download = app.waitForEvent("download");
+  await app.getByRole("button", { name: "Download" }).click();
+  const file = await download;
+  const bytes = await (await file.createReadStream()).toArray();
+  expect(Buffer.concat(bytes).toString()).toBe("Things to do:\n- try the offline mode\n");
+  const snack = app
+    .getByRole("status")
+    .filter({ hasText: "Notes.txt downloaded successfully into: " });
+  await expect(snack).toBeVisible();
+  await snack.getByRole("button", { name: "OK" }).click();
+  await expect(snack).toHaveCount(0);
+
+  await app.getByRole("button", { name: "More: Notes.txt" }).click();
+  await app.getByRole("button", { name: "Offline" }).click();
+  await expect(app.getByText("File synched successfully")).toBeVisible();
+  await expect(row(app, "Notes.txt").getByLabel("Available offline")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});

@@ -23,7 +23,8 @@ import { FilesList } from "./components/files_list";
 import { SkeletonLoader } from "./components/skeleton_loader";
 import { AddFolderDialogAndroid } from "./dialogs/add_folder_dialog";
 import { DeleteConfirmationDialog } from "./dialogs/delete_confirmation_dialog";
-import { BasicFilesAppBar, showBasicFileOptions } from "./files_basic_controls";
+import { FilesAppBar } from "./components/files_app_bar";
+import { showBasicFileOptions } from "./files_basic_controls";
 import { _FilesAndroidState } from "./files_android_state";
 import { FilesScreenProvider } from "./files_screen_context";
 import { FilesLoadingType } from "./state/files_page_state";
@@ -75,7 +76,12 @@ export const FilesAndroid = observer(function FilesAndroid({ path, network, shar
         }}
       >
         <Box sx={{ flex: "none", minHeight: searchHeight ? appBarHeight * 2.3 : appBarHeight }}>
-          <BasicFilesAppBar onDelete={onDelete} />
+          <FilesAppBar
+            onDelete={onDelete}
+            onAddFolder={() =>
+              void AddFolderDialogAndroid.show(navigator, filesState, filesPageState)
+            }
+          />
         </Box>
         <PullToRefresh onRefresh={state.refresh}>
           <Box
