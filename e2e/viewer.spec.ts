@@ -1,0 +1,92 @@
+import type { Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { demoAccounts } from "../devserver/src/demo_accounts";
+import { demoPng } from "../devserver/src/demo_files";
+import { signIn } from "./support/folder_screen";
+
+const row = (page: Page, name: string) =>
+  page.getByRole("list", { name: "Files" }).getByRole("button", { name: new RegExp(`^${name}`) });
+
+// The folder screen still lists its files through its own basic rows, whose tap opens only
+// folders; these walks run once it shows the file list whose rows open the viewer.
+test.describe.configure({ mode: "parallel" });
+test.fixme(true, "the folder screen's rows do not open the viewer yet");
+
+const uniqueName = (prefix: string) => `${prefix} ${Math.random().toString(36).slice(2, 8)}`;
+
+/** A new folder holding one uploaded file, open on the folder screen. */
+async function folderWith(
+  page: Page,
+  file: { name: string; mimeType: string; buffer: Buffer },
+): Promise<void> {
+  await signIn(page, demoAccounts[2]);
+  const folder = uniqueName("Viewer");
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  await page.getByRole("button", { name: "Add folder" }).click();
+  const dialog = page.getByRole("dialog");
+  await dialog.getByRole("textbox", { name: "Enter folder name" }).fill(folder);
+  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  await row(page, folder).click();
+  await expect(page.getByText("Empty here")).toBeVisible();
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Upload" }).click();
+  await (await chooser).setFiles(file);
+  await expect(page.getByText("File successfully uploaded")).toBeVisible();
+  await expect(row(page, file.name)).toBeVisible();
+}
+
+test("a text file shows its UTF-8 content and its information; Back returns to the list", async ({
+  app,
+  consoleErrors,
+}, testInfo) => {
+  const text = "Grüße aus dem Viewer — ✓\nzweite Zeile";
+  await folderWith(app, { name: "note.txt", mimeType: "text/plain", buffer: Buffer.from(text) });
+  await row(app, "note.txt").click();
+  await expect(app.getByTestId("text-preview")).toHaveText(text);
+  await expect(app.getByTestId("info-Filename")).toContainText("note.txt");
+  await expect(app.getByTestId("info-Size")).toContainText(`${Buffer.byteLength(text)} B`);
+  await expect(app.getByTestId("info-Location")).toContainText("/Viewer");
+  await expect(app.getByRole("switch", { name: "Offline" })).not.toBeChecked();
+  await app.screenshot({ path: testInfo.outputPath("viewer-text.png") });
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(row(app, "note.txt")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a plain image shows; rename shows the new name in the row after Back", async ({
+  app,
+  consoleErrors,
+}, testInfo) => {
+  await folderWith(app, {
+    name: "picture.png",
+    mimeType: "image/png",
+    buffer: Buffer.from(demoPng(120, 80)),
+  });
+  await row(app, "picture.png").click();
+  const image = app.getByTestId("image-preview");
+  await expect(image).toBeVisible();
+  expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(120);
+  await app.screenshot({ path: testInfo.outputPath("viewer-image.png") });
+
+  await app.getByRole("button", { name: "More" }).click();
+  await app.getByRole("menuitem", { name: "Rename" }).click();
+  const dialog = app.getByRole("dialog");
+  await dialog.getByRole("textbox").fill("renamed.png");
+  await dialog.getByRole("button", { name: "Rename" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(app.getByTestId("info-Filename")).toContainText("renamed.png");
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(row(app, "renamed.png")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("delete closes the viewer and the row leaves the list", async ({ app, consoleErrors }) => {
+  await folderWith(app, { name: "gone.txt", mimeType: "text/plain", buffer: Buffer.from("bye") });
+  await row(app, "gone.txt").click();
+  await app.getByRole("button", { name: "Delete file" }).click();
+  await app.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
+  await expect(app.getByText("Empty here")).toBeVisible();
+  await expect(row(app, "gone.txt")).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
