@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { ReceiveSharing, SharedMediaFile } from "../../packages/receive_sharing";
 import { MemoryFileSystem } from "../fs";
 import { connectShareTargetChannel, removeSharedCopies } from "./share_target_channel";
@@ -39,12 +39,15 @@ describe("the share target's channel on the page", () => {
     await settle();
     const seen: unknown[] = [];
     ReceiveSharing.getMediaStream().listen((files) => seen.push(files));
-    await settle();
+    // The hand-over reads the device folder first: wait for it rather than for a fixed time,
+    // which a loaded machine overruns.
+    await vi.waitFor(() => expect(seen).toHaveLength(1));
     expect(seen).toEqual([[new SharedMediaFile(`${sharedItemsFolder}/s1/0_a.txt`, "a.txt", null)]]);
 
     await storeShare(fs, "s2", [{ text: "hi", name: "Shared text", type: 2 }]);
     worker.dispatchEvent(new MessageEvent("message", { data: receiveShareMessage }));
     worker.dispatchEvent(new MessageEvent("message", { data: receiveShareMessage }));
+    await vi.waitFor(() => expect(seen).toHaveLength(2));
     await settle();
     expect(seen).toHaveLength(2);
     expect(seen[1]).toEqual([new SharedMediaFile(null, "Shared text", "hi")]);
