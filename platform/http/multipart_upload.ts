@@ -101,7 +101,13 @@ export async function postMultipart(request: MultipartRequest): Promise<Multipar
   try {
     return await postWithXhr(request, spool.blob, (fraction) => report(0.5 + 0.5 * fraction));
   } finally {
-    await spool.remove();
+    // A copy left behind must not turn the reply into a failure; it is only reported.
+    await spool.remove().catch((error: unknown) => {
+      console.error(
+        "An upload's temporary copy could not be removed",
+        error instanceof Error ? error.message : "",
+      );
+    });
   }
 }
 

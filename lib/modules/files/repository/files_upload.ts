@@ -187,15 +187,15 @@ async function upload(
     if ((await fs.kind(source)) !== "file")
       throw new CustomException("The file to upload no longer exists on this device.");
     session = signedInSession(deps.session);
-    if (shouldEncrypt && !cancelled())
-      encryption = await newFileEncryption(deps, processing, password);
-    length = cancelled() ? 0 : await fs.length(source);
+    if (shouldEncrypt) encryption = await newFileEncryption(deps, processing, password);
+    if (cancelled()) return;
+    length = await fs.length(source);
+    if (cancelled()) return;
   } catch (error) {
     // A cancelled upload reports nothing, also a failure of a step it no longer needed.
     if (cancelled()) return;
     throw error;
   }
-  if (cancelled()) return;
 
   const form = new ApiBody(
     "Files",
