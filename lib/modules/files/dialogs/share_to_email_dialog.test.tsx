@@ -134,6 +134,16 @@ describe("Share with teammates", () => {
     expect(await again).toBeUndefined();
   });
 
+  it("enables Save with a message when the keys could not be loaded", async () => {
+    const file = await encryptedUpload("keyless.txt", "x");
+    fx.server.faults.arm("nonjson");
+    void openDialog(file);
+    expect((await screen.findByRole("alert")).textContent).toBe(
+      "The server's reply could not be read.",
+    );
+    expect(saveButton()).toHaveProperty("disabled", false);
+  });
+
   it("names an address without a usable key and sends nothing", async () => {
     const file = await encryptedUpload("alone.txt", "x");
     void openDialog(file);
