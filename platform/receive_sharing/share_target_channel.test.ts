@@ -25,7 +25,7 @@ describe("the share target's channel on the page", () => {
     ReceiveSharing._reset();
     connection = connectShareTargetChannel({
       fileSystem: () => fs,
-      serviceWorker: worker,
+      serviceWorker: Object.assign(worker, { startMessages: () => undefined }),
     });
   });
   afterEach(() => connection.close());

@@ -8,7 +8,10 @@ export const receiveSharingChannel = "receive_sharing/events-media";
 
 export interface ShareTargetSource {
   /** Where the service worker says that a share has been stored; none in tests. */
-  serviceWorker?: Pick<ServiceWorkerContainer, "addEventListener" | "removeEventListener"> | null;
+  serviceWorker?: Pick<
+    ServiceWorkerContainer,
+    "addEventListener" | "removeEventListener" | "startMessages"
+  > | null;
   fileSystem: () => FileSystem;
 }
 
@@ -28,6 +31,8 @@ export function connectShareTargetChannel(source: ShareTargetSource): { close: (
     if (event.data === receiveShareMessage) deliver();
   };
   source.serviceWorker?.addEventListener("message", onMessage);
+  // Messages of the service worker wait in a queue until the page says it listens.
+  source.serviceWorker?.startMessages();
 
   const { port1, port2 } = new MessageChannel();
   serveChannels(port2, {
