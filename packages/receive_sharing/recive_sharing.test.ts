@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import {
   ChannelConnection,
   ChannelHub,
@@ -32,8 +32,6 @@ function scriptedPlatform() {
     },
   };
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 10));
 
 describe("SharedMediaFile.fromJson", () => {
   it.each([
@@ -72,12 +70,11 @@ describe("ReceiveSharing.getMediaStream", () => {
     const second: unknown[] = [];
     stream.listen((files) => first.push(files));
     stream.listen((files) => second.push(files));
-    await settle();
-    expect(platform.listens).toEqual(["media"]);
+    await vi.waitFor(() => expect(platform.listens).toEqual(["media"]));
     platform.send(JSON.stringify([{ path: "/t/b", name: "b", type: 3 }]));
-    await settle();
-    expect(first).toEqual([[new SharedMediaFile("/t/b", "b", null)]]);
+    await vi.waitFor(() => expect(first).toEqual([[new SharedMediaFile("/t/b", "b", null)]]));
     expect(second).toEqual(first);
+    expect(platform.listens).toEqual(["media"]);
   });
 
   it("turns each event into a list, or an error event, and goes on after a bad one", async () => {
@@ -86,7 +83,7 @@ describe("ReceiveSharing.getMediaStream", () => {
       (files) => seen.push(files),
       (error) => seen.push(error instanceof Error ? error.name : "?"),
     );
-    await settle();
+    await vi.waitFor(() => expect(platform.listens).toHaveLength(1));
     const events: unknown[] = [
       "[]",
       null,
@@ -102,7 +99,7 @@ describe("ReceiveSharing.getMediaStream", () => {
       JSON.stringify([{ name: "after", path: "/q", type: 1 }]),
     ];
     for (const event of events) platform.send(event);
-    await settle();
+    await vi.waitFor(() => expect(seen).toHaveLength(events.length));
     expect(seen).toEqual([
       [],
       null,

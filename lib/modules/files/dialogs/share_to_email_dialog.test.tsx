@@ -59,6 +59,9 @@ function openDialog(file: LocalFile): Promise<LocalFile | undefined> {
   return result;
 }
 
+/** Long enough for a loaded machine; the waits end as soon as the page shows what they ask. */
+const wait = { timeout: 10_000 };
+
 const saveButton = () => screen.getByRole("button", { name: "Save" });
 
 function type(label: string, text: string) {
@@ -81,7 +84,7 @@ describe("Share with teammates", () => {
     const file = await encryptedUpload("team.txt", "for the team");
     const result = openDialog(file);
     expect(saveButton()).toHaveProperty("disabled", true);
-    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
+    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false), wait);
 
     // Typed but not committed: "Save" commits it; an address in both lists is an editor only.
     type("Who can see", "carol@velmor.test");
@@ -129,7 +132,7 @@ describe("Share with teammates", () => {
     // Reopening on the returned record shows what was saved.
     cleanup();
     const again = openDialog(saved!);
-    await screen.findByText("carol@velmor.test");
+    await screen.findByText("carol@velmor.test", {}, wait);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(await again).toBeUndefined();
   });
@@ -138,7 +141,7 @@ describe("Share with teammates", () => {
     const file = await encryptedUpload("keyless.txt", "x");
     fx.server.faults.arm("nonjson");
     void openDialog(file);
-    expect((await screen.findByRole("alert")).textContent).toBe(
+    expect((await screen.findByRole("alert", {}, wait)).textContent).toBe(
       "The server's reply could not be read.",
     );
     expect(saveButton()).toHaveProperty("disabled", false);
@@ -147,10 +150,10 @@ describe("Share with teammates", () => {
   it("names an address without a usable key and sends nothing", async () => {
     const file = await encryptedUpload("alone.txt", "x");
     void openDialog(file);
-    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
+    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false), wait);
     type("Who can edit", "bob@velmor.test");
     fireEvent.click(saveButton());
-    expect((await screen.findByRole("alert")).textContent).toBe(
+    expect((await screen.findByRole("alert", {}, wait)).textContent).toBe(
       "Required PGP key for bob@velmor.test",
     );
     expect(serverProps(file).QuellorKeyShared).toBeUndefined();
@@ -168,7 +171,7 @@ describe("Share with teammates", () => {
     ]);
     const file = await encryptedUpload("chips.txt", "x");
     void openDialog(file);
-    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false));
+    await waitFor(() => expect(saveButton()).toHaveProperty("disabled", false), wait);
     const typedAt = Date.now();
     type("Who can see", "carol");
     const option = await screen.findByRole("option", {}, { timeout: 3000 });
@@ -185,7 +188,7 @@ describe("Share with teammates", () => {
     fireEvent.click(option);
     expect(chips()).toEqual(["carol@velmor.test"]);
     expect(document.activeElement).not.toBe(input);
-    await waitFor(() => expect(screen.queryAllByRole("option")).toEqual([]));
+    await waitFor(() => expect(screen.queryAllByRole("option")).toEqual([]), wait);
     // Another address typed in full is committed by the blank after it.
     type("Who can see", " dave@velmor.test ");
     expect(chips()).toEqual(["carol@velmor.test", "dave@velmor.test"]);
