@@ -7,11 +7,6 @@ import { signIn } from "./support/folder_screen";
 const row = (page: Page, name: string) =>
   page.getByRole("list", { name: "Files" }).getByRole("button", { name: new RegExp(`^${name}`) });
 
-// The folder screen still lists its files through its own basic rows, whose tap opens only
-// folders; these walks run once it shows the file list whose rows open the viewer.
-test.describe.configure({ mode: "parallel" });
-test.fixme(true, "the folder screen's rows do not open the viewer yet");
-
 const uniqueName = (prefix: string) => `${prefix} ${Math.random().toString(36).slice(2, 8)}`;
 
 /** A new folder holding one uploaded file, open on the folder screen. */

@@ -215,7 +215,8 @@ export async function renameFile(screen: ViewerScreen): Promise<void> {
     screen.filesState,
     screen.filesPageState,
   );
-  if (typeof result === "string") updateFile(screen, screen.file().id);
+  // A file's id is its name: the reloaded entry is found by the new one.
+  if (typeof result === "string") updateFile(screen, result);
 }
 
 /** Takes the folder's reloaded entry of the file, when it has one. */
