@@ -24,7 +24,8 @@ import { SkeletonLoader } from "./components/skeleton_loader";
 import { AddFolderDialogAndroid } from "./dialogs/add_folder_dialog";
 import { DeleteConfirmationDialog } from "./dialogs/delete_confirmation_dialog";
 import { FilesAppBar } from "./components/files_app_bar";
-import { showBasicFileOptions } from "./files_basic_controls";
+import { MoveOptions, UploadOptions } from "./components/mode_bars";
+import { showFileOptions } from "./dialogs/file_options_bottom_sheet";
 import { _FilesAndroidState } from "./files_android_state";
 import { FilesScreenProvider } from "./files_screen_context";
 import { FilesLoadingType } from "./state/files_page_state";
@@ -94,6 +95,15 @@ export const FilesAndroid = observer(function FilesAndroid({ path, network, shar
             <ProgressStrip
               visible={filesPageState.filesLoading === FilesLoadingType.filesVisible}
             />
+            {(filesState.isShareUpload || filesState.isMoveModeEnabled) && (
+              <Box sx={{ position: "absolute", left: 0, right: 0, bottom: 0, zIndex: 1 }}>
+                {filesState.isShareUpload ? (
+                  <UploadOptions filesState={filesState} filesPageState={filesPageState} />
+                ) : (
+                  <MoveOptions filesState={filesState} filesPageState={filesPageState} />
+                )}
+              </Box>
+            )}
           </Box>
         </PullToRefresh>
         {state.canAddItems && <NewItemButton state={state} />}
@@ -147,7 +157,11 @@ const FilesContent = observer(function FilesContent({ state }: { state: _FilesAn
       </Box>
     );
   if (files.length > 0)
-    return <FilesList showOptions={(file) => showBasicFileOptions(navigator, file)} />;
+    return (
+      <FilesList
+        showOptions={(file) => showFileOptions(navigator, file, filesState, filesPageState)}
+      />
+    );
   return (
     <Box sx={{ flex: 1, overflowY: "scroll" }}>
       <Typography sx={{ textAlign: "center", px: 2, py: "68px" }}>
