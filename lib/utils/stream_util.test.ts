@@ -68,21 +68,28 @@ describe("listener", () => {
     });
     const seen: number[] = [];
     let done = false;
+    let markCancelled = () => undefined as void;
+    const cancelled = new Promise<void>((resolve) => (markCancelled = resolve));
     const subscription = listener(
       body,
       async (value) => {
         seen.push(value);
         subscription.pause();
         await new Promise((resolve) => setTimeout(resolve, 5));
-        if (value === 2) await subscription.cancel();
-        else subscription.resume();
+        if (value === 2) {
+          await subscription.cancel();
+          markCancelled();
+        } else subscription.resume();
       },
       () => (done = true),
       (error) => {
         throw error;
       },
     );
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    // Wait for the cancel itself (a loaded machine can take longer than any fixed pause), then
+    // give a third event the chance to arrive wrongly.
+    await cancelled;
+    await new Promise((resolve) => setTimeout(resolve, 20));
     expect(seen).toEqual([1, 2]);
     expect(done).toBe(false);
   });
