@@ -1,5 +1,6 @@
 import type { Page } from "@playwright/test";
 import { appUrl, expect, test } from "./support/fixtures";
+import { signIn } from "./support/folder_screen";
 
 interface StoredShare {
   event: { path?: string; name: string; text?: string; type: number }[];
@@ -117,4 +118,28 @@ test("other requests pass the service worker untouched", async ({ page }) => {
     return reply.status;
   });
   expect(status).toBe(200);
+});
+
+test("a share arrives as the folder screen's share-upload mode, in the open window or in the app it opens", async ({
+  context,
+  page,
+}) => {
+  await page.goto(appUrl());
+  await signIn(page);
+  await serviceWorkerReady(page);
+  // The app is open: the share goes to its window.
+  const sharing = await context.newPage();
+  const two = [
+    { name: "a.txt", text: "a" },
+    { name: "b.txt", text: "b" },
+  ];
+  await postShare(sharing, two, "");
+  await expect(sharing.getByText("handed to the open Velmor Files window")).toBeVisible();
+  await expect(page.getByText("Upload 2 files")).toBeVisible();
+
+  // No app window: the post opens the app, which takes the share once the folder screen listens.
+  await page.close();
+  await postShare(sharing, [{ name: "c.txt", text: "c" }], "");
+  await sharing.waitForURL(`${appUrl()}/`);
+  await expect(sharing.getByText("Upload file", { exact: true })).toBeVisible();
 });
