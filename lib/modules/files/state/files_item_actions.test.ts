@@ -139,6 +139,23 @@ describe("copy, move and rename against the devserver", () => {
     expect(names("personal", `/${root}/a`)).toEqual(before);
   });
 
+  it("reports a move that failed part-way once, and still refreshes the folder it left", async () => {
+    const found = await listed("", ".txt");
+    const picked = [
+      found.find((file) => file.name === "one.txt")!,
+      found.find((file) => file.path === `/${root}/a/sub`)!,
+    ];
+    // The second folder's item meets a same-named file at the destination.
+    store().createFile(alice(), "personal", `/${root}/b`, "same.txt", { bytes: new Uint8Array(1) });
+    const { state, updateFilesCb } = host(picked);
+    const report = callbacks();
+    await onCopyMoveFiles(state, { copy: false, toPath: `/${root}/b`, ...report });
+    expect(report.onError).toHaveBeenCalledExactlyOnceWith("Such file already exists");
+    expect(report.onSuccess).not.toHaveBeenCalled();
+    expect(names("personal", `/${root}/b`)).toEqual(["one.txt", "same.txt"]);
+    expect(updateFilesCb).toHaveBeenCalledExactlyOnceWith({ path: `/${root}/a` });
+  });
+
   it("reports the server's failure of a move", async () => {
     const [file] = await listed("a");
     const report = callbacks();

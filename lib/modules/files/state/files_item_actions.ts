@@ -23,9 +23,9 @@ export interface ItemActionsHost {
 /**
  * Copies or moves the picked items into `toPath` of the selected storage. Each item keeps its
  * own storage and folder, so items from several folders of a search move together, one request
- * per folder. After a
- * move within one storage the screen that started it is refreshed; that refresh is not part of
- * the action: its failure is logged, and the action still reports its success once.
+ * per folder. After a move within one storage (also one that failed part-way) the screen that
+ * started it is refreshed; that refresh is not part of the action: its failure is logged, and
+ * the action still reports its outcome once.
  */
 export async function onCopyMoveFiles(
   host: ItemActionsHost,
@@ -42,7 +42,9 @@ export async function onCopyMoveFiles(
       items.forEach(refusePlaceholder);
       // One request per source folder: a server may read only a request's own "FromType" and
       // "FromPath", so items of several folders never share one.
-      for (const group of groupBy(items, (item) => JSON.stringify([item.type, item.path])).values())
+      for (const group of groupBy(items, (item) =>
+        JSON.stringify([item.type, item.path]),
+      ).values()) {
         await host.filesApi.copyMoveFiles({
           copy,
           files: group.map((item) =>
@@ -58,7 +60,8 @@ export async function onCopyMoveFiles(
           fromPath: group[0].path ?? "",
           toPath,
         });
-      moved = !copy;
+        moved = !copy;
+      }
     },
     report,
   );
