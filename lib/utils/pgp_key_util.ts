@@ -15,6 +15,7 @@ import { PlatformOverride } from "../override_platform";
 import { CustomException } from "./custom_exception";
 import { getDownloadDirectory } from "./download_directory";
 import { getStoragePermissions } from "./permissions";
+import { bytesToBase64 } from "../modules/files/repository/transfer/codec";
 import { readUtf8Text } from "./text_file";
 
 /** An armored key block: from its header line to the nearest key-block tail line. */
@@ -192,4 +193,33 @@ function splitUserId(userId: string): { name: string; email: string } {
 function requireText(key: LocalPgpKey): string {
   if (!key.key) throw new CustomException("The key has no text to write.");
   return key.key;
+}
+
+/** Where generated passwords take their randomness; tests hand in their own bytes. */
+export type RandomSource = (byteCount: number) => Uint8Array;
+
+const secureRandom: RandomSource = (byteCount) => crypto.getRandomValues(new Uint8Array(byteCount));
+
+const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
+
+/** Generated secrets: link passwords and the passwords of password-encrypted file keys. */
+export class PgpUtil {
+  /**
+   * Letters and digits from `byteCount` secure random bytes: their Base64, less its last two
+   * characters when `cut` is set, with every "+", "/" and "=" replaced by a fresh draw, so the
+   * text can be read out or typed without ambiguity. The defaults give 16 characters.
+   */
+  static createSymmetricKey(
+    byteCount = 10,
+    cut = false,
+    random: RandomSource = secureRandom,
+  ): string {
+    let text = bytesToBase64(random(byteCount));
+    if (cut) text = text.slice(0, -2);
+    return [...text]
+      .map((c) =>
+        LETTER_OR_DIGIT.test(c) ? c : PgpUtil.createSymmetricKey(1, true, random).charAt(0),
+      )
+      .join("");
+  }
 }
