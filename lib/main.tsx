@@ -17,6 +17,7 @@ import { connectShareTargetChannel, registerShareTarget } from "../platform/rece
 import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
+import { SecureSharingImpl } from "../packages/secure_sharing_impl";
 import { PostvaneApi } from "./http/interceptor";
 import { ErrorBoundary } from "./shared_ui/error_boundary";
 import { App } from "./modules/app_screen";
@@ -45,7 +46,7 @@ export async function main(): Promise<void> {
   });
   void registerShareTarget();
   await startBrowserDatabase();
-  DI.init(AppStore.session);
+  DI.init(AppStore.session, new SecureSharingImpl());
   logger.saver = logFileSaver({
     askStoragePermission: getStoragePermissions,
     downloadsFolder: getDownloadDirectory,

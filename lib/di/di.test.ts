@@ -15,20 +15,20 @@ describe("DI", () => {
   it("gives none before set-up and for a type never registered, without failing", () => {
     DI.reset();
     expect(DI.get(SecureSharing)).toBeNull();
-    DI.init(new Session());
+    DI.init(new Session(), new SecureSharingImpl());
     expect(DI.get(NeverRegistered)).toBeNull();
     expect(() => DI._get(NeverRegistered)).toThrow(/NeverRegistered/);
   });
 
   it("holds the key records and the two crypto clients", () => {
-    DI.init(new Session());
+    DI.init(new Session(), new SecureSharingImpl());
     expect(DI.get(PgpKeyDao)).toBeInstanceOf(PgpKeyDao);
     expect(DI.get(Aes)?.algorithm).toBe("aes");
     expect(DI.get(Pgp)?.algorithm).toBe("pgp");
   });
 
   it("holds the sharing service under its interface only", () => {
-    DI.init(new Session());
+    DI.init(new Session(), new SecureSharingImpl());
     expect(DI.get(SecureSharing)).toBeInstanceOf(SecureSharingImpl);
     expect(DI.get(SecureSharingImpl)).toBeNull();
   });

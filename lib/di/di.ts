@@ -1,6 +1,5 @@
 import { Aes, Pgp } from "../../packages/crypto_stream";
 import { SecureSharing } from "../../packages/secure_sharing";
-import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 import { AppDatabase } from "../database/app_database";
 import { FilesDao } from "../database/files/files_dao";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
@@ -17,9 +16,10 @@ export class DI {
 
   /**
    * Fills the registry once at start, each service made now, in dependency order. The services
-   * that act for the signed-in user are given the app's session, which the stores write.
+   * that act for the signed-in user are given the app's session, which the stores write. The
+   * sharing service comes from the app's entry: its dialogs read this registry themselves.
    */
-  static init(session: Session): void {
+  static init(session: Session, secureSharing: SecureSharing): void {
     DI.registry = new Map();
     DI.register(Session, session);
     DI.register(AppDatabase, new AppDatabase());
@@ -27,7 +27,7 @@ export class DI {
     DI.register(PgpKeyDao, new PgpKeyDao(DI._get(AppDatabase), new SettingsLocalStorage(session)));
     DI.register(Pgp, new Pgp());
     DI.register(Aes, new Aes());
-    DI.register(SecureSharing, new SecureSharingImpl());
+    DI.register(SecureSharing, secureSharing);
   }
 
   /** The registered instance, or none; never fails. */

@@ -11,12 +11,13 @@ import { App } from "./app_screen";
 import { _AppState } from "./app_state";
 import { FilesScreenArguments } from "./files/files_route";
 import { DI } from "../di/di";
+import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
 
 let devserver: DevServerFixture;
 
 beforeAll(async () => {
   devserver = await startTestDevServer();
-  DI.init(AppStore.session);
+  DI.init(AppStore.session, new SecureSharingImpl());
 });
 afterAll(() => devserver.dispose());
 afterEach(() => {
