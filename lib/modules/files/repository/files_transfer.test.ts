@@ -188,8 +188,9 @@ describe("download failures", () => {
     // An older-mode file: encrypted with a device-held key, a vector and no wrapped key.
     const deviceKey = "a1".repeat(32);
     const wrongKey = "00".repeat(32);
-    const iv = randomBytes(16);
-    const plainBytes = randomBytes(5000);
+    // Fixed bytes: with random ones the wrong key passes the padding check about once in 256 runs.
+    const iv = Buffer.alloc(16, 7);
+    const plainBytes = Buffer.from(Array.from({ length: 5000 }, (_, index) => index % 251));
     const cipher = createCipheriv("aes-256-cbc", Buffer.from(deviceKey, "hex"), iv);
     const content = Buffer.concat([cipher.update(plainBytes), cipher.final()]);
     // The fixture is only meaningful if this wrong key fails the padding check.
