@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { demoPng } from "../devserver/src/demo_files";
-import { signIn } from "./support/folder_screen";
+import { openDrawer, signIn } from "./support/folder_screen";
 
 const row = (page: Page, name: string) =>
   page.getByRole("list", { name: "Files" }).getByRole("button", { name: new RegExp(`^${name}`) });
@@ -83,5 +83,60 @@ test("delete closes the viewer and the row leaves the list", async ({ app, conso
   await app.getByRole("dialog").getByRole("button", { name: "Delete" }).click();
   await expect(app.getByText("Empty here")).toBeVisible();
   await expect(row(app, "gone.txt")).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('an encrypted image shows after "Show" and the key password, which is checked first', async ({
+  app,
+  consoleErrors,
+}) => {
+  test.setTimeout(120_000);
+  const keyPass = "viewer key pass";
+  const dialog = app.getByRole("dialog");
+  const answerPrompt = async (password: string) => {
+    await dialog.getByLabel("Password", { exact: true }).fill(password);
+    await dialog.getByRole("button", { name: "OK" }).click();
+  };
+  // Alice's account encrypts what goes into the encrypted storage; the key is this browser's own.
+  await signIn(app, demoAccounts[0]);
+  await (await openDrawer(app)).getByRole("button", { name: "Settings" }).click();
+  await app.getByRole("button", { name: "OpenPGP", exact: true }).click();
+  await app.getByRole("button", { name: "Generate keys" }).click();
+  await dialog.getByLabel("Password", { exact: true }).fill(keyPass);
+  await dialog.getByRole("button", { name: "Generate" }).click();
+  await expect(app.getByRole("heading", { name: "Private keys" })).toBeVisible({ timeout: 60_000 });
+  await app.getByRole("button", { name: "Back" }).click();
+  await app.getByRole("button", { name: "Back" }).click();
+  await (await openDrawer(app)).getByRole("button", { name: "Encrypted", exact: true }).click();
+
+  const name = `${uniqueName("secret").replace(" ", "-")}.png`;
+  await app.getByRole("button", { name: "Add", exact: true }).click();
+  const chooser = app.waitForEvent("filechooser");
+  await app.getByRole("button", { name: "Upload" }).click();
+  await (
+    await chooser
+  ).setFiles({
+    name,
+    mimeType: "image/png",
+    buffer: Buffer.from(demoPng(64, 48)),
+  });
+  // The upload signs the file key, so it asks for the key password too.
+  await expect(dialog).toContainText("Required password for PGP key");
+  await answerPrompt(keyPass);
+  await expect(app.getByText("File successfully uploaded")).toBeVisible();
+
+  await row(app, name).click();
+  await expect(app.getByTestId("image-preview")).toHaveCount(0);
+  await app.getByRole("button", { name: "Show" }).click();
+  await expect(dialog).toContainText("Required password for PGP key");
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toContainText("password is empty");
+  await answerPrompt("not the password");
+  await expect(dialog).toContainText("Invalid password");
+  await answerPrompt(keyPass);
+  await expect(dialog).toHaveCount(0);
+  const image = app.getByTestId("image-preview");
+  await expect(image).toBeVisible();
+  expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
   expect(consoleErrors).toEqual([]);
 });
