@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
-import { demoPng } from "../devserver/src/demo_files";
+import { demoPdf, demoPng } from "../devserver/src/demo_files";
 import { openDrawer, signIn } from "./support/folder_screen";
 
 const row = (page: Page, name: string) =>
@@ -138,5 +138,23 @@ test('an encrypted image shows after "Show" and the key password, which is check
   const image = app.getByTestId("image-preview");
   await expect(image).toBeVisible();
   expect(await image.evaluate((img) => (img as HTMLImageElement).naturalWidth)).toBe(64);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('"Open PDF" opens the file in a new page', async ({ app, consoleErrors }) => {
+  const pdf = Buffer.from(demoPdf("Viewer walk"));
+  await folderWith(app, { name: "paper.pdf", mimeType: "application/pdf", buffer: pdf });
+  await row(app, "paper.pdf").click();
+  const opened = app.context().waitForEvent("page");
+  await app.getByRole("button", { name: "Open PDF" }).click();
+  const tab = await opened;
+  await tab.waitForURL(/^blob:/);
+  // The new page reads the very bytes that were uploaded.
+  const bytes = await tab.evaluate(async () => {
+    const response = await fetch(location.href);
+    return Array.from(new Uint8Array(await response.arrayBuffer()));
+  });
+  expect(Buffer.from(bytes).equals(pdf)).toBe(true);
+  await expect(app.getByRole("button", { name: "Open PDF" })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
