@@ -144,12 +144,7 @@ test("an upload shows its row at once and reports success", async ({ app, consol
   await addFolder(app, folder);
   await row(app, folder).click();
   await expect(app.getByText("Empty here")).toBeVisible();
-  await app.getByRole("button", { name: "Add", exact: true }).click();
-  const chooser = app.waitForEvent("filechooser");
-  await app.getByRole("button", { name: "Upload" }).click();
-  await (
-    await chooser
-  ).setFiles({ name: "hello.txt", mimeType: "text/plain", buffer: Buffer.from("hello") });
+  await pickUpload(app, "hello.txt", "hello");
   await expect(app.getByText("File successfully uploaded")).toBeVisible();
   await expect(row(app, "hello.txt")).toBeVisible();
   await expect(row(app, "hello.txt")).toContainText("5 B");
@@ -164,11 +159,7 @@ test('a long press selects a row ("Selected: 1"); the selection is deleted after
   const name = uniqueName("Doomed");
   await addFolder(app, name);
   const target = row(app, name);
-  const box = (await target.boundingBox())!;
-  await app.mouse.move(box.x + 20, box.y + box.height / 2);
-  await app.mouse.down();
-  await app.waitForTimeout(700);
-  await app.mouse.up();
+  await longPress(app, name);
   await expect(app.getByRole("heading", { name: "Selected: 1" })).toBeVisible();
   await app.getByRole("button", { name: "Delete files" }).click();
   const dialog = app.getByRole("dialog");
@@ -234,5 +225,177 @@ test('a download keeps its path snack with "OK"; an offline copy is synched and 
   await app.getByRole("button", { name: "Offline" }).click();
   await expect(app.getByText("File synched successfully")).toBeVisible();
   await expect(row(app, "Notes.txt").getByLabel("Available offline")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+/** Picks one file through "+" and "Upload" in the folder on screen. */
+async function pickUpload(page: Page, name: string, text: string): Promise<void> {
+  await page.getByRole("button", { name: "Add", exact: true }).click();
+  const chooser = page.waitForEvent("filechooser");
+  await page.getByRole("button", { name: "Upload" }).click();
+  await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(text) });
+}
+
+async function upload(page: Page, name: string, text: string): Promise<void> {
+  await pickUpload(page, name, text);
+  const snack = page.getByRole("status").filter({ hasText: "File successfully uploaded" });
+  await expect(snack).toBeVisible();
+  await expect(row(page, name)).toBeVisible();
+}
+
+/** A fresh folder of the root, opened, holding the given text files. */
+async function folderWith(page: Page, prefix: string, files: string[]): Promise<string> {
+  const folder = uniqueName(prefix);
+  await addFolder(page, folder);
+  await row(page, folder).click();
+  await expect(page.getByText("Empty here")).toBeVisible();
+  for (const name of files) await upload(page, name, `text of ${name}`);
+  return folder;
+}
+
+/** Holding a row down is the gesture that starts a selection. */
+async function longPress(page: Page, name: string): Promise<void> {
+  const box = (await row(page, name).boundingBox())!;
+  await page.mouse.move(box.x + 20, box.y + box.height / 2);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+}
+
+test('a search lists on submit what matches, and "No results" for nothing', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await expect(row(app, "Documents")).toBeVisible();
+  await app.getByRole("button", { name: "Search", exact: true }).click();
+  const field = app.getByRole("textbox", { name: "Search" });
+  await field.fill("Notes");
+  await expect(row(app, "Documents")).toBeVisible();
+  await field.press("Enter");
+  await expect(row(app, "Notes.txt")).toBeVisible();
+  await expect(row(app, "Documents")).toHaveCount(0);
+
+  await field.fill("zq-nothing-by-this-name");
+  await app.getByRole("search").getByRole("button", { name: "Search" }).click();
+  await expect(app.getByText("No results")).toBeVisible();
+  await expect(row(app, "Notes.txt")).toHaveCount(0);
+
+  await app.getByRole("button", { name: "Cancel" }).click();
+  await expect(row(app, "Documents")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a rename puts the caret before ".txt" and the row takes the new name', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await folderWith(app, "Rename", ["draft.txt"]);
+  await app.getByRole("button", { name: "More: draft.txt" }).click();
+  await app.getByRole("button", { name: "Rename" }).click();
+  const dialog = app.getByRole("dialog");
+  const field = dialog.getByRole("textbox", { name: "Enter new name" });
+  await expect(field).toHaveValue("draft.txt");
+  await expect(field).toBeFocused();
+  const selection = await field.evaluate((input: HTMLInputElement) => [
+    input.selectionStart,
+    input.selectionEnd,
+  ]);
+  expect(selection).toEqual(["draft".length, "draft".length]);
+  // Typed at the caret, the new text lands before the extension.
+  await field.pressSequentially(" final");
+  await expect(field).toHaveValue("draft final.txt");
+  await dialog.getByRole("button", { name: "Rename" }).click();
+  await expect(dialog).toHaveCount(0);
+  await expect(row(app, "draft final.txt")).toBeVisible();
+  await expect(row(app, "draft.txt")).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a copy and a move between two folders relist the source and the destination", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const target = uniqueName("Target");
+  await addFolder(app, target);
+  const source = await folderWith(app, "Source", ["kept.txt", "moved.txt"]);
+
+  const carry = async (name: string, button: "Copy" | "Move") => {
+    await longPress(app, name);
+    await expect(app.getByRole("heading", { name: "Selected: 1" })).toBeVisible();
+    await app.getByRole("button", { name: "Move/Copy files" }).click();
+    await app.getByRole("button", { name: "Back" }).click();
+    await row(app, target).click();
+    await app.getByRole("button", { name: button, exact: true }).click();
+    await expect(app.getByRole("button", { name: button, exact: true })).toHaveCount(0);
+    await expect(row(app, name)).toBeVisible();
+    await app.getByRole("button", { name: "Back" }).click();
+    await row(app, source).click();
+  };
+
+  await carry("kept.txt", "Copy");
+  await expect(row(app, "kept.txt")).toBeVisible();
+  await expect(row(app, "moved.txt")).toBeVisible();
+
+  await carry("moved.txt", "Move");
+  await expect(row(app, "kept.txt")).toBeVisible();
+  await expect(row(app, "moved.txt")).toHaveCount(0);
+  await app.getByRole("button", { name: "Back" }).click();
+  await row(app, target).click();
+  await expect(row(app, "kept.txt")).toBeVisible();
+  await expect(row(app, "moved.txt")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("two selected items are deleted together after the question", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await folderWith(app, "Pair", ["first.txt", "second.txt", "third.txt"]);
+  await longPress(app, "first.txt");
+  await expect(app.getByRole("heading", { name: "Selected: 1" })).toBeVisible();
+  await row(app, "second.txt").click();
+  await expect(app.getByRole("heading", { name: "Selected: 2" })).toBeVisible();
+  await app.getByRole("button", { name: "Delete files" }).click();
+  const dialog = app.getByRole("dialog");
+  await dialog.getByRole("button", { name: "Delete" }).click();
+  await expect(row(app, "first.txt")).toHaveCount(0);
+  await expect(row(app, "second.txt")).toHaveCount(0);
+  await expect(row(app, "third.txt")).toBeVisible();
+  await expect(app.getByRole("heading", { name: /^Selected: / })).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('with "Ask me" set in the settings, an upload asks whether to encrypt the file', async ({
+  app,
+  consoleErrors,
+}) => {
+  // Bob alone: his upload policy changes for the rest of the run.
+  await signIn(app, demoAccounts[1]);
+  const drawer = await openDrawer(app);
+  await drawer.getByRole("button", { name: "Settings" }).click();
+  await app.getByRole("button", { name: "Encryption", exact: true }).click();
+  const enable = app.getByRole("checkbox", { name: /^Enable .* Encryption$/ });
+  await enable.check();
+  await app.getByRole("combobox", { name: "Encrypt uploaded files" }).click();
+  await app.getByRole("option", { name: "Ask me" }).click();
+  await app.getByRole("button", { name: "Save" }).click();
+  await expect(app.getByRole("button", { name: "Save" })).toHaveCount(0);
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(folderScreen(app)).toBeVisible();
+
+  const folder = uniqueName("Asked");
+  await addFolder(app, folder);
+  await row(app, folder).click();
+  await expect(app.getByText("Empty here")).toBeVisible();
+  await pickUpload(app, "plain.txt", "plain");
+  const question = app.getByRole("dialog");
+  await expect(question).toHaveText(/Encrypt 'plain\.txt'\?\./);
+  await question.getByRole("button", { name: "Do not encrypt" }).click();
+  await expect(app.getByText("File successfully uploaded")).toBeVisible();
+  await expect(row(app, "plain.txt")).toContainText("5 B");
   expect(consoleErrors).toEqual([]);
 });

@@ -12,6 +12,10 @@ export async function signIn(page: Page, account: Account = demoAccounts[0]): Pr
   await page.getByRole("textbox", { name: "Email" }).fill(account.email);
   await page.getByRole("textbox", { name: "Password" }).fill(account.password);
   await page.getByRole("button", { name: "Login" }).click();
+  if (account.pin !== null) {
+    await page.getByRole("textbox", { name: "PIN" }).fill(account.pin);
+    await page.getByRole("button", { name: "Verify pin" }).click();
+  }
   await expect(folderScreen(page)).toBeVisible();
 }
 
