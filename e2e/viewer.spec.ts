@@ -158,3 +158,22 @@ test('"Open PDF" opens the file in a new page', async ({ app, consoleErrors }) =
   await expect(app.getByRole("button", { name: "Open PDF" })).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('the "Offline" switch keeps a copy on the device; the row shows it after Back', async ({
+  app,
+  consoleErrors,
+}) => {
+  await folderWith(app, { name: "keep.txt", mimeType: "text/plain", buffer: Buffer.from("keep") });
+  await expect(row(app, "keep.txt").getByLabel("Available offline")).toHaveCount(0);
+  await row(app, "keep.txt").click();
+  const offline = app.getByRole("switch", { name: "Offline" });
+  await expect(offline).not.toBeChecked();
+  await offline.click();
+  await expect(app.getByRole("status")).toContainText("File synched successfully");
+  await expect(offline).toBeChecked();
+  await expect(offline).toBeEnabled();
+  await expect(app.getByTestId("info-Filename").getByLabel("Available offline")).toBeVisible();
+  await app.getByRole("button", { name: "Back" }).click();
+  await expect(row(app, "keep.txt").getByLabel("Available offline")).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
