@@ -177,3 +177,33 @@ test('the "Offline" switch keeps a copy on the device; the row shows it after Ba
   await expect(row(app, "keep.txt").getByLabel("Available offline")).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
+
+test('"Download" in the viewer saves the file whole and keeps its path snack until "OK"', async ({
+  app,
+  consoleErrors,
+}) => {
+  // A clock the test moves, so the snack's ten minutes need no real wait.
+  await app.clock.install();
+  await app.reload();
+  const content = Buffer.from(demoPng(40, 30));
+  await folderWith(app, { name: "fetch.png", mimeType: "image/png", buffer: content });
+  await row(app, "fetch.png").click();
+  await expect(app.getByTestId("image-preview")).toBeVisible();
+  const download = app.waitForEvent("download");
+  await app.getByRole("button", { name: "Download" }).click();
+  const file = await download;
+  expect(file.suggestedFilename()).toBe("fetch.png");
+  const bytes = Buffer.concat(await (await file.createReadStream()).toArray());
+  expect(bytes.equals(content)).toBe(true);
+  const snack = app
+    .getByRole("status")
+    .filter({ hasText: "fetch.png downloaded successfully into: " });
+  await expect(snack).toBeVisible();
+  // Well past a common snack's time, and past any closing animation.
+  await app.clock.fastForward("09:00");
+  await app.clock.fastForward("00:02");
+  await expect(snack).toBeVisible();
+  await snack.getByRole("button", { name: "OK" }).click();
+  await expect(snack).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
