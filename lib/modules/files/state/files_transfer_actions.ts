@@ -103,14 +103,36 @@ async function passwordFor(
 }
 
 /**
- * Keeps a started download's subscription in its entry; when the entry was cancelled while the
- * download was starting, the download is stopped at once.
+ * Downloads a file into its registered entry's device file. The entry leaves the register when
+ * the download ends either way; its subscription is kept in the entry, and when the entry was
+ * cancelled while the download was starting, the download is stopped at once.
  */
-async function keepSubscription(
+async function downloadIntoEntry(
   host: TransferActionsHost,
+  file: LocalFile,
   entry: ProcessingFile,
-  subscription: NonNullable<ProcessingFile["subscription"]>,
+  decrypt: boolean,
+  password: string | null,
+  onError: OnError | null | undefined,
+  onDone: (device: DeviceFile) => void,
 ): Promise<void> {
+  const subscription = await host.filesApi.getFileContentsFromServer(
+    file.downloadUrl ?? "",
+    file,
+    entry,
+    decrypt,
+    password,
+    {
+      onError: (text) => {
+        host.register.remove(entry);
+        onError?.(text);
+      },
+      onSuccess: (device) => {
+        host.register.remove(entry);
+        onDone(device);
+      },
+    },
+  );
   entry.subscription = subscription;
   if (!host.register.holds(entry)) await subscription.cancel();
 }
@@ -188,24 +210,9 @@ export async function onDownloadFile(
     const own = host.register.add(file, target, ProcessingType.download, file.initVector);
     entry = own;
     onStart?.(own);
-    const subscription = await host.filesApi.getFileContentsFromServer(
-      file.downloadUrl ?? "",
-      file,
-      own,
-      true,
-      password,
-      {
-        onError: (text) => {
-          host.register.remove(own);
-          onError?.(text);
-        },
-        onSuccess: (device) => {
-          host.register.remove(own);
-          void finish(device);
-        },
-      },
-    );
-    await keepSubscription(host, own, subscription);
+    await downloadIntoEntry(host, file, own, true, password, onError, (device) => {
+      void finish(device);
+    });
   } catch (error) {
     if (entry) host.register.remove(entry);
     if (target) await removeIfEmpty(target);
@@ -276,27 +283,12 @@ export async function onSetFileOffline(
   try {
     const own = host.register.add(file, target, ProcessingType.offline, file.initVector);
     entry = own;
-    const subscription = await host.filesApi.getFileContentsFromServer(
-      file.downloadUrl ?? "",
-      file,
-      own,
-      false,
-      null,
-      {
-        onError: (text) => {
-          host.register.remove(own);
-          onError?.(text);
-        },
-        onSuccess: (device) => {
-          host.register.remove(own);
-          writeOfflineRow(host, file, device).then(
-            () => onSuccess?.(),
-            (error: unknown) => report(onError ?? undefined, error, "Keeping the file offline"),
-          );
-        },
-      },
-    );
-    await keepSubscription(host, own, subscription);
+    await downloadIntoEntry(host, file, own, false, null, onError, (device) => {
+      writeOfflineRow(host, file, device).then(
+        () => onSuccess?.(),
+        (error: unknown) => report(onError ?? undefined, error, "Keeping the file offline"),
+      );
+    });
     onStart?.(own);
   } catch (error) {
     if (entry) host.register.remove(entry);
@@ -347,25 +339,10 @@ export async function prepareForShare(
     const own = host.register.add(file, copy, ProcessingType.share, file.initVector);
     entry = own;
     onStart?.(own);
-    const subscription = await host.filesApi.getFileContentsFromServer(
-      file.downloadUrl ?? "",
-      file,
-      own,
-      true,
-      password,
-      {
-        onError: (text) => {
-          host.register.remove(own);
-          onError?.(text);
-        },
-        onSuccess: (device) => {
-          host.register.remove(own);
-          host.shareCopies.made(file);
-          onSuccess?.(new PreparedForShare(device, file));
-        },
-      },
-    );
-    await keepSubscription(host, own, subscription);
+    await downloadIntoEntry(host, file, own, true, password, onError, (device) => {
+      host.shareCopies.made(file);
+      onSuccess?.(new PreparedForShare(device, file));
+    });
   } catch (error) {
     if (entry) host.register.remove(entry);
     report(onError ?? undefined, error, "Preparing the share");
