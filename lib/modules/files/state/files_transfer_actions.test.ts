@@ -330,12 +330,16 @@ describe("share preparation", () => {
 
   it("takes the viewer's copy at once, and refuses without the private key before asking", async () => {
     const file = await openPgpFile("viewer");
-    const stored = new DeviceFile("/temporary/viewer.txt");
+    // Where the text preview keeps its download: clearing the cache must not take it.
+    const stored = new DeviceFile("/temporary/files_to_delete/viewer.txt");
+    await fx.fileSystem.createFile(stored.path);
+    await fx.fileSystem.writeAsBytes(stored.path, bytesOf("viewer"));
     const viewer = await outcome<PreparedForShare>((callbacks) =>
       prepareForShare(host, file, null, { storedFile: stored, ...callbacks }),
     );
     expect(viewer.events).toEqual(["success"]);
     expect(viewer.result).toEqual(new PreparedForShare(stored, file));
+    expect(await read(stored)).toBe("viewer");
 
     hasUserKey = false;
     prompt.mockClear();
@@ -376,7 +380,8 @@ describe("share preparation", () => {
       expect(sheet.shared).toEqual([]);
       activation.isActive = true;
       await (refused as NeedsUserActionException).retry!();
-      expect(sheet.shared.map((item) => item.file?.name)).toEqual(["share-me.txt"]);
+      // Under the file's own name, not the device copy's.
+      expect(sheet.shared.map((item) => item.file?.name)).toEqual([file.name]);
     } finally {
       vi.unstubAllGlobals();
       setShareSheetInstance(null);

@@ -319,6 +319,11 @@ export async function prepareForShare(
     await checkKeys(host, file, { deviceKeyToo: false });
     const password = await passwordFor(host, context, file);
     host.register.checkFree(file);
+    // The viewer's copy lies in the folder that clearing the cache empties: it goes as it is.
+    if (storedFile && !host.isOfflineMode) {
+      onSuccess?.(new PreparedForShare(storedFile, file));
+      return;
+    }
     await host.clearCache();
 
     if (host.isOfflineMode) {
@@ -329,10 +334,6 @@ export async function prepareForShare(
       const prepared = await host.localStorage.shareOffline(file, own, password);
       host.register.remove(own);
       onSuccess?.(prepared);
-      return;
-    }
-    if (storedFile) {
-      onSuccess?.(new PreparedForShare(storedFile, file));
       return;
     }
     const copy = await shareCopy(host, file);

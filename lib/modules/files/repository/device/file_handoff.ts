@@ -17,11 +17,16 @@ export function shareKindOf(contentType: string | null): "image" | "video" | "fi
   return "file";
 }
 
+/**
+ * Shares a device copy under the file's own name: a preview or offline copy is named for the
+ * device (by a guid), and the receiving app would see that name and no extension.
+ */
 export async function shareFile(file: DeviceFile, record: LocalFile): Promise<void> {
   if (!hasUserActivation())
     throw new NeedsUserActionException("share", () => shareFile(file, record));
   const blob = await deviceFileSystem().openBlob(file.path);
-  await getShareSheet().shareFile({ name: file.name, blob }, shareKindOf(record.contentType));
+  const name = record.name || file.name;
+  await getShareSheet().shareFile({ name, blob }, shareKindOf(record.contentType));
 }
 
 /**

@@ -1,0 +1,136 @@
+// @vitest-environment jsdom
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import { downloadFaults } from "../../../../../devserver/src/download_faults";
+import { SecureSharing } from "../../../../../packages/secure_sharing";
+import { MemoryShareSheet, setShareSheetInstance } from "../../../../../platform/share";
+import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
+import {
+  listedTestFolder,
+  startScreenFilesFixture,
+} from "../../../../../testing/folder_page_fixture";
+import type { LocalFile } from "../../../../database/files/local_file";
+import { DI } from "../../../../di/di";
+import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
+import type { FilesPageState } from "../../state/files_page_state";
+import { occupiedMessage } from "../../state/transfer_register";
+import { FileViewerAndroid } from "./file_viewer_android";
+
+let fx: FilesStoreFixture;
+let page: FilesPageState;
+const row = (name: string) => page.currentFiles.find((file) => file.name === name)!;
+const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
+const oldMode = (file: LocalFile) => file.copyWith({ initVector: "00".repeat(16) });
+const faults = () => downloadFaults(fx.server.context);
+
+/** Records which sharing flow the viewer started. */
+class RecordingSharing extends SecureSharing {
+  readonly calls: string[] = [];
+  sharing(): Promise<void> {
+    this.calls.push("sharing");
+    return Promise.resolve();
+  }
+  encryptSharing(): Promise<void> {
+    this.calls.push("encryptSharing");
+    return Promise.resolve();
+  }
+}
+
+beforeAll(async () => {
+  fx = await startScreenFilesFixture();
+});
+afterAll(() => fx.dispose());
+beforeEach(async () => {
+  ({ page } = await listedTestFolder(fx, { files: ["a.txt"] }));
+});
+afterEach(() => {
+  cleanup();
+  faults().clear();
+  setShareSheetInstance(null);
+});
+
+function openViewer(file: LocalFile) {
+  const view = renderWithNavigator({
+    folder: () => <p>folder</p>,
+    file_viewer: () => (
+      <FileViewerAndroid
+        immutableFile={file}
+        offlineFile={null}
+        filesState={fx.state}
+        filesPageState={page}
+      />
+    ),
+  });
+  let result!: Promise<LocalFile | undefined>;
+  act(() => void (result = view.navigator.pushNamed<LocalFile>("file_viewer")));
+  return { ...view, result };
+}
+
+const menuEntry = (name: string) => {
+  press("More");
+  fireEvent.click(screen.getByRole("menuitem", { name }));
+};
+const offlineSwitch = () => screen.getByRole<HTMLInputElement>("switch", { name: "Offline" });
+
+describe("viewer actions", () => {
+  it("Share asks to wait while the preview loads, and shares the loaded preview without a dialog", async () => {
+    const sheet = new MemoryShareSheet();
+    setShareSheetInstance(sheet);
+    faults().arm("stall");
+    openViewer(row("a.txt"));
+    // A determinate ring: the preview's download runs.
+    await waitFor(() =>
+      expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).not.toBeNull(),
+    );
+    menuEntry("Share");
+    expect((await screen.findByRole("status")).textContent).toBe(
+      "Please wait until the file finishes loading",
+    );
+    expect(sheet.shared).toEqual([]);
+    cleanup();
+
+    openViewer(row("a.txt"));
+    await screen.findByTestId("text-preview");
+    menuEntry("Share");
+    await waitFor(() => expect(sheet.shared).toHaveLength(1));
+    expect(sheet.shared[0].file?.name).toBe("a.txt");
+    expect(screen.queryByText("Share file")).toBeNull();
+  });
+
+  it.each([
+    ["the link button of an old-mode file", "Share encrypted file", false, "refusal"],
+    ["Share with teammates of an old-mode file", "Share with teammates", false, "refusal"],
+    ["the link button of a published old-mode file", "Share encrypted file", true, "sharing"],
+  ])("%s", async (_case, control, published, expected) => {
+    const sharing = new RecordingSharing();
+    DI.register(SecureSharing, sharing);
+    const { navigator } = openViewer(oldMode(row("a.txt")).copyWith({ published }));
+    if (control === "Share with teammates") menuEntry(control);
+    else press(control);
+    if (expected === "refusal") {
+      const dialog = await screen.findByRole("dialog");
+      expect(dialog.textContent).toMatch(/encrypted using the old encryption mode/);
+      fireEvent.click(within(dialog).getByRole("button", { name: "OK" }));
+      await waitFor(() => expect(navigator.routes).toHaveLength(2));
+      expect(sharing.calls).toEqual([]);
+    } else await waitFor(() => expect(sharing.calls).toEqual(["sharing"]));
+  });
+
+  it.each([
+    ["the copy's download fails", "The download failed: the server answered 500."],
+    ["another transfer of the file runs", occupiedMessage],
+  ])("the Offline switch goes back when %s", async (_case, message) => {
+    const file = row("a.txt");
+    if (message === occupiedMessage) {
+      faults().arm("stall");
+      await fx.state.onSetFileOffline(file, null, {});
+    } else faults().arm("status500");
+    openViewer(file);
+    fireEvent.click(offlineSwitch());
+    expect([offlineSwitch().checked, offlineSwitch().disabled]).toEqual([true, true]);
+    await waitFor(() => expect(screen.getByRole("alert").textContent).toBe(message));
+    expect([offlineSwitch().checked, offlineSwitch().disabled]).toEqual([false, false]);
+    for (const running of fx.state.processedFiles)
+      fx.state.deleteFromProcessing(running, { deleteLocally: true });
+  });
+});
