@@ -29,6 +29,13 @@ describe("mergeRecipients", () => {
       want: ["Bob|bob@x|-", "|cy@x|-", "-|me@x|mine", "-|zed@x|z-server", "-|ann@x|ann"],
     },
     {
+      name: "addresses match ignoring case",
+      contacts: [new Recipient("Bob@X", "Bob")],
+      local: [key("bob@x", "local")],
+      server: [key("BOB@x", "server")],
+      want: ["Bob|Bob@X|server"],
+    },
+    {
       name: "contacts without an address are left out",
       contacts: [new Recipient(null, "Nobody"), new Recipient("", "Empty")],
       local: [],

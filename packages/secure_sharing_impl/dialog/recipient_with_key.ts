@@ -25,7 +25,8 @@ export class RecipientWithKey {
 /**
  * The recipient list: the contacts with an address in their order, each with the key of its
  * address, then the keys of no contact. Of several keys of one address the later is kept (a
- * server key over a local one) at the place of the first.
+ * server key over a local one) at the place of the first. Addresses match ignoring case, as
+ * mail addresses do.
  */
 export function mergeRecipients(
   contacts: readonly Recipient[],
@@ -33,13 +34,13 @@ export function mergeRecipients(
   serverKeys: readonly LocalPgpKey[],
 ): RecipientWithKey[] {
   const keys = new Map<string, LocalPgpKey>();
-  for (const key of [...localKeys, ...serverKeys]) keys.set(key.email ?? "", key);
+  for (const key of [...localKeys, ...serverKeys]) keys.set((key.email ?? "").toLowerCase(), key);
   const entries: RecipientWithKey[] = [];
   for (const contact of contacts) {
     const email = contact.viewEmail;
     if (!email) continue;
-    const key = keys.get(email) ?? null;
-    keys.delete(email);
+    const key = keys.get(email.toLowerCase()) ?? null;
+    keys.delete(email.toLowerCase());
     entries.push(new RecipientWithKey(contact, key));
   }
   for (const key of keys.values()) entries.push(new RecipientWithKey(null, key));

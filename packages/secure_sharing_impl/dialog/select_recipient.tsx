@@ -14,6 +14,7 @@ import { Str } from "../../../lib/l10n";
 import { Session } from "../../../lib/modules/auth/state/session";
 import type { FilesState } from "../../../lib/modules/files/state/files_state";
 import { PgpKeyApi } from "../../../lib/modules/settings/repository/pgp_key_api";
+import { dialogContentSx } from "./dialog_layout";
 import { RecipientWidget } from "./recipient_widget";
 import { mergeRecipients, usableKeys, type RecipientWithKey } from "./recipient_with_key";
 
@@ -30,13 +31,6 @@ async function loadRecipients(filesState: FilesState): Promise<RecipientWithKey[
     : [local, server];
   return mergeRecipients(contacts, usableLocal, usableServer);
 }
-
-export const dialogContentSx = {
-  width: "min(calc(100vw - 40px), 300px)",
-  height: "min(50vh, 350px)",
-  display: "flex",
-  flexDirection: "column",
-} as const;
 
 /** Picks the person a link is for; gives the chosen entry, nothing on "Cancel". */
 export function SelectRecipient({ filesState, title }: { filesState: FilesState; title: string }) {
