@@ -9,7 +9,13 @@ import { packageInfo } from "../../../../platform/package_info";
 import { getUrlLauncher } from "../../../../platform/url_launcher";
 import iconUrl from "../../../../build_res/kelvanor/image/icon.png";
 import { Str } from "../../../l10n";
+import { showFailureSnack } from "../../../shared_ui/failure_snack";
+import { useScaffold } from "../../../shared_ui/scaffold";
+import { showSnack } from "../../../utils/show_snack";
 import { SettingsPage } from "./settings_page";
+
+export const privacyPolicyBlocked = (url: string) =>
+  `The browser did not open the privacy policy: allow pop-ups for this app and try again, or visit ${url}`;
 
 interface AppInfo {
   appName: string;
@@ -37,11 +43,6 @@ export function AboutAndroid() {
     };
   }, []);
 
-  const openPrivacyPolicy = async () => {
-    const opened = await getUrlLauncher().launchUrl(runtimeConfig().privacyPolicyUrl);
-    if (!opened) console.warn("The browser did not open the privacy policy");
-  };
-
   return (
     <SettingsPage title={s.about}>
       {info === null ? (
@@ -66,17 +67,31 @@ export function AboutAndroid() {
             {`Version ${info.version}`}
           </Typography>
           <Box component="img" src={iconUrl} alt={info.appName} sx={{ width: 120, height: 120 }} />
-          <Link
-            component="button"
-            underline="always"
-            color="secondary"
-            sx={{ fontSize: 18 }}
-            onClick={() => void openPrivacyPolicy()}
-          >
-            {s.privacy_policy}
-          </Link>
+          <PrivacyPolicyLink />
         </Box>
       )}
     </SettingsPage>
+  );
+}
+
+/** "Privacy policy": the maker's page in a new tab, or a message when the browser refuses it. */
+function PrivacyPolicyLink() {
+  const scaffold = useScaffold();
+  const open = async () => {
+    const url = runtimeConfig().privacyPolicyUrl;
+    // A blocked pop-up is the usual refusal; the address lets the user get there anyway.
+    if (!(await getUrlLauncher().launchUrl(url)))
+      showSnack({ message: privacyPolicyBlocked(url), scaffoldState: scaffold });
+  };
+  return (
+    <Link
+      component="button"
+      underline="always"
+      color="secondary"
+      sx={{ fontSize: 18 }}
+      onClick={() => void open().catch((error: unknown) => showFailureSnack(error, scaffold))}
+    >
+      {Str.of().privacy_policy}
+    </Link>
   );
 }
