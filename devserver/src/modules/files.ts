@@ -15,6 +15,13 @@ import {
   type FilesStore,
   type StorageType,
 } from "../files_store";
+import {
+  contentResponse,
+  forgetLinkMode,
+  publicLinkPrefix,
+  publicLinkRoutes,
+  publicLinkSchema,
+} from "./public_links";
 import { resolveShared, sharedFolderItems, sharedItems, isSharedWith } from "./shared_files";
 import { shapesOf, type ActionsShape } from "../shapes";
 import { StrictRefusal } from "../strict_requests";
@@ -32,8 +39,6 @@ export const downloadUrlOf = (item: FileItem) => `/files/download/${item.hash}`;
 export const viewUrlOf = (item: FileItem) => `/files/view/${item.hash}`;
 /** The app puts "/" between the host and a thumbnail address, so this one has none of its own. */
 export const thumbnailUrlOf = (item: FileItem) => `files/thumb/${item.hash}`;
-/** Public links are served here; the link text is "files-pub/" and a random handle. */
-const publicLinkPrefix = "files-pub/";
 
 /** An item as the listing shows it. */
 export function toServerItem(
@@ -151,7 +156,7 @@ export function publicLinkOf(
 
 export const filesModule: DevModule = {
   name: "Files",
-  schema: filesSchema,
+  schema: filesSchema + publicLinkSchema,
   seed: (server) => seedDemoFiles(server),
   methods: {
     GetStorages: {
@@ -238,10 +243,10 @@ export const filesModule: DevModule = {
     DeletePublicLink: {
       handle: (ctx) => {
         const store = filesStore(ctx.server);
-        store.updateExtendedProps(itemOfParams(ctx, store), {
-          PublicLink: null,
-          PasswordForSharing: null,
-        });
+        const item = itemOfParams(ctx, store);
+        const link = item.extendedProps.PublicLink;
+        if (typeof link === "string") forgetLinkMode(ctx.server, link);
+        store.updateExtendedProps(item, { PublicLink: null, PasswordForSharing: null });
         return true;
       },
     },
@@ -260,20 +265,7 @@ export const filesModule: DevModule = {
   routes: (app, server) => {
     app.get("/files/thumb/:hash", (c) => serveOwnItem(c, server, "thumb"));
     app.get("/files/view/:hash", (c) => serveOwnItem(c, server, "view"));
-    const servePublicLink = (c: Context, leading: string) => {
-      const link = leading + publicLinkPrefix + (c.req.param("handle") ?? "");
-      const item = filesStore(server).findByPublicLink(link);
-      if (!item) return c.text("Not found", 404);
-      if (item.isFolder) {
-        const names = filesStore(server)
-          .list(item.scope, item.storage, fullPathOf(item))
-          .map((child) => child.name);
-        return c.text(names.join("\n"));
-      }
-      return contentResponse(filesStore(server), item, "attachment");
-    };
-    app.get(`/${publicLinkPrefix}:handle`, (c) => servePublicLink(c, ""));
-    app.get(`//${publicLinkPrefix}:handle`, (c) => servePublicLink(c, "/"));
+    publicLinkRoutes(app, server);
   },
 };
 
@@ -330,20 +322,6 @@ function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view")
     return c.text("Not found", 404);
   if (kind === "thumb" && !item.contentType.startsWith("image/")) return c.text("Not found", 404);
   return contentResponse(store, item, "inline");
-}
-
-function contentResponse(
-  store: FilesStore,
-  item: FileItem,
-  disposition: "inline" | "attachment",
-): Response {
-  return new Response(new Uint8Array(store.readContent(item)), {
-    headers: {
-      "Content-Type": item.contentType || "application/octet-stream",
-      "Content-Length": String(item.size),
-      "Content-Disposition": `${disposition}; filename*=UTF-8''${encodeURIComponent(item.name)}`,
-    },
-  });
 }
 
 /** Each demo account gets a small tree of real files; the corporate storage a handbook. */
