@@ -1,23 +1,27 @@
+import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { chromium } from "playwright-core";
 import { chromiumLaunchOptions } from "../e2e/support/browser";
-import type { rawWebCrypto, runRoundTrips } from "../e2e/support/transfer_harness";
-import { bundleTransferHarness } from "../e2e/support/transfer_harness_bundle";
+import { bundlePageScript } from "../e2e/support/transfer_harness_bundle";
 // @ts-expect-error the launcher script has no type declarations of its own
 import { findChromium } from "../scripts/find_chromium.mjs";
+import type { Repetition, Stage, Timing, measureTransfers } from "./transfer_page";
 
-type Harness = { runRoundTrips: typeof runRoundTrips; rawWebCrypto: typeof rawWebCrypto };
+type Page = { measureTransfers: typeof measureTransfers };
 
 /**
- * The app's encrypted upload and download in Chromium (XMLHttpRequest with the encrypted copy
- * in the origin's private file system; fetch following the redirect), beside raw WebCrypto in
- * the same page. Gives MB/s, or none when Chromium is not installed.
+ * Round trips of an encrypted file through the devserver in Chromium, by the app's own
+ * pipeline (see transfer_page.ts), each beside raw WebCrypto and plain transfers of the same
+ * size in the same page; none when Chromium is not installed.
  */
-export async function chromiumFigures(
+export async function chromiumRepetitions(
   devserverUrl: string,
   size: number,
-): Promise<{ upload: number; download: number; encrypt: number; decrypt: number } | null> {
+  repetitions: number,
+): Promise<Repetition[] | null> {
   const executable = (findChromium as () => string | null)();
   if (!executable) return null;
   process.env.CHROME_PATH ??= executable;
@@ -27,29 +31,112 @@ export async function chromiumFigures(
     response.end("<!doctype html><title>transfer benchmark</title>");
   });
   await new Promise<void>((resolve) => page.listen(0, "127.0.0.1", resolve));
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  // A profile on disk, as users have: an off-the-record context keeps the private file system
+  // in memory behind the browser process, several times slower than the real one.
+  const profile = mkdtempSync(join(tmpdir(), "velmor-bench-profile-"));
+  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
   try {
     const tab = await browser.newPage();
     await tab.goto(`http://127.0.0.1:${(page.address() as AddressInfo).port}/`);
-    await tab.addScriptTag({ content: await bundleTransferHarness() });
-    return await tab.evaluate(
-      async ({ host, size }) => {
-        const harness = (window as unknown as { TransferHarness: Harness }).TransferHarness;
-        const [trip] = await harness.runRoundTrips(host, "alice@velmor.test", "alice-demo-pass", [
-          { size, encrypted: true },
-        ]);
-        if (!trip.same) throw new Error(trip.error ?? "the file came back changed");
-        const raw = await harness.rawWebCrypto(size);
-        return {
-          upload: size / 1e6 / (trip.uploadMs / 1000),
-          download: size / 1e6 / (trip.downloadMs / 1000),
-          ...raw,
-        };
-      },
-      { host: devserverUrl, size },
+    await tab.addScriptTag({
+      content: await bundlePageScript("bench/transfer_page.ts", "TransferBench"),
+    });
+    const results = await tab.evaluate(
+      ({ host, size, repetitions }) =>
+        (window as unknown as { TransferBench: Page }).TransferBench.measureTransfers(
+          host,
+          "alice@velmor.test",
+          "alice-demo-pass",
+          size,
+          repetitions,
+        ),
+      { host: devserverUrl, size, repetitions },
     );
+    if (results.some((result) => !result.same)) throw new Error("The file came back changed");
+    return results;
   } finally {
     await browser.close();
     page.close();
+    rmSync(profile, { recursive: true, force: true });
   }
+}
+
+/** The median and the range of a few figures. */
+function spread(values: number[]): { median: number; min: number; max: number } {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = sorted.length >> 1;
+  const median = sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+  return { median, min: sorted[0], max: sorted.at(-1)! };
+}
+
+const show = (values: number[], digits = 0) => {
+  const { median, min, max } = spread(values);
+  return `${median.toFixed(digits)} (${min.toFixed(digits)}–${max.toFixed(digits)})`;
+};
+
+const stageNames: Record<Stage, string> = {
+  key: "file key (OpenPGP)",
+  read: "read the picked file",
+  crypto: "crypto calls",
+  write: "write the temporary file",
+  request: "request",
+};
+
+/**
+ * The lines of the Chromium figures: each transfer's MB/s and ratios, and the time each
+ * stage was busy; the crypto calls split into WebCrypto (the raw figure of the same round)
+ * and the trip to the worker (the rest of each call).
+ */
+export function chromiumLines(size: number, results: Repetition[]): string[] {
+  const MB = size / 1e6;
+  const chunks = Math.ceil(size / 4_000_000);
+  const ms = (values: number[]) => `${show(values)} ms`;
+  const lines = [
+    `In Chromium (crypto service in its Web Worker, device files in OPFS), encrypted ${size >> 20} MiB, ` +
+      `median (range) of ${results.length}:`,
+    `  raw WebCrypto on the page, ${chunks} chunks: encrypt ${show(results.map((r) => r.rawEncryptMBs))} MB/s, ` +
+      `decrypt ${show(results.map((r) => r.rawDecryptMBs))} MB/s`,
+  ];
+  const rawMs = (r: Repetition, decrypt: boolean) =>
+    (MB / (decrypt ? r.rawDecryptMBs : r.rawEncryptMBs)) * 1000;
+  const stageLines = (timing: (r: Repetition) => Timing, decrypt: boolean, write: string) => {
+    const busy = (stage: Stage) => results.map((r) => timing(r).busyMs[stage]);
+    const parts = (["key", ...(decrypt ? [] : ["read"])] as Stage[]).map(
+      (stage) => `${stageNames[stage]} ${ms(busy(stage))}`,
+    );
+    parts.push(
+      `WebCrypto ${ms(results.map((r) => rawMs(r, decrypt)))}`,
+      `trip to the worker ${ms(results.map((r) => timing(r).busyMs.crypto - rawMs(r, decrypt)))}`,
+      `${write} ${ms(busy("write"))}`,
+      `${decrypt ? "waiting for the body" : "request"} ${ms(busy("request"))}`,
+    );
+    return [
+      `    busy: ${parts.join(", ")}`,
+      `    total ${ms(results.map((r) => timing(r).totalMs))}`,
+    ];
+  };
+  const upload = results.map((r) => MB / (r.upload.totalMs / 1000));
+  const download = results.map((r) => MB / (r.download.totalMs / 1000));
+  const bound = results.map((r) => r.upload.totalMs / (rawMs(r, false) + r.plainUploadMs));
+  lines.push(
+    `  upload ${show(upload)} MB/s: / raw encrypt ${show(
+      results.map((r, i) => upload[i] / r.rawEncryptMBs),
+      2,
+    )}, / serial bound ${show(
+      bound.map((b) => 1 / b),
+      2,
+    )} (target at least 0.80)`,
+    `    serial bound: raw encryption ${ms(results.map((r) => rawMs(r, false)))} + plain upload ${ms(
+      results.map((r) => r.plainUploadMs),
+    )}`,
+    ...stageLines((r) => r.upload, false, "write the encrypted copy"),
+    `  download ${show(download)} MB/s: / raw decrypt ${show(
+      results.map((r, i) => download[i] / r.rawDecryptMBs),
+      2,
+    )} (target at least 0.60); the request alone (body fetched and dropped) ${ms(
+      results.map((r) => r.plainFetchMs),
+    )}`,
+    ...stageLines((r) => r.download, true, "write the downloaded file"),
+  );
+  return lines;
 }

@@ -1,4 +1,4 @@
-import { chromiumFigures } from "./chromium_transfer";
+import { chromiumLines, chromiumRepetitions } from "./chromium_transfer";
 import { opensslSpeed } from "./openssl_speed";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from "node:fs";
@@ -203,17 +203,9 @@ export default async function transferBenchmark(): Promise<void> {
     }
 
     const inBrowser = 64 << 20;
-    const figures = await chromiumFigures(server.url, inBrowser);
-    if (!figures) console.log("Chromium: not installed, skipped");
-    else {
-      console.log(`In Chromium, encrypted, ${inBrowser >> 20} MiB, MB/s:`);
-      console.log(
-        `  upload ${fmt(figures.upload)} vs raw WebCrypto encrypt ${fmt(figures.encrypt)}: ratio ${(figures.upload / figures.encrypt).toFixed(2)}`,
-      );
-      console.log(
-        `  download ${fmt(figures.download)} vs raw WebCrypto decrypt ${fmt(figures.decrypt)}: ratio ${(figures.download / figures.decrypt).toFixed(2)}`,
-      );
-    }
+    const repetitions = await chromiumRepetitions(server.url, inBrowser, 5);
+    if (!repetitions) console.log("Chromium: not installed, skipped");
+    else for (const line of chromiumLines(inBrowser, repetitions)) console.log(line);
   } finally {
     await crypto.close();
     await server.stop();

@@ -1,11 +1,19 @@
-import { Aes } from "../../packages/crypto_stream";
-import { connectCryptoInProcess } from "../../platform/crypto";
-import { DeviceFile, OpfsFileSystem, setDeviceFileSystem } from "../../platform/fs";
+import { Aes, Pgp } from "../../packages/crypto_stream";
+import { connectToCryptoWorker, cryptoChannels } from "../../platform/crypto";
+import { ChannelHub } from "../../platform/channels";
+import {
+  DeviceFile,
+  OpfsFileSystem,
+  deviceFileSystem,
+  setDeviceFileSystem,
+} from "../../platform/fs";
 import type { LocalFile } from "../../lib/database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../lib/models/processing_file";
 import { Session } from "../../lib/modules/auth/state/session";
 import { FilesApi } from "../../lib/modules/files/repository/files_api";
+import type { FileKeyCrypto } from "../../lib/modules/files/repository/transfer/file_key";
 import { accountKeys } from "../../testing/openpgp_file_keys";
+import { cryptoWorkerGlobal } from "./crypto_worker_source";
 
 /**
  * Test-only page code: the app's real upload and download services in the browser, against
@@ -21,7 +29,7 @@ export interface RoundTrip {
   error?: string;
 }
 
-async function signIn(host: string, email: string, password: string): Promise<Session> {
+export async function signIn(host: string, email: string, password: string): Promise<Session> {
   const reply = await fetch(`${host}/?Api/`, {
     method: "POST",
     body: new URLSearchParams({
@@ -42,7 +50,8 @@ async function signIn(host: string, email: string, password: string): Promise<Se
 }
 
 /** Fills a device file with pseudo-random bytes, a piece at a time. */
-async function writeRandom(fs: OpfsFileSystem, path: string, size: number): Promise<void> {
+export async function writeRandom(path: string, size: number): Promise<void> {
+  const fs = deviceFileSystem();
   await fs.createFile(path);
   const sink = await fs.openWrite(path);
   for (let done = 0; done < size; done += 65536) {
@@ -53,7 +62,8 @@ async function writeRandom(fs: OpfsFileSystem, path: string, size: number): Prom
   await sink.close();
 }
 
-async function sameContent(fs: OpfsFileSystem, a: string, b: string): Promise<boolean> {
+export async function sameContent(a: string, b: string): Promise<boolean> {
+  const fs = deviceFileSystem();
   if ((await fs.length(a)) !== (await fs.length(b))) return false;
   const digest = async (path: string) =>
     new Uint8Array(
@@ -63,63 +73,126 @@ async function sameContent(fs: OpfsFileSystem, a: string, b: string): Promise<bo
   return x.every((byte, i) => byte === y[i]);
 }
 
+/**
+ * The crypto service in its own Web Worker, as the app starts it, from the worker code that
+ * came with this script (a page of a test has no built worker file to load).
+ */
+export function startCryptoWorker(): { close: () => void } {
+  const source = (globalThis as Record<string, unknown>)[cryptoWorkerGlobal];
+  if (typeof source !== "string") throw new Error("The crypto worker's code did not come along");
+  const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+  const worker = connectToCryptoWorker(new Worker(url, { type: "module", name: "crypto" }));
+  return {
+    close: () => {
+      worker.terminate();
+      URL.revokeObjectURL(url);
+      for (const channel of cryptoChannels) ChannelHub.unregister(channel);
+    },
+  };
+}
+
+/**
+ * The file-key steps as the app does them, in the crypto service: encrypted to the account's
+ * public key, decrypted with its private key (kept here without a password).
+ */
+export async function serviceFileKeys(): Promise<FileKeyCrypto> {
+  const { privateKey } = await accountKeys();
+  const [privateText, publicText] = [privateKey.armor(), privateKey.toPublic().armor()];
+  const pgp = new Pgp();
+  return {
+    userEncrypt: (text) => pgp.bufferPlatformSink(text, pgp.encrypt(null, [publicText], null)),
+    userDecrypt: (armored) => pgp.bufferPlatformSink(armored, pgp.decrypt(privateText, [], "")),
+  };
+}
+
+/** The app's upload of a device file into the root of the personal storage; gives its record. */
+export async function uploadThrough(
+  api: FilesApi,
+  source: DeviceFile,
+  name: string,
+  encrypted: boolean,
+): Promise<LocalFile> {
+  const size = await deviceFileSystem().length(source.path);
+  await new Promise<void>((resolve, reject) => {
+    const record = new ProcessingFile(source, name, name, ProcessingType.upload, size);
+    api
+      .uploadFile(record, encrypted, {
+        name,
+        path: "",
+        storageType: "personal",
+        onSuccess: resolve,
+        onError: (message) => reject(new Error(message)),
+      })
+      .catch(reject);
+  });
+  const file = (await api.getFiles("personal", "", "")).items.find((item) => item.name === name);
+  if (!file) throw new Error(`The uploaded ${name} is not listed`);
+  return file;
+}
+
+/** The app's download of a server file into a new device file, decrypted when it is encrypted. */
+export async function downloadThrough(
+  api: FilesApi,
+  file: LocalFile,
+  target: DeviceFile,
+): Promise<void> {
+  await deviceFileSystem().createFile(target.path);
+  await new Promise<void>((resolve, reject) => {
+    const name = file.name ?? "";
+    const record = new ProcessingFile(target, name, name, ProcessingType.download, file.size ?? 0);
+    api
+      .getFileContentsFromServer(file.downloadUrl ?? "", file, record, true, null, {
+        onSuccess: () => resolve(),
+        onError: (message) => reject(new Error(message)),
+      })
+      .catch(reject);
+  });
+}
+
+/** The app's file services on the origin's private file system, signed in, with the crypto worker. */
+export async function startTransfers(
+  host: string,
+  email: string,
+  password: string,
+  aes = new Aes(),
+  wrapKeys = (keys: FileKeyCrypto) => keys,
+): Promise<{ api: FilesApi; session: Session; close: () => void }> {
+  setDeviceFileSystem(new OpfsFileSystem());
+  const service = startCryptoWorker();
+  try {
+    const session = await signIn(host, email, password);
+    const keys = wrapKeys(await serviceFileKeys());
+    return { api: new FilesApi(session, aes, () => null, undefined, keys), session, ...service };
+  } catch (error) {
+    service.close();
+    throw error;
+  }
+}
+
 export async function runRoundTrips(
   host: string,
   email: string,
   password: string,
   cases: { size: number; encrypted: boolean }[],
 ): Promise<RoundTrip[]> {
-  const fs = new OpfsFileSystem();
-  setDeviceFileSystem(fs);
-  const service = connectCryptoInProcess();
-  const session = await signIn(host, email, password);
-  const keys = (await accountKeys()).crypto;
-  const api = new FilesApi(session, new Aes(), () => null, undefined, keys);
+  const { api, close } = await startTransfers(host, email, password);
+  const fs = deviceFileSystem();
   const results: RoundTrip[] = [];
   try {
     for (const { size, encrypted } of cases) {
       const name = `browser-${size}-${encrypted ? "e" : "p"}-${crypto.randomUUID()}.bin`;
       const source = new DeviceFile(`/harness/${name}`);
-      await writeRandom(fs, source.path, size);
+      await writeRandom(source.path, size);
       const result: RoundTrip = { size, encrypted, same: false, uploadMs: 0, downloadMs: 0 };
       try {
         let start = performance.now();
-        await new Promise<void>((resolve, reject) => {
-          const record = new ProcessingFile(source, name, name, ProcessingType.upload, size);
-          api
-            .uploadFile(record, encrypted, {
-              name,
-              path: "",
-              storageType: "personal",
-              onSuccess: resolve,
-              onError: (message) => reject(new Error(message)),
-            })
-            .catch(reject);
-        });
+        const file = await uploadThrough(api, source, name, encrypted);
         result.uploadMs = performance.now() - start;
-        const file = (await api.getFiles("personal", "", "")).items.find(
-          (item) => item.name === name,
-        ) as LocalFile;
         const target = new DeviceFile(`/harness/back-${name}`);
-        await fs.createFile(target.path);
         start = performance.now();
-        await new Promise<void>((resolve, reject) => {
-          const record = new ProcessingFile(
-            target,
-            name,
-            name,
-            ProcessingType.download,
-            file.size ?? 0,
-          );
-          api
-            .getFileContentsFromServer(file.downloadUrl ?? "", file, record, true, null, {
-              onSuccess: () => resolve(),
-              onError: (message) => reject(new Error(message)),
-            })
-            .catch(reject);
-        });
+        await downloadThrough(api, file, target);
         result.downloadMs = performance.now() - start;
-        result.same = await sameContent(fs, source.path, target.path);
+        result.same = await sameContent(source.path, target.path);
         await fs.delete(target.path);
       } catch (error) {
         result.error = error instanceof Error ? error.message : String(error);
@@ -128,7 +201,7 @@ export async function runRoundTrips(
       results.push(result);
     }
   } finally {
-    service.close();
+    close();
   }
   return results;
 }

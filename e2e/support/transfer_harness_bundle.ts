@@ -1,7 +1,8 @@
 import { build, type Rollup } from "vite";
+import { cryptoWorkerGlobal } from "./crypto_worker_source";
 
-/** The transfer harness bundled on its own, for a test or benchmark page to load as a script. */
-export async function bundleTransferHarness(): Promise<string> {
+/** One script of `entry` and everything it loads, the lazily loaded parts too. */
+async function bundle(entry: string, format: "iife" | "es", name: string): Promise<string> {
   const result = (await build({
     configFile: false,
     logLevel: "silent",
@@ -10,10 +11,25 @@ export async function bundleTransferHarness(): Promise<string> {
     build: {
       write: false,
       minify: false,
-      lib: { entry: "e2e/support/transfer_harness.ts", formats: ["iife"], name: "TransferHarness" },
+      lib: { entry, formats: [format], name },
       // One script: the crypto service's lazily loaded OpenPGP goes into it too.
       rollupOptions: { output: { inlineDynamicImports: true } },
     },
   })) as Rollup.RollupOutput | Rollup.RollupOutput[];
   return (Array.isArray(result) ? result[0] : result).output[0].code;
+}
+
+/**
+ * A page script of `entry` (the transfer harness, or a benchmark's page code built on it),
+ * carrying the crypto service's worker code, which the harness starts as the app's worker.
+ */
+export async function bundlePageScript(entry: string, name: string): Promise<string> {
+  const worker = await bundle("platform/crypto/crypto.worker.ts", "es", "CryptoWorker");
+  const page = await bundle(entry, "iife", name);
+  return `var ${cryptoWorkerGlobal} = ${JSON.stringify(worker)};\n${page}`;
+}
+
+/** The transfer harness bundled on its own, for a test or benchmark page to load as a script. */
+export function bundleTransferHarness(): Promise<string> {
+  return bundlePageScript("e2e/support/transfer_harness.ts", "TransferHarness");
 }

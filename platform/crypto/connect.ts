@@ -5,10 +5,16 @@ export const cryptoChannels = ["crypto_method", "crypto_event"] as const;
 
 /** Browser start-up: the crypto service in its own worker. */
 export function connectCryptoWorker(): Worker {
-  const worker = new Worker(new URL("./crypto.worker.ts", import.meta.url), {
-    type: "module",
-    name: "crypto",
-  });
+  return connectToCryptoWorker(
+    new Worker(new URL("./crypto.worker.ts", import.meta.url), { type: "module", name: "crypto" }),
+  );
+}
+
+/**
+ * Routes the crypto channels to a worker that runs crypto.worker.ts; a page that loads the
+ * worker's code its own way (a test bundle) starts it and hands it here.
+ */
+export function connectToCryptoWorker(worker: Worker): Worker {
   const connection = new ChannelConnection(worker);
   for (const channel of cryptoChannels) ChannelHub.register(channel, connection);
   return worker;

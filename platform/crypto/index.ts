@@ -1,1 +1,6 @@
-export { connectCryptoWorker, connectCryptoInProcess, cryptoChannels } from "./connect";
+export {
+  connectCryptoWorker,
+  connectToCryptoWorker,
+  connectCryptoInProcess,
+  cryptoChannels,
+} from "./connect";

@@ -1,0 +1,246 @@
+import { Aes, type HandOver } from "../packages/crypto_stream";
+import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } from "../platform/fs";
+import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
+import {
+  downloadThrough,
+  rawWebCrypto,
+  sameContent,
+  startTransfers,
+  uploadThrough,
+  writeRandom,
+} from "../e2e/support/transfer_harness";
+
+/**
+ * Benchmark page code: the app's encrypted upload and download in Chromium as the app runs
+ * them (the crypto service in its Web Worker, device files in the origin's private file
+ * system, the requests as the app sends them), with the time each stage was busy. Bundled
+ * with the crypto worker's code by the benchmark.
+ */
+
+export const stages = ["key", "read", "crypto", "write", "request"] as const;
+export type Stage = (typeof stages)[number];
+
+/** Milliseconds: the whole transfer, and per stage the time at least one of its steps ran. */
+export interface Timing {
+  totalMs: number;
+  busyMs: Record<Stage, number>;
+}
+
+export interface Repetition {
+  upload: Timing;
+  download: Timing;
+  /** The app's upload of the same file unencrypted: the request alone. */
+  plainUploadMs: number;
+  /** The encrypted file fetched and dropped: the download's request alone. */
+  plainFetchMs: number;
+  rawEncryptMBs: number;
+  rawDecryptMBs: number;
+  same: boolean;
+}
+
+/** Intervals of each stage, merged into the time the stage was busy. */
+class StageClock {
+  private spans = new Map<Stage, [number, number][]>();
+
+  reset(): void {
+    this.spans = new Map();
+  }
+
+  add(stage: Stage, start: number, end = performance.now()): void {
+    const list = this.spans.get(stage) ?? [];
+    list.push([start, end]);
+    this.spans.set(stage, list);
+  }
+
+  async time<T>(stage: Stage, work: () => Promise<T>): Promise<T> {
+    const start = performance.now();
+    try {
+      return await work();
+    } finally {
+      this.add(stage, start);
+    }
+  }
+
+  busy(): Record<Stage, number> {
+    const busy = {} as Record<Stage, number>;
+    for (const stage of stages) {
+      const spans = [...(this.spans.get(stage) ?? [])].sort((a, b) => a[0] - b[0]);
+      let total = 0;
+      let to = -Infinity;
+      for (const [start, end] of spans) {
+        // Only the part of each span after the ones before it counts.
+        if (end > to) total += end - Math.max(start, to);
+        to = Math.max(to, end);
+      }
+      busy[stage] = total;
+    }
+    return busy;
+  }
+}
+
+const clock = new StageClock();
+
+/** The crypto client with each call's time, from the page's call to its reply, counted. */
+class TimedAes extends Aes {
+  override encrypt(data: Uint8Array, key: string, iv: string, isLast?: boolean, o?: HandOver) {
+    return clock.time("crypto", () => super.encrypt(data, key, iv, isLast, o));
+  }
+
+  override decrypt(data: Uint8Array, key: string, iv: string, isLast?: boolean, o?: HandOver) {
+    return clock.time("crypto", () => super.decrypt(data, key, iv, isLast, o));
+  }
+}
+
+const timedKeys = (keys: FileKeyCrypto): FileKeyCrypto => ({
+  userEncrypt: (text, password) => clock.time("key", () => keys.userEncrypt(text, password)),
+  userDecrypt: (text, password) => clock.time("key", () => keys.userDecrypt(text, password)),
+});
+
+/** The device file system with its block reads and its writes (and the commit's move) timed. */
+function timedFileSystem(inner: FileSystem): FileSystem {
+  async function* openRead(path: string, options?: { blockSize?: number }) {
+    const blocks = inner.openRead(path, options)[Symbol.asyncIterator]();
+    for (;;) {
+      const step = await clock.time("read", () => blocks.next());
+      if (step.done) return;
+      yield step.value;
+    }
+  }
+  return new Proxy(inner, {
+    get(target, property, receiver) {
+      if (property === "openRead") return openRead;
+      if (property === "move")
+        return (from: string, to: string) => clock.time("write", () => target.move(from, to));
+      if (property === "openWrite")
+        return async (path: string, options?: { append?: boolean }) => {
+          const sink = await clock.time("write", () => target.openWrite(path, options));
+          return {
+            write: (data: Uint8Array) => clock.time("write", () => sink.write(data)),
+            close: () => clock.time("write", () => sink.close()),
+            abort: () => sink.abort(),
+          };
+        };
+      const value = Reflect.get(target, property, receiver) as unknown;
+      return typeof value === "function" ? (value as () => unknown).bind(target) : value;
+    },
+  });
+}
+
+/** Times the page's requests: an upload from send to its reply, a download's waits for its body. */
+function timeRequests(): void {
+  // Kept as it is to be called on each request object in turn.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const send = XMLHttpRequest.prototype.send;
+  XMLHttpRequest.prototype.send = function (
+    this: XMLHttpRequest,
+    ...body: Parameters<XMLHttpRequest["send"]>
+  ) {
+    const start = performance.now();
+    this.addEventListener("loadend", () => clock.add("request", start));
+    send.apply(this, body);
+  };
+  const fetchPage = window.fetch.bind(window);
+  window.fetch = async (input, init) => {
+    const start = performance.now();
+    const response = await fetchPage(input, init);
+    clock.add("request", start);
+    const original = response.body;
+    if (!original) return response;
+    // Only a reader of the body itself (the download) reads through the timed stream; text()
+    // and json() still read the response's own.
+    let timedBody: ReadableStream<Uint8Array> | null = null;
+    Object.defineProperty(response, "body", {
+      get: () => (timedBody ??= timedStream(original.getReader())),
+    });
+    return response;
+  };
+}
+
+function timedStream(reader: ReadableStreamDefaultReader<Uint8Array>): ReadableStream<Uint8Array> {
+  return new ReadableStream<Uint8Array>(
+    {
+      async pull(controller) {
+        const step = await clock.time("request", () => reader.read());
+        if (step.done) controller.close();
+        else controller.enqueue(step.value);
+      },
+      cancel: (reason) => reader.cancel(reason),
+    },
+    { highWaterMark: 0 },
+  );
+}
+
+async function timed(work: () => Promise<unknown>): Promise<Timing> {
+  clock.reset();
+  const start = performance.now();
+  await work();
+  return { totalMs: performance.now() - start, busyMs: clock.busy() };
+}
+
+async function elapsed(work: () => Promise<unknown>): Promise<number> {
+  const start = performance.now();
+  await work();
+  return performance.now() - start;
+}
+
+/** `repetitions` round trips of an encrypted file of `size` bytes, each beside its references. */
+export async function measureTransfers(
+  host: string,
+  email: string,
+  password: string,
+  size: number,
+  repetitions: number,
+): Promise<Repetition[]> {
+  const { api, session, close } = await startTransfers(
+    host,
+    email,
+    password,
+    new TimedAes(),
+    timedKeys,
+  );
+  setDeviceFileSystem(timedFileSystem(deviceFileSystem()));
+  timeRequests();
+  const fs = deviceFileSystem();
+  const source = new DeviceFile(`/bench/source-${size}.bin`);
+  await writeRandom(source.path, size);
+  const results: Repetition[] = [];
+  try {
+    // A small round trip first, so that start-up (OpenPGP's loading, the worker) counts nowhere.
+    const warm = new DeviceFile("/bench/warm.bin");
+    await writeRandom(warm.path, 100_000);
+    const warmed = await uploadThrough(api, warm, `warm-${crypto.randomUUID()}.bin`, true);
+    await downloadThrough(api, warmed, new DeviceFile("/bench/warm-back.bin"));
+    for (let round = 0; round < repetitions; round++) {
+      const name = `bench-${round}-${crypto.randomUUID()}.bin`;
+      const back = new DeviceFile(`/bench/back-${name}`);
+      let file: Awaited<ReturnType<typeof uploadThrough>> | null = null;
+      const upload = await timed(async () => (file = await uploadThrough(api, source, name, true)));
+      const stored = file!;
+      const download = await timed(() => downloadThrough(api, stored, back));
+      const same = round > 0 || (await sameContent(source.path, back.path));
+      await fs.delete(back.path);
+      const plainUploadMs = await elapsed(() => uploadThrough(api, source, `plain-${name}`, false));
+      const plainFetchMs = await elapsed(async () => {
+        const response = await fetch(`${session.hostName}${stored.downloadUrl}`, {
+          headers: { Authorization: `Bearer ${session.authToken}` },
+          cache: "no-store",
+        });
+        const reader = response.body!.getReader();
+        while (!(await reader.read()).done);
+      });
+      const raw = await rawWebCrypto(size);
+      results.push({
+        upload,
+        download,
+        plainUploadMs,
+        plainFetchMs,
+        rawEncryptMBs: raw.encrypt,
+        rawDecryptMBs: raw.decrypt,
+        same,
+      });
+    }
+  } finally {
+    close();
+  }
+  return results;
+}
