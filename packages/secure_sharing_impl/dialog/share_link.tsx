@@ -61,6 +61,7 @@ export function ShareLink(props: ShareLinkProps) {
   const [isLoading, setLoading] = useState(preparedForShare.localFile.published !== true);
   const [error, setError] = useState<string | null>(null);
   const [sending, setSending] = useState(false);
+  const [removing, setRemoving] = useState(false);
   const [sign, setSign] = useState(userPrivateKey !== null && recipient?.key != null);
   const [, rebuild] = useState(0);
   const toast = useRef<ToastWidgetState>(null);
@@ -164,24 +165,35 @@ export function ShareLink(props: ShareLinkProps) {
     );
   };
 
-  const deleteLink = async () => {
-    const file = record().copyWith({ linkPassword: "", linkUrl: "", published: false });
-    preparedForShare.localFile = file;
+  // The link is gone only once the server says so: until then the user sees it as public.
+  const deleteLink = () => {
+    setRemoving(true);
+    const file = record();
     void filesState.onDeletePublicLink({
       path: file.path ?? "",
       name: file.name ?? "",
       type: file.type,
-      onError: (message) => console.error(`Removing the link failed: ${message}`),
+      onSuccess: () => void linkRemoved(),
+      onError: () => {
+        if (!shown.current) return;
+        setRemoving(false);
+        show(s.failed);
+      },
     });
+  };
+
+  const linkRemoved = async () => {
+    const file = record().copyWith({ linkPassword: "", linkUrl: "", published: false });
+    preparedForShare.localFile = file;
     const session = DI.get(Session);
-    // The local row takes the cleared link fields; a failure is logged, the dialog closes anyway.
+    // The server has removed the link, so the dialog closes even if the offline row lags behind.
     if (session)
       await filesState
         .updateFile(getCompanionFromLocalFile(file, session))
         .catch((caught: unknown) =>
           console.error(`Updating the file row failed: ${String(caught)}`),
         );
-    close();
+    if (shown.current) close();
   };
 
   const file = record();
@@ -197,7 +209,7 @@ export function ShareLink(props: ShareLinkProps) {
         {keyed ? s.send_encrypted : s.send}
       </Button>
     ),
-    <Button key="remove" onClick={() => void deleteLink()}>
+    <Button key="remove" disabled={removing} onClick={deleteLink}>
       {s.remove_link}
     </Button>,
     <Button key="close" onClick={() => close()}>
