@@ -1,23 +1,18 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
-import { folderScreen, openDrawer, signIn } from "./support/folder_screen";
-
-const row = (page: Page, name: string) =>
-  page.getByRole("list", { name: "Files" }).getByRole("button", { name: new RegExp(`^${name}`) });
-
-/** A new folder of the storage root, made through the "+" button, so each test has its own. */
-async function addFolder(page: Page, name: string): Promise<void> {
-  await page.getByRole("button", { name: "Add", exact: true }).click();
-  await page.getByRole("button", { name: "Add folder" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("textbox", { name: "Enter folder name" }).fill(name);
-  await dialog.getByRole("button", { name: "Add", exact: true }).click();
-  await expect(dialog).toHaveCount(0);
-  await expect(row(page, name)).toBeVisible();
-}
-
-const uniqueName = (prefix: string) => `${prefix} ${Math.random().toString(36).slice(2, 8)}`;
+import {
+  addFolder,
+  folderScreen,
+  folderWith,
+  longPress,
+  openDrawer,
+  pickUpload,
+  reveal,
+  row,
+  signIn,
+  uniqueName,
+} from "./support/folder_screen";
 
 test("the drawer names the user, shows the quota and lists the storages in order; a storage replaces the stack", async ({
   app,
@@ -207,7 +202,7 @@ test('a download keeps its path snack with "OK"; an offline copy is synched and 
   consoleErrors,
 }) => {
   await signIn(app, demoAccounts[2]);
-  await expect(row(app, "Notes.txt")).toBeVisible();
+  await expect(await reveal(app, "Notes.txt")).toBeVisible();
   await app.getByRole("button", { name: "More: Notes.txt" }).click();
   const download = app.waitForEvent("download");
   await app.getByRole("button", { name: "Download" }).click();
@@ -224,43 +219,9 @@ test('a download keeps its path snack with "OK"; an offline copy is synched and 
   await app.getByRole("button", { name: "More: Notes.txt" }).click();
   await app.getByRole("button", { name: "Offline" }).click();
   await expect(app.getByText("File synched successfully")).toBeVisible();
-  await expect(row(app, "Notes.txt").getByLabel("Available offline")).toBeVisible();
+  await expect((await reveal(app, "Notes.txt")).getByLabel("Available offline")).toBeVisible();
   expect(consoleErrors).toEqual([]);
 });
-
-/** Picks one file through "+" and "Upload" in the folder on screen. */
-async function pickUpload(page: Page, name: string, text: string): Promise<void> {
-  await page.getByRole("button", { name: "Add", exact: true }).click();
-  const chooser = page.waitForEvent("filechooser");
-  await page.getByRole("button", { name: "Upload" }).click();
-  await (await chooser).setFiles({ name, mimeType: "text/plain", buffer: Buffer.from(text) });
-}
-
-async function upload(page: Page, name: string, text: string): Promise<void> {
-  await pickUpload(page, name, text);
-  const snack = page.getByRole("status").filter({ hasText: "File successfully uploaded" });
-  await expect(snack).toBeVisible();
-  await expect(row(page, name)).toBeVisible();
-}
-
-/** A fresh folder of the root, opened, holding the given text files. */
-async function folderWith(page: Page, prefix: string, files: string[]): Promise<string> {
-  const folder = uniqueName(prefix);
-  await addFolder(page, folder);
-  await row(page, folder).click();
-  await expect(page.getByText("Empty here")).toBeVisible();
-  for (const name of files) await upload(page, name, `text of ${name}`);
-  return folder;
-}
-
-/** Holding a row down is the gesture that starts a selection. */
-async function longPress(page: Page, name: string): Promise<void> {
-  const box = (await row(page, name).boundingBox())!;
-  await page.mouse.move(box.x + 20, box.y + box.height / 2);
-  await page.mouse.down();
-  await page.waitForTimeout(700);
-  await page.mouse.up();
-}
 
 test('a search lists on submit what matches, and "No results" for nothing', async ({
   app,
@@ -327,12 +288,12 @@ test("a copy and a move between two folders relist the source and the destinatio
     await expect(app.getByRole("heading", { name: "Selected: 1" })).toBeVisible();
     await app.getByRole("button", { name: "Move/Copy files" }).click();
     await app.getByRole("button", { name: "Back" }).click();
-    await row(app, target).click();
+    await (await reveal(app, target)).click();
     await app.getByRole("button", { name: button, exact: true }).click();
     await expect(app.getByRole("button", { name: button, exact: true })).toHaveCount(0);
     await expect(row(app, name)).toBeVisible();
     await app.getByRole("button", { name: "Back" }).click();
-    await row(app, source).click();
+    await (await reveal(app, source)).click();
   };
 
   await carry("kept.txt", "Copy");
@@ -343,7 +304,7 @@ test("a copy and a move between two folders relist the source and the destinatio
   await expect(row(app, "kept.txt")).toBeVisible();
   await expect(row(app, "moved.txt")).toHaveCount(0);
   await app.getByRole("button", { name: "Back" }).click();
-  await row(app, target).click();
+  await (await reveal(app, target)).click();
   await expect(row(app, "kept.txt")).toBeVisible();
   await expect(row(app, "moved.txt")).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { demoPdf, demoPng } from "../devserver/src/demo_files";
-import { openDrawer, signIn } from "./support/folder_screen";
+import { addFolder, openDrawer, signIn } from "./support/folder_screen";
 
 const row = (page: Page, name: string) =>
   page.getByRole("list", { name: "Files" }).getByRole("button", { name: new RegExp(`^${name}`) });
@@ -16,11 +16,7 @@ async function folderWith(
 ): Promise<void> {
   await signIn(page, demoAccounts[2]);
   const folder = uniqueName("Viewer");
-  await page.getByRole("button", { name: "Add", exact: true }).click();
-  await page.getByRole("button", { name: "Add folder" }).click();
-  const dialog = page.getByRole("dialog");
-  await dialog.getByRole("textbox", { name: "Enter folder name" }).fill(folder);
-  await dialog.getByRole("button", { name: "Add", exact: true }).click();
+  await addFolder(page, folder);
   await row(page, folder).click();
   await expect(page.getByText("Empty here")).toBeVisible();
   await page.getByRole("button", { name: "Add", exact: true }).click();
