@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { downloadFaults } from "../../../../../devserver/src/download_faults";
 import { SecureSharing } from "../../../../../packages/secure_sharing";
+import { DeviceFile } from "../../../../../platform/fs";
 import { MemoryShareSheet, setShareSheetInstance } from "../../../../../platform/share";
 import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
 import {
@@ -11,6 +12,8 @@ import {
 } from "../../../../../testing/folder_page_fixture";
 import type { LocalFile } from "../../../../database/files/local_file";
 import { DI } from "../../../../di/di";
+import { ProcessingType } from "../../../../models/processing_file";
+import { CustomException } from "../../../../utils/custom_exception";
 import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
 import type { FilesPageState } from "../../state/files_page_state";
 import { occupiedMessage } from "../../state/transfer_register";
@@ -47,6 +50,7 @@ afterEach(() => {
   cleanup();
   faults().clear();
   setShareSheetInstance(null);
+  vi.restoreAllMocks();
 });
 
 function openViewer(file: LocalFile) {
@@ -132,5 +136,57 @@ describe("viewer actions", () => {
     expect([offlineSwitch().checked, offlineSwitch().disabled]).toEqual([false, false]);
     for (const running of fx.state.processedFiles)
       fx.state.deleteFromProcessing(running, { deleteLocally: true });
+  });
+
+  it.each([
+    ["removes the copy, reloads and closes with no result", false],
+    ["shows why the copy cannot go while another transfer of it runs, and stays", true],
+  ])("offline mode: the Offline switch %s", async (_case, busy) => {
+    await new Promise<void>((resolve, reject) => {
+      void fx.state.onSetFileOffline(row("a.txt"), null, {
+        onSuccess: resolve,
+        onError: (message) => reject(new Error(message)),
+      });
+    });
+    await fx.state.toggleOffline(true);
+    await page.onGetFiles();
+    const copy = row("a.txt");
+    expect(copy.localId).not.toBeNull();
+    if (busy)
+      fx.state.addFileToProcessing(
+        copy,
+        new DeviceFile("/temporary/x"),
+        ProcessingType.share,
+        null,
+      );
+    try {
+      const { navigator, result } = openViewer(copy);
+      fireEvent.click(offlineSwitch());
+      if (busy) {
+        expect((await screen.findByRole("alert")).textContent).toBe(occupiedMessage);
+        expect(navigator.routes).toHaveLength(2);
+        expect(await fx.dao.getFilesAtPath(copy.path ?? "")).toHaveLength(1);
+      } else {
+        await expect(result).resolves.toBeUndefined();
+        expect(await fx.dao.getFilesAtPath(copy.path ?? "")).toEqual([]);
+      }
+    } finally {
+      for (const running of fx.state.processedFiles) fx.state.deleteFromProcessing(running);
+      await fx.state.toggleOffline(false);
+    }
+  });
+
+  it.each([
+    ["a dismissed key prompt changes nothing and says nothing", null],
+    ["a failing key prompt says why", "The stored password choice could not be read."],
+  ])("Show of an encrypted file: %s", async (_case, failure) => {
+    if (failure)
+      vi.spyOn(fx.state.keyPrompt, "request").mockRejectedValue(new CustomException(failure));
+    const modern = oldMode(row("a.txt")).copyWith({ encryptedDecryptionKey: "wrapped key" });
+    openViewer(modern);
+    await act(async () => press("Show"));
+    if (failure) expect((await screen.findByRole("alert")).textContent).toBe(failure);
+    else expect(screen.queryByRole("alert")).toBeNull();
+    expect(screen.getByRole("button", { name: "Show" })).toBeTruthy();
   });
 });

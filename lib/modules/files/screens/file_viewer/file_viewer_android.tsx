@@ -202,8 +202,9 @@ const FileViewerBody = observer(function FileViewerBody({
     if (hasText(immutableFile.encryptedDecryptionKey)) {
       try {
         setPassword(await filesState.keyPrompt.request(navigator));
-      } catch {
-        // A dismissed prompt changes nothing.
+      } catch (error) {
+        // A dismissed prompt changes nothing and says nothing.
+        showFailureSnack(error, scaffold);
         return;
       }
     }

@@ -251,17 +251,19 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
     void page.onGetFiles({ showLoading: FilesLoadingType.filesHidden });
   };
   if (screen.filesState.isOfflineMode) {
-    void screen.filesState.onSetFileOffline(screen.file(), screen.navigator, {
-      onStart,
-      onSuccess: () => {
-        store.processingFile = null;
-        void page.onGetFiles({}).then(() => screen.closeWithoutResult());
-      },
-      onError: (message) => {
-        store.processingFile = null;
-        snack(screen, message);
-      },
-    });
+    void screen.filesState
+      .onSetFileOffline(screen.file(), screen.navigator, {
+        onStart,
+        onSuccess: () => {
+          store.processingFile = null;
+          void page.onGetFiles({}).then(() => screen.closeWithoutResult());
+        },
+        onError: (message) => {
+          store.processingFile = null;
+          snack(screen, message);
+        },
+      })
+      .catch((error: unknown) => snack(screen, failureMessage(error)));
     return;
   }
 
