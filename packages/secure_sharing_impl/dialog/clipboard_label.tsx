@@ -7,22 +7,30 @@ import { MdiIcon } from "../../velmor_ui_kit";
 interface Props {
   value: string;
   caption: string;
+  /** Runs once the clipboard holds the value. */
   onCopy: () => void;
+  /** Runs when the browser refuses the write (no secure context, no permission). */
+  onCopyFailed?: () => void;
 }
 
 /** A caption over a value that a tap copies to the clipboard. */
-export function ClipboardLabel({ value, caption, onCopy }: Props) {
-  const copy = () => {
-    onCopy();
-    navigator.clipboard?.writeText(value).catch((error: unknown) => {
+export function ClipboardLabel({ value, caption, onCopy, onCopyFailed }: Props) {
+  const copy = async () => {
+    try {
+      if (!navigator.clipboard) throw new Error("the clipboard is not available here");
+      await navigator.clipboard.writeText(value);
+    } catch (error) {
       console.error(`Copying to the clipboard failed: ${String(error)}`);
-    });
+      onCopyFailed?.();
+      return;
+    }
+    onCopy();
   };
   return (
     <ButtonBase
       aria-label={caption}
       sx={{ display: "block", width: "100%", textAlign: "start" }}
-      onClick={copy}
+      onClick={() => void copy()}
     >
       <Typography variant="body2">{caption}</Typography>
       <Box sx={{ display: "flex", alignItems: "center", gap: "10px", my: "10px" }}>

@@ -10,8 +10,8 @@ import type { S } from "../../../lib/generated/strings";
 import { Str } from "../../../lib/l10n";
 import type { Recipient } from "../../../lib/models/recipient";
 import type { KeyPasswordPrompt } from "../../../lib/modules/files/state/key_password_prompt";
-import { ToastWidget, type ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
-import { dialogContentSx, toastAreaSx } from "./dialog_layout";
+import type { ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
+import { ToastedContent } from "./dialog_layout";
 import { RadioEncryptMethod } from "./radio_encrypt_method";
 import { RecipientWidget } from "./recipient_widget";
 import { RecipientWithKey } from "./recipient_with_key";
@@ -87,37 +87,32 @@ export function SelectEncryptMethod({
     <VLDialog
       title={s.btn_encrypted_shareable_link}
       content={
-        <Box sx={{ ...dialogContentSx, position: "relative" }}>
-          <Box sx={{ flex: 1, overflowY: "auto" }}>
-            <RecipientWidget entry={new RecipientWithKey(recipient, recipientKey)} />
-            {gap}
-            <Typography variant="caption" component="p">
-              {hasKey ? s.has_PGP_public_key : s.has_no_PGP_public_key}
-            </Typography>
-            {gap}
-            <Typography variant="subtitle2">{s.encryption_type}</Typography>
-            <RadioEncryptMethod
-              value={useKey}
-              hasKey={hasKey}
-              onChange={(value) => {
-                setUseKey(value);
-                setUseSign(value && hasUserKey);
-              }}
-            />
-            {gap}
-            <Typography variant="caption" component="p">
-              {useKey ? s.key_based_encryption_used : s.password_based_encryption_used}
-            </Typography>
-            <SignCheckBox value={useSign} enabled={useKey && hasUserKey} onChange={setUseSign} />
-            {gap}
-            <Typography variant="caption" component="p">
-              {signCaption(s, useKey, hasUserKey, useSign)}
-            </Typography>
-          </Box>
-          <Box sx={toastAreaSx}>
-            <ToastWidget ref={toast} />
-          </Box>
-        </Box>
+        <ToastedContent toast={toast}>
+          <RecipientWidget entry={new RecipientWithKey(recipient, recipientKey)} />
+          {gap}
+          <Typography variant="caption" component="p">
+            {hasKey ? s.has_PGP_public_key : s.has_no_PGP_public_key}
+          </Typography>
+          {gap}
+          <Typography variant="subtitle2">{s.encryption_type}</Typography>
+          <RadioEncryptMethod
+            value={useKey}
+            hasKey={hasKey}
+            onChange={(value) => {
+              setUseKey(value);
+              setUseSign(value && hasUserKey);
+            }}
+          />
+          {gap}
+          <Typography variant="caption" component="p">
+            {useKey ? s.key_based_encryption_used : s.password_based_encryption_used}
+          </Typography>
+          <SignCheckBox value={useSign} enabled={useKey && hasUserKey} onChange={setUseSign} />
+          {gap}
+          <Typography variant="caption" component="p">
+            {signCaption(s, useKey, hasUserKey, useSign)}
+          </Typography>
+        </ToastedContent>
       }
       actions={[
         <Button key="encrypt" onClick={() => void encrypt()}>
