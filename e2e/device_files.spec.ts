@@ -1,20 +1,9 @@
-import { build, type Rollup } from "vite";
 import type { FileSystem } from "../platform/fs/file_system";
+import { bundleScript } from "./support/bundle_script";
 import { expect, test } from "./support/fixtures";
 
 /** The browser's device file system, bundled on its own so the page can run it directly. */
-async function bundleFileSystem(): Promise<string> {
-  const result = (await build({
-    configFile: false,
-    logLevel: "silent",
-    build: {
-      write: false,
-      minify: false,
-      lib: { entry: "platform/fs/opfs_file_system.ts", formats: ["iife"], name: "DeviceFs" },
-    },
-  })) as Rollup.RollupOutput | Rollup.RollupOutput[];
-  return (Array.isArray(result) ? result[0] : result).output[0].code;
-}
+const bundleFileSystem = () => bundleScript("platform/fs/opfs_file_system.ts", "DeviceFs");
 
 test("the origin's private file system serves as the device file system", async ({
   app,

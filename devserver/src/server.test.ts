@@ -44,11 +44,16 @@ describe("devserver", () => {
 
   it("keeps its test controls off unless asked", async () => {
     server = await startTestDevServer({ strict: false, testControls: false });
-    const response = await fetch(`${server.url}/__test/fault`, {
-      method: "POST",
-      body: JSON.stringify({ mode: "hang" }),
-    });
-    expect(response.status).toBe(404);
+    for (const [path, body] of [
+      ["fault", { mode: "hang" }],
+      ["big-folder", { email: "alice@velmor.test", name: "Big", count: 10 }],
+    ] as const) {
+      const response = await fetch(`${server.url}/__test/${path}`, {
+        method: "POST",
+        body: JSON.stringify(body),
+      });
+      expect(response.status, path).toBe(404);
+    }
   });
 });
 

@@ -13,6 +13,7 @@ import { quellorEncryptionSettingsModule } from "./quellor_encryption_settings";
 import { twoFactorAuthModule } from "./two_factor_auth";
 import { sharedFilesModule } from "./shared_files";
 import { shapesModule } from "../shapes";
+import { bigFolderModule } from "../big_folder";
 
 /** Every module the devserver answers; each later call set adds its module here. */
 export const modules: DevModule[] = [
@@ -32,4 +33,5 @@ export const modules: DevModule[] = [
   fileTransfersModule,
   sharedFilesModule,
   shapesModule,
+  bigFolderModule,
 ];

@@ -100,10 +100,11 @@ function mount(files: LocalFile[], showOptions: ShowFileOptions = async () => un
 const rows = () => screen.queryAllByRole("listitem");
 const row = (name: string) => screen.getByRole("button", { name });
 
+const numbered = (index: number) => `f${String(index).padStart(5, "0")}.txt`;
+const many = (count: number) => Array.from({ length: count }, (_, i) => record(numbered(i)));
+
 describe("the rows", () => {
   it("draw the same number of row elements for 100 and for 10,000 items", () => {
-    const many = (count: number) =>
-      Array.from({ length: count }, (_, i) => record(`f${String(i).padStart(5, "0")}.txt`));
     mount(many(100));
     const forHundred = rows().length;
     cleanup();
@@ -111,6 +112,26 @@ describe("the rows", () => {
     expect(rows().length).toBe(forHundred);
     expect(forHundred).toBeGreaterThan(5);
     expect(forHundred).toBeLessThan(30);
+  });
+
+  it("follow a scroll through 10,000 items without a new style rule for each row position", () => {
+    mount(many(10_000));
+    const scroller = screen.getByTestId("files-list");
+    const styleRules = () => document.querySelectorAll("style[data-emotion]").length;
+    const scrollToRow = (index: number) =>
+      act(() => {
+        scroller.scrollTop = index * 72;
+        fireEvent.scroll(scroller);
+      });
+    // The middle rows and the last one (which has no divider) each bring their styles once.
+    for (const index of [1_000, 9_990]) scrollToRow(index);
+    const rules = styleRules();
+    for (const index of [2_345, 5_000, 7_777, 9_990, 12]) {
+      scrollToRow(index);
+      expect(row(numbered(index))).toBeTruthy();
+    }
+    expect(rows().length).toBeLessThan(30);
+    expect(styleRules()).toBe(rules);
   });
 
   it("show size and date, the marks, and the lock icon instead of an encrypted picture", () => {

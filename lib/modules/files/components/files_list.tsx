@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef } from "react";
 import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
@@ -16,6 +16,7 @@ import { rowHeight } from "./selectable_files_item_tile";
 const bottomRoom = "calc(env(safe-area-inset-bottom, 0px) + 70px)";
 
 const rowKey = (file: LocalFile) => file.guid ?? fileKey(file);
+const estimateSize = () => rowHeight;
 
 /**
  * The rows of the folder screen's page store, in the order the store keeps them. Only the
@@ -35,11 +36,15 @@ export const FilesList = observer(function FilesList({
   const theme = useTheme();
   const files = filesPageState.currentFiles;
   const scroller = useRef<HTMLDivElement>(null);
+  // The virtualizer lays all rows out again whenever the key function changes: it must stay
+  // the same function while the list does.
+  const getItemKey = useCallback((index: number) => rowKey(files[index]), [files]);
+  const slot = useMemo(() => slotStyles(theme.palette.divider), [theme.palette.divider]);
   const virtualizer = useVirtualizer({
     count: files.length,
     getScrollElement: () => scroller.current,
-    estimateSize: () => rowHeight,
-    getItemKey: (index) => rowKey(files[index]),
+    estimateSize,
+    getItemKey,
     overscan: 4,
     // A scroller not laid out yet (or a page without layout) measures nothing; the rows of
     // the assumed height are drawn until it does.
@@ -68,25 +73,9 @@ export const FilesList = observer(function FilesList({
             <Box
               key={item.key}
               role="listitem"
-              sx={{
-                position: "absolute",
-                top: 0,
-                left: 0,
-                width: "100%",
-                height: rowHeight,
-                transform: `translateY(${item.start}px)`,
-                "&::after":
-                  item.index < files.length - 1
-                    ? {
-                        content: '""',
-                        position: "absolute",
-                        left: 80,
-                        right: 0,
-                        bottom: 0,
-                        borderBottom: `1px solid ${theme.palette.divider}`,
-                      }
-                    : undefined,
-              }}
+              sx={item.index < files.length - 1 ? slot.divided : slot.last}
+              // Inline: a style rule per row offset would grow the style sheet without end.
+              style={{ transform: `translateY(${item.start}px)` }}
             >
               <Row file={file} showOptions={showOptions} />
             </Box>
@@ -97,3 +86,26 @@ export const FilesList = observer(function FilesList({
     </Box>
   );
 });
+
+/** The styles of a row's slot, the same for every row: with the divider under it, or without. */
+function slotStyles(divider: string) {
+  const last = {
+    position: "absolute",
+    top: 0,
+    left: 0,
+    width: "100%",
+    height: rowHeight,
+  } as const;
+  const divided = {
+    ...last,
+    "&::after": {
+      content: '""',
+      position: "absolute",
+      left: 80,
+      right: 0,
+      bottom: 0,
+      borderBottom: `1px solid ${divider}`,
+    },
+  } as const;
+  return { last, divided };
+}

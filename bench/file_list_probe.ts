@@ -1,0 +1,221 @@
+/**
+ * Loaded into the app's page before the app itself, by the file-list benchmark: notes when the
+ * listing of a watched folder has been read, when its first rows are in the page and drawn,
+ * every sort of an array of file records, the thumbnail requests, and the frames of a scroll.
+ */
+
+interface Watch {
+  path: string;
+  replyAt: number | null;
+}
+
+let watched: Watch | null = null;
+let recordSorts = 0;
+let thumbnailRequests = 0;
+
+/** An array of the app's file records: what the list draws from and must never sort. */
+function holdsFileRecords(list: unknown[]): boolean {
+  const first: unknown = list[0];
+  return (
+    list.length > 1 &&
+    typeof first === "object" &&
+    first !== null &&
+    "isFolder" in first &&
+    "guid" in first
+  );
+}
+
+const sort = Array.prototype.sort;
+Array.prototype.sort = function <T>(this: T[], compare?: (a: T, b: T) => number): T[] {
+  if (holdsFileRecords(this)) recordSorts++;
+  return sort.call(this, compare) as T[];
+};
+const toSorted = Array.prototype.toSorted;
+Array.prototype.toSorted = function <T>(this: T[], compare?: (a: T, b: T) => number): T[] {
+  if (holdsFileRecords(this)) recordSorts++;
+  return toSorted.call(this, compare) as T[];
+};
+
+function listedPath(body: unknown): string | null {
+  if (typeof body !== "string" || !body.includes("Method=GetFiles")) return null;
+  try {
+    const parameters = JSON.parse(new URLSearchParams(body).get("Parameters") ?? "null") as {
+      Path?: unknown;
+    } | null;
+    return typeof parameters?.Path === "string" ? parameters.Path : null;
+  } catch {
+    return null;
+  }
+}
+
+const fetchOriginal = window.fetch.bind(window);
+window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Response> => {
+  const url = typeof input === "string" ? input : input instanceof URL ? input.href : input.url;
+  if (url.includes("/files/thumb/")) thumbnailRequests++;
+  const watch = watched;
+  const response = await fetchOriginal(input, init);
+  if (watch && listedPath(init?.body) === watch.path) {
+    // The listing's reply counts as arrived once its whole body has been read.
+    const read = response.arrayBuffer.bind(response);
+    response.arrayBuffer = async () => {
+      const bytes = await read();
+      watch.replyAt = performance.now();
+      return bytes;
+    };
+  }
+  return response;
+};
+
+const listSelector = '[role="list"][aria-label="Files"]';
+const rowSelector = (name: string) =>
+  `${listSelector} [role="button"][aria-label="${CSS.escape(name)}"]`;
+
+/** Resolves once a frame has been drawn after now: a task queued from the next frame's callbacks. */
+function afterNextPaint(): Promise<number> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    }),
+  );
+}
+
+export interface FirstRows {
+  /** From the listing's reply to its first rows in the page, and to their first frame (ms). */
+  toRows: number;
+  toPainted: number;
+  /** Row elements in the list once it has settled. */
+  rowElements: number;
+  /** Sorts of file records from the tap to the drawn rows. */
+  recordSorts: number;
+}
+
+/**
+ * Watches the listing of `path` and waits for the row named `firstName`, whose times
+ * `watchedRows` gives once it has been drawn. Call before the tap that opens the folder.
+ */
+export function watchFolder(path: string, firstName: string): void {
+  const watch: Watch = { path, replyAt: null };
+  watched = watch;
+  const sortsBefore = recordSorts;
+  // A screen that is closing still holds its rows for a moment; the new screen's list is new.
+  const earlier = new Set(document.querySelectorAll(listSelector));
+  firstRows = new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      observer.disconnect();
+      reject(new Error(`the rows of ${path} did not appear`));
+    }, 30_000);
+    const observer = new MutationObserver(() => {
+      const row = [...document.querySelectorAll(rowSelector(firstName))].find(
+        (found) => !earlier.has(found.closest(listSelector)!),
+      );
+      if (!row) return;
+      const rowsAt = performance.now();
+      observer.disconnect();
+      clearTimeout(timer);
+      void afterNextPaint().then(async (paintedAt) => {
+        watched = null;
+        const sorts = recordSorts - sortsBefore;
+        // Settled: the virtual list has measured its scroller and drawn what fits.
+        await new Promise((done) => setTimeout(done, 300));
+        const list = row.closest(listSelector);
+        if (watch.replyAt === null) {
+          reject(new Error(`the rows of ${path} came before its listing was read`));
+          return;
+        }
+        resolve({
+          toRows: rowsAt - watch.replyAt,
+          toPainted: paintedAt - watch.replyAt,
+          rowElements: list?.querySelectorAll('[role="listitem"]').length ?? 0,
+          recordSorts: sorts,
+        });
+      });
+    });
+    observer.observe(document.body, { childList: true, subtree: true });
+  });
+  // Read by `watchedRows`; until then a failure is not an unhandled one.
+  firstRows.catch(() => undefined);
+}
+
+let firstRows: Promise<FirstRows> | null = null;
+
+/** The times of the folder last given to `watchFolder`, once its rows have been drawn. */
+export function watchedRows(): Promise<FirstRows> {
+  return firstRows ?? Promise.reject(new Error("no folder is watched"));
+}
+
+export interface ScrollFrames {
+  frames: number;
+  /** The longest interval between two frames of the scroll (ms). */
+  longestFrame: number;
+  framesOver50: number;
+  /** The longest long animation frame the browser reported, with its blocking part (ms). */
+  longestAnimationFrame: number;
+  longestBlocking: number;
+  seconds: number;
+  recordSorts: number;
+  thumbnailRequests: number;
+  /** Whether the row named `lastName` was drawn at the end. */
+  reachedEnd: boolean;
+}
+
+/**
+ * Scrolls the list that holds the row `firstName` from top to bottom by `step` pixels a frame,
+ * timing every frame.
+ */
+export function scrollToBottom(
+  firstName: string,
+  lastName: string,
+  step: number,
+): Promise<ScrollFrames> {
+  const row = document.querySelector(rowSelector(firstName));
+  const scroller = row?.closest<HTMLElement>('[data-testid="files-list"]');
+  if (!scroller) return Promise.reject(new Error(`no list holds ${firstName}`));
+  const animationFrames: PerformanceEntry[] = [];
+  const observer = new PerformanceObserver((entries) =>
+    animationFrames.push(...entries.getEntries()),
+  );
+  observer.observe({ type: "long-animation-frame" });
+  const sortsBefore = recordSorts;
+  const thumbnailsBefore = thumbnailRequests;
+  const intervals: number[] = [];
+  const started = performance.now();
+  scroller.scrollTop = 0;
+  return new Promise((resolve) => {
+    let previous: number | null = null;
+    const frame = (time: number) => {
+      if (previous !== null) intervals.push(time - previous);
+      previous = time;
+      const end = scroller.scrollHeight - scroller.clientHeight;
+      if (scroller.scrollTop < end - 1) {
+        scroller.scrollTop = Math.min(end, scroller.scrollTop + step);
+        requestAnimationFrame(frame);
+        return;
+      }
+      void afterNextPaint().then(() => {
+        observer.disconnect();
+        const loaf = animationFrames as (PerformanceEntry & { blockingDuration?: number })[];
+        resolve({
+          frames: intervals.length,
+          longestFrame: Math.max(0, ...intervals),
+          framesOver50: intervals.filter((ms) => ms > 50).length,
+          longestAnimationFrame: Math.max(0, ...loaf.map((entry) => entry.duration)),
+          longestBlocking: Math.max(0, ...loaf.map((entry) => entry.blockingDuration ?? 0)),
+          seconds: (performance.now() - started) / 1000,
+          recordSorts: recordSorts - sortsBefore,
+          thumbnailRequests: thumbnailRequests - thumbnailsBefore,
+          reachedEnd: document.querySelector(rowSelector(lastName)) !== null,
+        });
+      });
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+// Playwright runs an init script in a scope of its own; the benchmark finds the probe here.
+(window as unknown as { FileListProbe: object }).FileListProbe = {
+  watchFolder,
+  watchedRows,
+  scrollToBottom,
+};
