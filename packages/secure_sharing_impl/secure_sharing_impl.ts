@@ -1,3 +1,4 @@
+import type { Pgp } from "../crypto_stream";
 import { SecureSharing } from "../secure_sharing";
 import type { LocalPgpKey } from "../../lib/database/pgp_key/local_pgp_key";
 import type { S } from "../../lib/generated/strings";
@@ -7,7 +8,9 @@ import type { FilesState } from "../../lib/modules/files/state/files_state";
 import { CustomException } from "../../lib/utils/custom_exception";
 import type { PgpKeyUtil } from "../../lib/utils/pgp_key_util";
 import { LinkOptionWidget } from "./dialog/link_option_widget";
-import type { RecipientWithKey } from "./dialog/recipient_with_key";
+import { EncryptedShareLink } from "./dialog/encrypted_share_link";
+import { RecipientWithKey } from "./dialog/recipient_with_key";
+import { SelectEncryptMethod, SelectEncryptMethodResult } from "./dialog/select_encrypt_method";
 import { SelectRecipient } from "./dialog/select_recipient";
 import { ShareLink } from "./dialog/share_link";
 
@@ -47,9 +50,39 @@ export class SecureSharingImpl extends SecureSharing {
     }
   }
 
-  encryptSharing(): Promise<void> {
-    return Promise.reject(
-      new CustomException("Sharing encrypted files by link is not available in this version."),
-    );
+  async encryptSharing(
+    context: UiContext,
+    filesState: FilesState,
+    userPrivateKey: LocalPgpKey | null,
+    userPublicKey: LocalPgpKey | null,
+    _pgpKeyUtil: PgpKeyUtil,
+    preparedForShare: PreparedForShare,
+    onUpdate: () => void,
+    pgp: Pgp,
+    s: S,
+  ): Promise<void> {
+    if (!context) throw new CustomException("Sharing needs a screen to show its dialogs on.");
+    const chosen = await SelectRecipient.show(context, filesState, s.btn_encrypted_shareable_link);
+    if (!(chosen instanceof RecipientWithKey)) return;
+    const method = await SelectEncryptMethod.show(context, {
+      userPgpKey: userPrivateKey,
+      recipient: chosen.recipient,
+      recipientKey: chosen.key,
+      keyPrompt: filesState.keyPrompt,
+    });
+    if (!(method instanceof SelectEncryptMethodResult)) return;
+    await EncryptedShareLink.show(context, {
+      filesState,
+      recipient: chosen.recipient,
+      recipientKey: chosen.key,
+      userPrivateKey,
+      userPublicKey,
+      useKey: method.useKeyEncryption,
+      useSign: method.useSign,
+      pgp,
+      preparedForShare,
+      onLoad: onUpdate,
+      privateKeyPassword: method.signPassword,
+    });
   }
 }
