@@ -110,10 +110,11 @@ export function chromiumLines(size: number, results: Repetition[]): string[] {
       `${write} ${ms(busy("write"))}`,
       `${decrypt ? "waiting for the body" : "request"} ${ms(busy("request"))}`,
     );
-    return [
-      `    busy: ${parts.join(", ")}`,
-      `    total ${ms(results.map((r) => timing(r).totalMs))}`,
-    ];
+    const total = `    total ${ms(results.map((r) => timing(r).totalMs))}`;
+    const until = decrypt
+      ? ""
+      : `, of which before the request ${ms(results.map((r) => timing(r).untilRequestMs))}`;
+    return [`    busy: ${parts.join(", ")}`, total + until];
   };
   const upload = results.map((r) => MB / (r.upload.totalMs / 1000));
   const download = results.map((r) => MB / (r.download.totalMs / 1000));

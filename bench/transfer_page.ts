@@ -3,9 +3,11 @@ import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } fr
 import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
 import {
   downloadThrough,
+  listed,
   rawWebCrypto,
   sameContent,
   startTransfers,
+  upload,
   uploadThrough,
   writeRandom,
 } from "../e2e/support/transfer_harness";
@@ -20,9 +22,13 @@ import {
 export const stages = ["key", "read", "crypto", "write", "request"] as const;
 export type Stage = (typeof stages)[number];
 
-/** Milliseconds: the whole transfer, and per stage the time at least one of its steps ran. */
+/**
+ * Milliseconds: the whole transfer, the part before its first request started, and per stage
+ * the time at least one of its steps ran.
+ */
 export interface Timing {
   totalMs: number;
+  untilRequestMs: number;
   busyMs: Record<Stage, number>;
 }
 
@@ -59,6 +65,12 @@ class StageClock {
     } finally {
       this.add(stage, start);
     }
+  }
+
+  /** When the stage's first step started; none when it had none. */
+  firstStart(stage: Stage): number | null {
+    const spans = this.spans.get(stage) ?? [];
+    return spans.length ? Math.min(...spans.map(([start]) => start)) : null;
   }
 
   busy(): Record<Stage, number> {
@@ -174,7 +186,9 @@ async function timed(work: () => Promise<unknown>): Promise<Timing> {
   clock.reset();
   const start = performance.now();
   await work();
-  return { totalMs: performance.now() - start, busyMs: clock.busy() };
+  const end = performance.now();
+  const request = clock.firstStart("request") ?? end;
+  return { totalMs: end - start, untilRequestMs: request - start, busyMs: clock.busy() };
 }
 
 async function elapsed(work: () => Promise<unknown>): Promise<number> {
@@ -213,13 +227,12 @@ export async function measureTransfers(
     for (let round = 0; round < repetitions; round++) {
       const name = `bench-${round}-${crypto.randomUUID()}.bin`;
       const back = new DeviceFile(`/bench/back-${name}`);
-      let file: Awaited<ReturnType<typeof uploadThrough>> | null = null;
-      const upload = await timed(async () => (file = await uploadThrough(api, source, name, true)));
-      const stored = file!;
+      const uploaded = await timed(() => upload(api, source, name, true));
+      const stored = await listed(api, name);
       const download = await timed(() => downloadThrough(api, stored, back));
       const same = round > 0 || (await sameContent(source.path, back.path));
       await fs.delete(back.path);
-      const plainUploadMs = await elapsed(() => uploadThrough(api, source, `plain-${name}`, false));
+      const plainUploadMs = await elapsed(() => upload(api, source, `plain-${name}`, false));
       const plainFetchMs = await elapsed(async () => {
         const response = await fetch(`${session.hostName}${stored.downloadUrl}`, {
           headers: { Authorization: `Bearer ${session.authToken}` },
@@ -230,7 +243,7 @@ export async function measureTransfers(
       });
       const raw = await rawWebCrypto(size);
       results.push({
-        upload,
+        upload: uploaded,
         download,
         plainUploadMs,
         plainFetchMs,

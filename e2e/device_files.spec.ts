@@ -1,6 +1,8 @@
 import type { FileSystem } from "../platform/fs/file_system";
 import { bundleScript } from "./support/bundle_script";
 import { expect, test } from "./support/fixtures";
+import { bundlePageScript } from "./support/transfer_harness_bundle";
+import { workerSourceGlobals } from "./support/worker_sources";
 
 /** The browser's device file system, bundled on its own so the page can run it directly. */
 const bundleFileSystem = () => bundleScript("platform/fs/opfs_file_system.ts", "DeviceFs");
@@ -70,6 +72,81 @@ test("the origin's private file system serves as the device file system", async 
     missing: "notFound",
     escape: "invalidPath",
     deleted: false,
+  });
+  expect(consoleErrors).toEqual([]);
+});
+
+test("exclusive reads and writes go through the device-file worker and unlock the file after", async ({
+  app,
+  consoleErrors,
+}) => {
+  await app.addScriptTag({ content: await bundlePageScript("platform/fs/index.ts", "DeviceFs") });
+  const seen = await app.evaluate(async (global) => {
+    const { OpfsFileSystem, connectToOpfsAccessWorker } = (
+      window as unknown as {
+        DeviceFs: {
+          OpfsFileSystem: new () => FileSystem;
+          connectToOpfsAccessWorker: (worker: Worker) => Worker;
+        };
+      }
+    ).DeviceFs;
+    const source = (window as unknown as Record<string, string>)[global];
+    const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
+    connectToOpfsAccessWorker(new Worker(url, { type: "module" }));
+    const fs = new OpfsFileSystem();
+    const failure = (promise: Promise<unknown>) =>
+      promise.then(
+        () => "none",
+        (error: { code?: string }) => error.code ?? "other",
+      );
+    const out: Record<string, unknown> = {};
+
+    await fs.createFile("/x/f");
+    await fs.writeAsBytes("/x/f", new Uint8Array([9, 9, 9, 9]));
+    const sink = await fs.openWrite("/x/f", { exclusive: true });
+    const mine = new Uint8Array([1, 2, 3]);
+    await sink.write(mine);
+    out.callerKeepsItsBytes = [...mine];
+    // Locked while open: another writer is refused.
+    out.secondWriter = await failure(fs.openWrite("/x/f", { exclusive: true }));
+    await sink.write(new Uint8Array(0));
+    await sink.write(new Uint8Array([4, 5]));
+    await sink.close();
+    out.replaced = [...(await fs.readAsBytes("/x/f"))];
+    const more = await fs.openWrite("/x/f", { append: true, exclusive: true });
+    await more.write(new Uint8Array([6]));
+    await more.close();
+    const blocks: number[][] = [];
+    for await (const block of fs.openRead("/x/f", { blockSize: 4, exclusive: true }))
+      blocks.push([...block]);
+    out.blocks = blocks;
+    out.closedWrite = await failure(more.write(new Uint8Array([7])));
+    const given = await fs.openWrite("/x/g", { exclusive: true });
+    await given.write(new Uint8Array([1]));
+    await given.abort();
+    await given.abort();
+    await fs.move("/x/f", "/x/h");
+    await fs.delete("/x/g");
+    out.unlocked = (await fs.list("/x")).map((entry) => entry.name);
+    out.missingRead = await failure(
+      (async () => {
+        for await (const _ of fs.openRead("/x/none", { exclusive: true })) void _;
+      })(),
+    );
+    await fs.delete("/x", { recursive: true });
+    return out;
+  }, workerSourceGlobals.deviceFiles);
+  expect(seen).toEqual({
+    callerKeepsItsBytes: [1, 2, 3],
+    secondWriter: "failed",
+    replaced: [1, 2, 3, 4, 5],
+    blocks: [
+      [1, 2, 3, 4],
+      [5, 6],
+    ],
+    closedWrite: "failed",
+    unlocked: ["h"],
+    missingRead: "notFound",
   });
   expect(consoleErrors).toEqual([]);
 });

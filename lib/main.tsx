@@ -8,6 +8,7 @@ import { connectCryptoWorker } from "../platform/crypto";
 import {
   OpfsFileSystem,
   connectDownloadsChannel,
+  connectOpfsAccessWorker,
   createStandardFolders,
   deviceFileSystem,
   setDeviceFileSystem,
@@ -37,6 +38,7 @@ export async function main(): Promise<void> {
   await loadRuntimeConfig();
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
   connectCryptoWorker();
+  connectOpfsAccessWorker();
   setDeviceFileSystem(new OpfsFileSystem());
   await createStandardFolders();
   connectDownloadsChannel();

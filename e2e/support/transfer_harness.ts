@@ -4,7 +4,9 @@ import { ChannelHub } from "../../platform/channels";
 import {
   DeviceFile,
   OpfsFileSystem,
+  connectToOpfsAccessWorker,
   deviceFileSystem,
+  opfsAccessChannel,
   setDeviceFileSystem,
 } from "../../platform/fs";
 import type { LocalFile } from "../../lib/database/files/local_file";
@@ -13,7 +15,7 @@ import { Session } from "../../lib/modules/auth/state/session";
 import { FilesApi } from "../../lib/modules/files/repository/files_api";
 import type { FileKeyCrypto } from "../../lib/modules/files/repository/transfer/file_key";
 import { accountKeys } from "../../testing/openpgp_file_keys";
-import { cryptoWorkerGlobal } from "./crypto_worker_source";
+import { workerSourceGlobals } from "./worker_sources";
 
 /**
  * Test-only page code: the app's real upload and download services in the browser, against
@@ -73,20 +75,35 @@ export async function sameContent(a: string, b: string): Promise<boolean> {
   return x.every((byte, i) => byte === y[i]);
 }
 
-/**
- * The crypto service in its own Web Worker, as the app starts it, from the worker code that
- * came with this script (a page of a test has no built worker file to load).
- */
-export function startCryptoWorker(): { close: () => void } {
-  const source = (globalThis as Record<string, unknown>)[cryptoWorkerGlobal];
-  if (typeof source !== "string") throw new Error("The crypto worker's code did not come along");
+const workerUrls: string[] = [];
+
+/** A worker of the app from the code that came with this script. */
+function startWorker(kind: keyof typeof workerSourceGlobals, name: string): Worker {
+  const source = (globalThis as Record<string, unknown>)[workerSourceGlobals[kind]];
+  if (typeof source !== "string") throw new Error(`The ${name} worker's code did not come along`);
   const url = URL.createObjectURL(new Blob([source], { type: "text/javascript" }));
-  const worker = connectToCryptoWorker(new Worker(url, { type: "module", name: "crypto" }));
+  const worker = new Worker(url, { type: "module", name });
+  // The script is fetched after this turn; its address goes with the worker.
+  worker.addEventListener("error", () => URL.revokeObjectURL(url));
+  workerUrls.push(url);
+  return worker;
+}
+
+/**
+ * The crypto service and the device-file access in their own Web Workers, as the app starts
+ * them, from the workers' code that came with this script (a test page has no built worker
+ * files to load).
+ */
+export function startWorkers(): { close: () => void } {
+  const workers = [
+    connectToCryptoWorker(startWorker("crypto", "crypto")),
+    connectToOpfsAccessWorker(startWorker("deviceFiles", "device files")),
+  ];
   return {
     close: () => {
-      worker.terminate();
-      URL.revokeObjectURL(url);
-      for (const channel of cryptoChannels) ChannelHub.unregister(channel);
+      for (const worker of workers) worker.terminate();
+      for (const url of workerUrls.splice(0)) URL.revokeObjectURL(url);
+      for (const channel of [...cryptoChannels, opfsAccessChannel]) ChannelHub.unregister(channel);
     },
   };
 }
@@ -112,6 +129,17 @@ export async function uploadThrough(
   name: string,
   encrypted: boolean,
 ): Promise<LocalFile> {
+  await upload(api, source, name, encrypted);
+  return listed(api, name);
+}
+
+/** The app's upload of a device file into the root of the personal storage. */
+export async function upload(
+  api: FilesApi,
+  source: DeviceFile,
+  name: string,
+  encrypted: boolean,
+): Promise<void> {
   const size = await deviceFileSystem().length(source.path);
   await new Promise<void>((resolve, reject) => {
     const record = new ProcessingFile(source, name, name, ProcessingType.upload, size);
@@ -125,6 +153,10 @@ export async function uploadThrough(
       })
       .catch(reject);
   });
+}
+
+/** The record of a file in the root of the personal storage. */
+export async function listed(api: FilesApi, name: string): Promise<LocalFile> {
   const file = (await api.getFiles("personal", "", "")).items.find((item) => item.name === name);
   if (!file) throw new Error(`The uploaded ${name} is not listed`);
   return file;
@@ -158,7 +190,7 @@ export async function startTransfers(
   wrapKeys = (keys: FileKeyCrypto) => keys,
 ): Promise<{ api: FilesApi; session: Session; close: () => void }> {
   setDeviceFileSystem(new OpfsFileSystem());
-  const service = startCryptoWorker();
+  const service = startWorkers();
   try {
     const session = await signIn(host, email, password);
     const keys = wrapKeys(await serviceFileKeys());

@@ -1,5 +1,5 @@
 import { build, type Rollup } from "vite";
-import { cryptoWorkerGlobal } from "./crypto_worker_source";
+import { workerSourceGlobals } from "./worker_sources";
 
 /** One script of `entry` and everything it loads, the lazily loaded parts too. */
 async function bundle(entry: string, format: "iife" | "es", name: string): Promise<string> {
@@ -19,14 +19,26 @@ async function bundle(entry: string, format: "iife" | "es", name: string): Promi
   return (Array.isArray(result) ? result[0] : result).output[0].code;
 }
 
+const workerEntries: Record<keyof typeof workerSourceGlobals, string> = {
+  crypto: "platform/crypto/crypto.worker.ts",
+  deviceFiles: "platform/fs/opfs_access.worker.ts",
+};
+
 /**
  * A page script of `entry` (the transfer harness, or a benchmark's page code built on it),
- * carrying the crypto service's worker code, which the harness starts as the app's worker.
+ * carrying the code of the app's workers, which the harness starts as the app does.
  */
 export async function bundlePageScript(entry: string, name: string): Promise<string> {
-  const worker = await bundle("platform/crypto/crypto.worker.ts", "es", "CryptoWorker");
-  const page = await bundle(entry, "iife", name);
-  return `var ${cryptoWorkerGlobal} = ${JSON.stringify(worker)};\n${page}`;
+  let script = "";
+  for (const [worker, global] of Object.entries(workerSourceGlobals)) {
+    const code = await bundle(
+      workerEntries[worker as keyof typeof workerSourceGlobals],
+      "es",
+      worker,
+    );
+    script += `var ${global} = ${JSON.stringify(code)};\n`;
+  }
+  return script + (await bundle(entry, "iife", name));
 }
 
 /** The transfer harness bundled on its own, for a test or benchmark page to load as a script. */

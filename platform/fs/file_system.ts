@@ -15,6 +15,21 @@ export interface FileSink {
 }
 
 /**
+ * `exclusive`: nothing else writes the file while it is read, nor uses it at all while it is
+ * written, until the reading ends or the sink is closed or aborted. The browser then reads and
+ * writes it in a worker, several times faster, with the file locked meanwhile.
+ */
+export interface ReadOptions {
+  blockSize?: number;
+  exclusive?: boolean;
+}
+
+export interface WriteOptions {
+  append?: boolean;
+  exclusive?: boolean;
+}
+
+/**
  * The device's file system. Paths are absolute and "/"-separated (see path.ts); failures are
  * `FileSystemError`s. Writers need the parent folder to exist, except `createFile` and
  * `createDirectory`, which make the missing parents.
@@ -30,8 +45,11 @@ export interface FileSystem {
   readAsBytes(path: string): Promise<Uint8Array>;
   /** The file's content as a Blob read from the file when consumed, for handing it to the browser (a request, a download). */
   openBlob(path: string): Promise<Blob>;
-  /** The content in blocks of at most `blockSize` bytes (default 1 MiB), read as they are consumed. */
-  openRead(path: string, options?: { blockSize?: number }): AsyncIterable<Uint8Array>;
+  /**
+   * The content in blocks of at most `blockSize` bytes (default 1 MiB), read as they are
+   * consumed, each in a buffer of its own.
+   */
+  openRead(path: string, options?: ReadOptions): AsyncIterable<Uint8Array>;
   /** Creates or replaces the file's content. */
   writeAsBytes(path: string, data: Uint8Array): Promise<void>;
   /** Adds to the end of the file, creating it when missing. */
@@ -40,7 +58,7 @@ export interface FileSystem {
    * A sink that writes the file from its start (or after its content with `append`). The way
    * to write a large file piece by piece: in the browser each `append` rewrites the file.
    */
-  openWrite(path: string, options?: { append?: boolean }): Promise<FileSink>;
+  openWrite(path: string, options?: WriteOptions): Promise<FileSink>;
   /** Cuts the file to `length` bytes, or extends it with zeros. */
   truncate(path: string, length: number): Promise<void>;
   /** Copies a file; an existing file at `to` is replaced. */

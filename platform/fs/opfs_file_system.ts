@@ -5,7 +5,11 @@ import {
   type EntryKind,
   type FileSink,
   type FileSystem,
+  type ReadOptions,
+  type WriteOptions,
 } from "./file_system";
+import { openWorkerReader, openWorkerSink } from "./opfs_access";
+import { PlatformException } from "../channels";
 import { FileSystemError } from "./file_system_error";
 import { joinName, splitPath } from "./path";
 
@@ -20,8 +24,9 @@ type MovableHandle = FileSystemHandle & {
 
 /**
  * The device file system on the origin private file system. It runs on the page, where only
- * the asynchronous API exists (synchronous access handles are for workers): writes go through
- * `createWritable`, which commits on close.
+ * the asynchronous API exists: writes go through `createWritable`, which commits on close.
+ * Exclusive reads and writes go to the worker that serves "opfs_access", where synchronous
+ * access handles exist, when there is one.
  */
 export class OpfsFileSystem implements FileSystem {
   private rootHandle: Promise<FileSystemDirectoryHandle> | null = null;
@@ -64,8 +69,25 @@ export class OpfsFileSystem implements FileSystem {
     return this.fileOf(path);
   }
 
-  async *openRead(path: string, options?: { blockSize?: number }): AsyncIterable<Uint8Array> {
+  async *openRead(path: string, options?: ReadOptions): AsyncIterable<Uint8Array> {
     const blockSize = options?.blockSize ?? defaultBlockSize;
+    if (options?.exclusive) {
+      const handle = await this.fileHandle(path, false);
+      const reader = await guard(path, () => openWorkerReader(handle));
+      if (reader) {
+        try {
+          for (let offset = 0; offset < reader.length; offset += blockSize) {
+            const block = await guard(path, () => reader.read(blockSize));
+            if (block.length === 0) return;
+            yield block;
+          }
+        } finally {
+          // Closed however the reading ends: the file stays locked until then.
+          await guard(path, () => reader.close());
+        }
+        return;
+      }
+    }
     const file = await this.fileOf(path);
     for (let offset = 0; offset < file.size; offset += blockSize) {
       const block = file.slice(offset, offset + blockSize);
@@ -83,9 +105,18 @@ export class OpfsFileSystem implements FileSystem {
     await writeAll(sink, data);
   }
 
-  async openWrite(path: string, options?: { append?: boolean }): Promise<FileSink> {
+  async openWrite(path: string, options?: WriteOptions): Promise<FileSink> {
     const handle = await this.fileHandle(path, true);
     const append = options?.append ?? false;
+    if (options?.exclusive) {
+      const sink = await guard(path, () => openWorkerSink(handle, append));
+      if (sink)
+        return {
+          write: (data) => guard(path, () => sink.write(data)),
+          close: () => guard(path, () => sink.close()),
+          abort: () => guard(path, () => sink.abort()),
+        };
+    }
     const writable = await guard(path, () => handle.createWritable({ keepExistingData: append }));
     if (append) {
       const size = (await guard(path, () => handle.getFile())).size;
@@ -242,7 +273,13 @@ async function guard<T>(path: string, call: () => Promise<T>): Promise<T> {
     return await call();
   } catch (error) {
     if (error instanceof FileSystemError) throw error;
-    const name = error instanceof DOMException ? error.name : "";
+    // The worker's failures carry the DOMException's name as their code.
+    const name =
+      error instanceof DOMException
+        ? error.name
+        : error instanceof PlatformException
+          ? error.code
+          : "";
     const code =
       name === "NotFoundError"
         ? "notFound"

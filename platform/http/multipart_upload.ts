@@ -125,7 +125,8 @@ async function spoolToTemporaryFile(
     if (await fs.exists(path)) await fs.delete(path);
   };
   await fs.createFile(path);
-  const sink = await fs.openWrite(path);
+  // The copy is this upload's own until it is sent.
+  const sink = await fs.openWrite(path, { exclusive: true });
   let written = 0;
   try {
     for await (const chunk of chunks) {

@@ -75,11 +75,12 @@ async function* _openFileRead(
   processing: ProcessingFile,
   keyBase64: string | null,
 ): AsyncGenerator<Uint8Array> {
-  // Whole chunks are read at once and taken by the chunker uncopied.
-  const blocks = deviceFileSystem().openRead(
-    processing.fileOnDevice.path,
-    keyBase64 === null ? {} : { blockSize: Aes.chunkMaxSize },
-  );
+  // Whole chunks are read at once and taken by the chunker uncopied. The file being uploaded
+  // is not changed meanwhile.
+  const blocks = deviceFileSystem().openRead(processing.fileOnDevice.path, {
+    exclusive: true,
+    ...(keyBase64 === null ? {} : { blockSize: Aes.chunkMaxSize }),
+  });
   try {
     if (keyBase64 === null) {
       yield* blocks;

@@ -20,7 +20,8 @@ export class TempFileWriter {
     const writer = new TempFileWriter(target);
     const fs = deviceFileSystem();
     await fs.createFile(writer.tempPath);
-    writer.sink = await fs.openWrite(writer.tempPath);
+    // Nothing else knows the temporary file until it is moved into place.
+    writer.sink = await fs.openWrite(writer.tempPath, { exclusive: true });
     return writer;
   }
 

@@ -1,0 +1,130 @@
+import { ChannelConnection, ChannelHub, MethodChannel, PlatformException } from "../channels";
+import type { FileSink } from "./file_system";
+
+import { notSupported, opfsAccessChannel } from "./opfs_access_protocol";
+
+/** Browser start-up: the worker that reads and writes device files for exclusive access. */
+export function connectOpfsAccessWorker(): Worker {
+  return connectToOpfsAccessWorker(
+    new Worker(new URL("./opfs_access.worker.ts", import.meta.url), {
+      type: "module",
+      name: "device files",
+    }),
+  );
+}
+
+/** Routes "opfs_access" to a worker that runs opfs_access.worker.ts. */
+export function connectToOpfsAccessWorker(worker: Worker): Worker {
+  ChannelHub.register(opfsAccessChannel, new ChannelConnection(worker));
+  return worker;
+}
+
+const channel = new MethodChannel(opfsAccessChannel);
+// Found out at the first attempt; the page's own streams serve from then on.
+let unsupported = false;
+
+/** Writes the worker keeps ahead of the caller: one being written, one waiting. */
+const writesAhead = 2;
+
+/** Whether a worker serves the channel here (the browser's start-up connects one). */
+function available(): boolean {
+  if (unsupported) return false;
+  try {
+    ChannelHub.connectionFor(opfsAccessChannel);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Opens a file through the worker; none where there is no worker or no synchronous access. */
+async function openThroughWorker<T>(method: string, args: unknown[]): Promise<T | null> {
+  if (!available()) return null;
+  try {
+    return await channel.invokeMethod<T>(method, args);
+  } catch (error) {
+    if (!(error instanceof PlatformException) || error.code !== notSupported) throw error;
+    unsupported = true;
+    return null;
+  }
+}
+
+/**
+ * A sink writing the file in the worker, or none where that cannot be. The file is locked
+ * until the sink is closed or aborted. Writes go on behind the caller: a write resolves once
+ * its bytes are on their way (a copy travels, the caller's bytes stay its own), and a failure
+ * shows at the next write or at `close`.
+ */
+export async function openWorkerSink(
+  file: FileSystemFileHandle,
+  append: boolean,
+): Promise<FileSink | null> {
+  const id = await openThroughWorker<number>("openWrite", [file, append]);
+  return id === null ? null : new WorkerSink(id);
+}
+
+class WorkerSink implements FileSink {
+  private readonly inFlight: Promise<void>[] = [];
+  private failure: { error: unknown } | null = null;
+  private closed = false;
+
+  constructor(private readonly id: number) {}
+
+  async write(data: Uint8Array): Promise<void> {
+    if (this.closed) throw new PlatformException("InvalidStateError", "The file is closed");
+    this.throwIfFailed();
+    if (data.length === 0) return;
+    const written = channel.invokeMethod<null>("write", [this.id, data.slice()]).then(
+      () => undefined,
+      (error: unknown) => {
+        this.failure ??= { error };
+      },
+    );
+    this.inFlight.push(written);
+    while (this.inFlight.length >= writesAhead) await this.inFlight.shift();
+    this.throwIfFailed();
+  }
+
+  async close(): Promise<void> {
+    if (this.closed) throw new PlatformException("InvalidStateError", "The file is closed");
+    await this.release();
+    this.throwIfFailed();
+  }
+
+  async abort(): Promise<void> {
+    if (!this.closed) await this.release();
+  }
+
+  /** Closes the worker's handle after the writes in flight, also after a failed one: it unlocks the file. */
+  private async release(): Promise<void> {
+    this.closed = true;
+    await Promise.all(this.inFlight);
+    await channel.invokeMethod("close", [this.id]);
+  }
+
+  private throwIfFailed(): void {
+    if (this.failure) throw this.failure.error;
+  }
+}
+
+/** A file opened for reading in the worker. */
+export interface WorkerReader {
+  readonly length: number;
+  /** The next `count` bytes, fewer only at the end, in a buffer of their own. */
+  read(count: number): Promise<Uint8Array>;
+  close(): Promise<void>;
+}
+
+/** Opens a file for reading in the worker (it cannot be written meanwhile); none where that cannot be. */
+export async function openWorkerReader(file: FileSystemFileHandle): Promise<WorkerReader | null> {
+  const opened = await openThroughWorker<[number, number]>("openRead", [file]);
+  if (opened === null) return null;
+  const [id, length] = opened;
+  return {
+    length,
+    read: (count) => channel.invokeMethod<Uint8Array>("read", [id, count]),
+    close: async () => {
+      await channel.invokeMethod("close", [id]);
+    },
+  };
+}

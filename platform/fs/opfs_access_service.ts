@@ -1,0 +1,160 @@
+import { PlatformException, type ChannelServiceHandlers, type MethodHandler } from "../channels";
+import { notSupported, opfsAccessChannel } from "./opfs_access_protocol";
+
+// The DOM typings of this TypeScript lack the access modes.
+interface SyncAccessHandle {
+  read(buffer: Uint8Array, options: { at: number }): number;
+  write(buffer: Uint8Array, options: { at: number }): number;
+  truncate(length: number): void;
+  getSize(): number;
+  close(): void;
+}
+type SyncCapableHandle = FileSystemFileHandle & {
+  createSyncAccessHandle?: (options?: { mode?: string }) => Promise<SyncAccessHandle>;
+};
+
+interface OpenFile {
+  handle: SyncAccessHandle;
+  position: number;
+}
+
+const open = new Map<number, OpenFile>();
+let nextId = 1;
+
+/**
+ * Methods of "opfs_access", run in a worker, where an OPFS file can be read and written
+ * synchronously, many times faster than through the page's writable streams. An open file is
+ * locked until it is closed: a writer excludes everything else, readers exclude writers.
+ * Arguments and replies:
+ *  - "openWrite" [file handle, append] → id: from the start (the content cut) or after it;
+ *  - "openRead" [file handle] → [id, length];
+ *  - "write" [id, bytes] → null: at the file's position, which moves on;
+ *  - "read" [id, count] → bytes: up to `count` from the position (fewer only at the end);
+ *  - "close" [id] → null.
+ * Failures carry the DOMException's name as their code ("NotFoundError", ...).
+ */
+export const opfsAccessMethods: Record<string, MethodHandler> = {
+  openWrite: async (_method, args) => {
+    const [file, append] = argumentsOf(args, 2);
+    if (typeof append !== "boolean") throw invalid("append must be a boolean");
+    const handle = await accessTo(file, "readwrite");
+    return opened(handle, () => {
+      if (!append) handle.truncate(0);
+      return append ? handle.getSize() : 0;
+    });
+  },
+  openRead: async (_method, args) => {
+    const [file] = argumentsOf(args, 1);
+    const handle = await accessTo(file, "read-only");
+    let length = 0;
+    const id = opened(handle, () => {
+      length = handle.getSize();
+      return 0;
+    });
+    return [id, length];
+  },
+  write: (_method, args) => {
+    const [id, data] = argumentsOf(args, 2);
+    if (!(data instanceof Uint8Array)) throw invalid("The data must be a byte array");
+    const file = openFile(id);
+    let done = 0;
+    while (done < data.length) {
+      const count = run(() => file.handle.write(data.subarray(done), { at: file.position + done }));
+      if (count <= 0) throw new PlatformException("failed", "The file took no more bytes");
+      done += count;
+    }
+    file.position += done;
+    return null;
+  },
+  read: (_method, args) => {
+    const [id, count] = argumentsOf(args, 2);
+    if (typeof count !== "number" || !Number.isSafeInteger(count) || count <= 0)
+      throw invalid("The count must be a positive whole number");
+    const file = openFile(id);
+    const buffer = new Uint8Array(count);
+    let done = 0;
+    while (done < count) {
+      const got = run(() => file.handle.read(buffer.subarray(done), { at: file.position + done }));
+      if (got <= 0) break;
+      done += got;
+    }
+    file.position += done;
+    // A fresh buffer of exactly the bytes read: it moves to the page uncopied.
+    return done === count ? buffer : buffer.slice(0, done);
+  },
+  close: (_method, args) => {
+    const [id] = argumentsOf(args, 1);
+    const file = open.get(id as number);
+    open.delete(id as number);
+    if (file) run(() => file.handle.close());
+    return null;
+  },
+};
+
+/** The service of the device-file worker. */
+export function opfsAccessHandlers(): ChannelServiceHandlers {
+  return {
+    methods: {
+      [opfsAccessChannel]: (name, args) => {
+        const handler = opfsAccessMethods[name];
+        if (!handler) throw new PlatformException("notImplemented", `Unknown file method ${name}`);
+        return handler(name, args);
+      },
+    },
+  };
+}
+
+async function accessTo(file: unknown, mode: string): Promise<SyncAccessHandle> {
+  if (!(file instanceof FileSystemFileHandle)) throw invalid("Not a file handle");
+  const handle = file as SyncCapableHandle;
+  if (typeof handle.createSyncAccessHandle !== "function")
+    throw new PlatformException(notSupported, "No synchronous file access here");
+  try {
+    return await handle.createSyncAccessHandle({ mode });
+  } catch (error) {
+    throw failure(error);
+  }
+}
+
+/** Registers an opened file at the position `start` gives; a failure of `start` closes it. */
+function opened(handle: SyncAccessHandle, start: () => number): number {
+  let position: number;
+  try {
+    position = run(start);
+  } catch (error) {
+    handle.close();
+    throw error;
+  }
+  const id = nextId++;
+  open.set(id, { handle, position });
+  return id;
+}
+
+function openFile(id: unknown): OpenFile {
+  const file = open.get(id as number);
+  if (!file) throw new PlatformException("InvalidStateError", "The file is not open");
+  return file;
+}
+
+function argumentsOf(args: unknown, count: number): unknown[] {
+  if (!Array.isArray(args) || args.length !== count) throw invalid(`Expected ${count} arguments`);
+  return args;
+}
+
+function invalid(message: string): PlatformException {
+  return new PlatformException("invalidArguments", message);
+}
+
+function run<T>(step: () => T): T {
+  try {
+    return step();
+  } catch (error) {
+    throw failure(error);
+  }
+}
+
+function failure(error: unknown): PlatformException {
+  if (error instanceof PlatformException) return error;
+  const name = error instanceof DOMException ? error.name : "failed";
+  return new PlatformException(name, error instanceof Error ? error.message : String(error));
+}
