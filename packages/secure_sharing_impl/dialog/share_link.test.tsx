@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import "../../../testing/node_globals_for_jsdom";
 import * as openpgp from "openpgp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { outboxOf } from "../../../devserver/src/modules/mail_outbox";
 import { setMailShape, type MailShape } from "../../../devserver/src/shapes";
@@ -14,6 +14,7 @@ import type { LocalFile } from "../../../lib/database/files/local_file";
 import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../../../lib/database/pgp_key/pgp_key_dao";
 import { DI } from "../../../lib/di/di";
+import { PostvaneApi } from "../../../lib/http/interceptor";
 import { PreparedForShare } from "../../../lib/models/prepared_for_share";
 import { Recipient } from "../../../lib/models/recipient";
 import { Storage } from "../../../lib/models/storage";
@@ -31,18 +32,34 @@ const toastWait = { timeout: 15_000 };
 
 let fx: FilesStoreFixture;
 let launcher: MemoryUrlLauncher;
+/** Everything the request log and the console were given during the test. */
+let logged: string[];
 
 beforeEach(async () => {
   fx = await startFilesStoreFixture();
   fx.state.selectedStorage = new Storage("personal", "Personal", 0);
   launcher = new MemoryUrlLauncher();
   setUrlLauncherInstance(launcher);
+  logged = [];
+  PostvaneApi.onRequest = PostvaneApi.onError = (text) => logged.push(text);
+  for (const level of ["log", "info", "warn", "error", "debug"] as const)
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logged.push(args.map(String).join(" "));
+    });
 });
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
+  PostvaneApi.onRequest = PostvaneApi.onError = null;
   setUrlLauncherInstance(null);
   await fx.dispose();
 });
+
+/** The request log saw the link's requests, but no secret of them. */
+function expectNoneLogged(...secrets: string[]): void {
+  expect(logged.join("\n")).toContain("CreatePublicLink");
+  for (const secret of secrets) expect(logged.join("\n")).not.toContain(secret);
+}
 
 async function listedNotes(): Promise<LocalFile> {
   const { items } = await fx.state.filesApi.getFiles("personal", "", "");
@@ -113,6 +130,7 @@ describe("ShareLink's link", () => {
     expect(await refused.text()).not.toContain(notes);
     expect((await follow(url, password.slice(1))).status).toBe(403);
     expect(await (await follow(url, password)).text()).toBe(notes);
+    expectNoneLogged(password);
   });
 });
 
@@ -158,6 +176,7 @@ describe("ShareLink's link mail", () => {
       expect(data).toContain(prepared.localFile.linkUrl);
       expect(data).toContain(`Link protected with password: ${prepared.localFile.linkPassword}`);
     }
+    expectNoneLogged(prepared.localFile.linkPassword!, keyPassword);
   }, 30_000);
 
   it("to a recipient without a key holds the link but not its password", async () => {
