@@ -1,12 +1,7 @@
-import { expect, test, devserverUrl } from "./support/fixtures";
+import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { folderWith, signIn, uniqueName } from "./support/folder_screen";
-
-interface SentMail {
-  subject: string;
-  text: string;
-  to: string;
-}
+import { sendLinkMail } from "./support/outbox";
 
 test("a protected public link: created from the option sheet, copied, mailed to a contact, removed", async ({
   app,
@@ -55,13 +50,7 @@ test("a protected public link: created from the option sheet, copied, mailed to 
       exact: false,
     }),
   ).toBeVisible();
-  await dialog.getByRole("button", { name: "Send via email" }).click();
-  await expect(dialog.getByText("Sending complete")).toBeVisible({ timeout: 15_000 });
-
-  const outbox = await app.request.get(`${devserverUrl()}/__test/outbox`, {
-    params: { email: carol.email },
-  });
-  const mail = ((await outbox.json()) as SentMail[]).find((sent) => sent.subject.includes(name));
+  const mail = await sendLinkMail(app, "Send via email", carol.email, name);
   expect(mail?.to).toBe("dana@outside.test");
   expect(mail?.text).toContain(link);
   expect(mail?.text).not.toContain(password);

@@ -1,0 +1,26 @@
+import type { Page } from "@playwright/test";
+import { expect } from "./fixtures";
+import { openDrawer } from "./folder_screen";
+
+/** Generates the signed-in account's key pair in the settings and returns to the folder screen. */
+export async function generateAccountKeys(page: Page, password: string): Promise<void> {
+  const dialog = page.getByRole("dialog");
+  await (await openDrawer(page)).getByRole("button", { name: "Settings" }).click();
+  await page.getByRole("button", { name: "OpenPGP", exact: true }).click();
+  await page.getByRole("button", { name: "Generate keys" }).click();
+  await dialog.getByLabel("Password", { exact: true }).fill(password);
+  await dialog.getByRole("button", { name: "Generate" }).click();
+  await expect(page.getByRole("heading", { name: "Private keys" })).toBeVisible({
+    timeout: 60_000,
+  });
+  await page.getByRole("button", { name: "Back" }).click();
+  await page.getByRole("button", { name: "Back" }).click();
+}
+
+/** Answers the key-password prompt that is on screen. */
+export async function answerKeyPrompt(page: Page, password: string): Promise<void> {
+  const dialog = page.getByRole("dialog").filter({ hasText: "Required password for PGP key" });
+  await dialog.getByLabel("Password", { exact: true }).fill(password);
+  await dialog.getByRole("button", { name: "OK" }).click();
+  await expect(dialog).toHaveCount(0);
+}
