@@ -179,6 +179,22 @@ describe("ShareLink's link mail", () => {
     expectNoneLogged(prepared.localFile.linkPassword!, keyPassword);
   }, 30_000);
 
+  it("is not sent when the key password for signing is refused", async () => {
+    await fx.addAccountKeys();
+    const own = await DI.get(PgpKeyDao)!.getKey(alice, true);
+    void open(new PreparedForShare(null, await listedNotes()), {
+      userPrivateKey: own,
+      selectRecipientResult: bob((await bobsKeys()).publicKey),
+    });
+    await linkShown();
+    fx.dialog.typed.push("not the key password");
+    fireEvent.click(button("Send via encrypted email"));
+    await screen.findByText("Invalid password", {}, toastWait);
+    await waitFor(() => expect(button("Send via encrypted email").disabled).toBe(false));
+    expect(fx.dialog.shown).toBe(1);
+    expect(sentMails()).toEqual([]);
+  }, 30_000);
+
   it("to a recipient without a key holds the link but not its password", async () => {
     const prepared = new PreparedForShare(null, await listedNotes());
     void open(prepared, { selectRecipientResult: bob(null) });
