@@ -2,6 +2,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { downloadFaults } from "../../../../../devserver/src/download_faults";
+import { messageOnlyText } from "../../../../../devserver/src/faults";
 import { SecureSharing } from "../../../../../packages/secure_sharing";
 import { DeviceFile } from "../../../../../platform/fs";
 import { MemoryShareSheet, setShareSheetInstance } from "../../../../../platform/share";
@@ -12,10 +13,12 @@ import {
 } from "../../../../../testing/folder_page_fixture";
 import type { LocalFile } from "../../../../database/files/local_file";
 import { DI } from "../../../../di/di";
+import { PlatformOverride } from "../../../../override_platform";
+import { ScaffoldState } from "../../../../shared_ui/scaffold";
 import { ProcessingType } from "../../../../models/processing_file";
 import { CustomException } from "../../../../utils/custom_exception";
 import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
-import type { FilesPageState } from "../../state/files_page_state";
+import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import { occupiedMessage } from "../../state/transfer_register";
 import { FileViewerAndroid } from "./file_viewer_android";
 
@@ -49,6 +52,7 @@ beforeEach(async () => {
 afterEach(() => {
   cleanup();
   faults().clear();
+  fx.server.faults.clear();
   setShareSheetInstance(null);
   vi.restoreAllMocks();
 });
@@ -188,5 +192,66 @@ describe("viewer actions", () => {
     if (failure) expect((await screen.findByRole("alert")).textContent).toBe(failure);
     else expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByRole("button", { name: "Show" })).toBeTruthy();
+  });
+
+  it("Delete closes the viewer at once; a failure shows on the folder screen and ends the list's loading", async () => {
+    const folderScaffold = new ScaffoldState();
+    page.scaffoldKey.current = folderScaffold;
+    const { result } = openViewer(row("a.txt"));
+    press("Delete file");
+    await screen.findByText("Are you sure you want to delete this file?");
+    fx.server.faults.arm("messageOnly");
+    press("Delete");
+    await expect(result).resolves.toBeUndefined();
+    await waitFor(() => expect(folderScaffold.current?.message).toBe(messageOnlyText));
+    expect([page.filesLoading, folderScaffold.current?.isError]).toEqual([
+      FilesLoadingType.none,
+      true,
+    ]);
+    expect(page.currentFiles.map((file) => file.name)).toEqual(["a.txt"]);
+  });
+});
+
+describe("viewer controls", () => {
+  const appBar = () =>
+    within(screen.getByRole("banner"))
+      .getAllByRole("button")
+      .map((button) => button.getAttribute("aria-label"));
+  const menu = () => {
+    press("More");
+    return screen.getAllByRole("menuitem").map((item) => item.textContent);
+  };
+  const online = ["Share", "Copy/Move", "Rename"];
+  it.each([
+    [
+      "a personal file",
+      "personal",
+      false,
+      false,
+      ["Create shareable link", "Download", "Delete file", "More"],
+      ["Share", "Share with teammates", "Copy/Move", "Rename"],
+    ],
+    ["a shared file", "shared", false, false, ["Download", "Delete file", "More"], online],
+    [
+      "a corporate file on iOS",
+      "corporate",
+      false,
+      true,
+      ["Create shareable link", "Delete file", "More"],
+      online,
+    ],
+    ["a file in offline mode", "personal", true, false, ["Share", "Download"], null],
+    ["a file in offline mode on iOS", "personal", true, true, ["Share"], null],
+  ])("%s", async (_case, type, offlineMode, isIOS, buttons, entries) => {
+    PlatformOverride.setPlatform(isIOS ? "ios" : "android");
+    if (offlineMode) await fx.state.toggleOffline(true);
+    try {
+      openViewer(row("a.txt").copyWith({ type }));
+      expect(appBar()).toEqual(["Back", ...buttons]);
+      if (entries) expect(menu()).toEqual(entries);
+    } finally {
+      PlatformOverride.setPlatform("android");
+      await fx.state.toggleOffline(false);
+    }
   });
 });
