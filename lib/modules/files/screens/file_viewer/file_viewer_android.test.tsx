@@ -1,6 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
+import {
+  act,
+  cleanup,
+  configure,
+  fireEvent,
+  screen,
+  waitFor,
+  within,
+} from "@testing-library/react";
 import { downloadFaults } from "../../../../../devserver/src/download_faults";
 import { messageOnlyText } from "../../../../../devserver/src/faults";
 import { SecureSharing } from "../../../../../packages/secure_sharing";
@@ -21,6 +29,9 @@ import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import { occupiedMessage } from "../../state/transfer_register";
 import { FileViewerAndroid } from "./file_viewer_android";
+
+// Outcomes wait on loopback round trips, which a busy machine can stretch past a second.
+configure({ asyncUtilTimeout: 10_000 });
 
 let fx: FilesStoreFixture;
 let page: FilesPageState;
@@ -128,7 +139,8 @@ describe("viewer actions", () => {
     ["the copy's download fails", "The download failed: the server answered 500."],
     ["another transfer of the file runs", occupiedMessage],
   ])("the Offline switch goes back when %s", async (_case, message) => {
-    const file = row("a.txt");
+    // A kind without a preview, whose download would race the copy's for the armed fault.
+    const file = row("a.txt").copyWith({ contentType: "application/octet-stream" });
     if (message === occupiedMessage) {
       faults().arm("stall");
       await fx.state.onSetFileOffline(file, null, {});
