@@ -1,6 +1,6 @@
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, devices, type Page } from "playwright-core";
 import { bigFolderItemName } from "../devserver/src/big_folder";
@@ -149,10 +149,16 @@ function report(opened: Map<number, FirstRows[]>, scroll: ScrollFrames): void {
   );
   console.log(
     `  longest frame ${scroll.longestFrame.toFixed(1)} ms (aim under ${frameTarget}: ${scroll.longestFrame < frameTarget ? "met" : "missed"}), ` +
-      `${scroll.framesOver50} frames over ${frameTarget} ms`,
+      `${scroll.framesOver50} frames over ${frameTarget} ms; median ${scroll.medianFrame.toFixed(1)} ms, 95th percentile ${scroll.frame95.toFixed(1)} ms`,
   );
   console.log(
     `  longest long animation frame ${scroll.longestAnimationFrame.toFixed(1)} ms (blocking ${scroll.longestBlocking.toFixed(1)} ms)`,
+  );
+  // Frames are wall-clock times: on a machine busy with other work they stretch with its load.
+  console.log(
+    `  load average of this machine: ${loadavg()
+      .map((load) => load.toFixed(1))
+      .join(", ")} on ${availableParallelism()} cores`,
   );
   console.log(
     `  thumbnail requests ${scroll.thumbnailRequests} for ${sizes[1] / 10} pictures passed; sorts of the file records ${scroll.recordSorts} (0 expected)`,

@@ -150,6 +150,9 @@ export interface ScrollFrames {
   /** The longest interval between two frames of the scroll (ms). */
   longestFrame: number;
   framesOver50: number;
+  medianFrame: number;
+  /** The interval that 95 in 100 frames stay within (ms). */
+  frame95: number;
   /** The longest long animation frame the browser reported, with its blocking part (ms). */
   longestAnimationFrame: number;
   longestBlocking: number;
@@ -195,11 +198,14 @@ export function scrollToBottom(
       }
       void afterNextPaint().then(() => {
         observer.disconnect();
+        const sorted = [...intervals].sort((a, b) => a - b);
         const loaf = animationFrames as (PerformanceEntry & { blockingDuration?: number })[];
         resolve({
           frames: intervals.length,
           longestFrame: Math.max(0, ...intervals),
           framesOver50: intervals.filter((ms) => ms > 50).length,
+          medianFrame: sorted[Math.floor(sorted.length / 2)] ?? 0,
+          frame95: sorted[Math.floor(sorted.length * 0.95)] ?? 0,
           longestAnimationFrame: Math.max(0, ...loaf.map((entry) => entry.duration)),
           longestBlocking: Math.max(0, ...loaf.map((entry) => entry.blockingDuration ?? 0)),
           seconds: (performance.now() - started) / 1000,

@@ -6,6 +6,11 @@ import { maskForm, maskText } from "./secret_mask";
 
 type TextHook = ((text: string) => void) | null;
 
+/** A reply of the JSON interface with its body decoded once, for every reader after. */
+export interface ApiResponse extends HttpResponse {
+  decoded: unknown;
+}
+
 /** Posts forms to the server's JSON interface and lets the request log and the root screen listen. */
 export class PostvaneApi {
   static onRequest: TextHook = null;
@@ -24,7 +29,7 @@ export class PostvaneApi {
     url: string,
     form: Record<string, string>,
     headers?: Record<string, string>,
-  ): Promise<HttpResponse> {
+  ): Promise<ApiResponse> {
     PostvaneApi.callLogHook(
       PostvaneApi.onRequest,
       () => `URL:${url}\nBODY:${renderForm(maskForm(form))}`,
@@ -53,7 +58,7 @@ export class PostvaneApi {
     if (!resultNotFalse(fields)) {
       PostvaneApi.callLogHook(PostvaneApi.onError, () => maskText(response.body));
     }
-    return response;
+    return { ...response, decoded: reply };
   }
 
   private static carriesCurrentSession(headers?: Record<string, string>): boolean {

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestDevServer, type DevServerFixture } from "../../testing/devserver_fixture";
 import { RawReply, type DevModule } from "../../devserver/src/types";
 import { PostvaneApi } from "../http/interceptor";
@@ -48,6 +48,21 @@ describe("sendRequest", () => {
     const reply = await sendRequest(session, echo({ result: 0 }));
     expect(reply.Result).toBe(0);
     expect(calls.filter((call) => call.startsWith("error:"))).toEqual([]);
+  });
+
+  it("decodes a reply's body once, however large", async () => {
+    const parse = vi.spyOn(JSON, "parse");
+    try {
+      const reply = await sendRequest(
+        session,
+        echo({ result: Array.from({ length: 500 }, (_, i) => i) }),
+      );
+      expect((reply.Result as number[]).length).toBe(500);
+      const bodies = parse.mock.calls.filter(([text]) => String(text).includes('"Result":[0,1,2'));
+      expect(bodies).toHaveLength(1);
+    } finally {
+      parse.mockRestore();
+    }
   });
 
   it("on 108 calls the sign-out hook first, then the error hook, and still returns the reply", async () => {

@@ -1,7 +1,7 @@
 import { PostvaneApi } from "../http/interceptor";
 import type { ApiBody } from "../models/api_body";
 import { CustomException } from "./custom_exception";
-import { parseJsonObject } from "./json_object";
+import { isJsonObject } from "./json_object";
 import type { Session } from "../modules/auth/state/session";
 import { TimeoutError } from "../../platform/http";
 
@@ -40,9 +40,10 @@ export async function sendRequest(
     throw error;
   }
   if (response.status !== 200) return { ErrorCode: 999 };
-  // The request class has already refused a body that is not JSON; any other value than an
-  // object answers nothing the callers can read.
-  return parseJsonObject(response.body) ?? { ErrorCode: 999 };
+  // The request class has already refused a body that is not JSON, and decoded it (a listing
+  // of thousands of items is not decoded twice); any other value than an object answers
+  // nothing the callers can read.
+  return isJsonObject(response.decoded) ? response.decoded : { ErrorCode: 999 };
 }
 
 function isReadOnly(method: string): boolean {
