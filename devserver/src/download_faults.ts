@@ -24,13 +24,23 @@ export const downloadFaultModes: readonly DownloadFault[] = [
   "cutWithoutLength",
 ];
 
-const queues = new WeakMap<ServerContext["db"], DownloadFault[]>();
+/** A fault for the next download, of any item or only of an item with this name. */
+interface ArmedFault {
+  fault: DownloadFault;
+  itemName: string | null;
+}
+
+const queues = new WeakMap<ServerContext["db"], ArmedFault[]>();
 
 /** The queue of armed download faults of one running devserver. */
 export function downloadFaults(server: ServerContext): {
-  arm: (fault: DownloadFault, count?: number) => void;
+  /**
+   * With an item name, only a download of an item so named takes the fault, so tests that
+   * download other files at the same time are left alone.
+   */
+  arm: (fault: DownloadFault, count?: number, itemName?: string) => void;
   clear: () => void;
-  take: () => DownloadFault | undefined;
+  take: (itemName: string) => DownloadFault | undefined;
   /** How many armed faults wait for a download. */
   armed: () => number;
 } {
@@ -38,11 +48,16 @@ export function downloadFaults(server: ServerContext): {
   if (!queue) queues.set(server.db, (queue = []));
   const list = queue;
   return {
-    arm: (fault, count = 1) => {
-      for (let i = 0; i < count; i++) list.push(fault);
+    arm: (fault, count = 1, itemName) => {
+      for (let i = 0; i < count; i++) list.push({ fault, itemName: itemName ?? null });
     },
     clear: () => list.splice(0),
-    take: () => list.shift(),
+    take: (itemName) => {
+      const index = list.findIndex(
+        (entry) => entry.itemName === null || entry.itemName === itemName,
+      );
+      return index < 0 ? undefined : list.splice(index, 1)[0].fault;
+    },
     armed: () => list.length,
   };
 }

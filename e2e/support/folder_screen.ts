@@ -2,7 +2,12 @@ import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { demoAccounts } from "../../devserver/src/demo_accounts";
 
-export type Account = (typeof demoAccounts)[number];
+export interface Account {
+  email: string;
+  password: string;
+  pin: string | null;
+  friendlyName: string;
+}
 
 /** The storage root's folder screen shows the drawer's menu button; no other page does. */
 export const folderScreen = (page: Page) =>

@@ -10,6 +10,26 @@ export const coreModule: DevModule = {
       if (!findAccountByEmail(server.db, demo.email)) createAccount(server.db, demo);
     }
   },
+  routes: (app, server) => {
+    if (!server.options.testControls) return;
+    // An account of its own for a test that changes what an account keeps (its settings, its
+    // contacts' keys), so that tests running at the same time never see each other's state.
+    app.post("/__test/account", async (c) => {
+      const body: Record<string, unknown> = await c.req.json();
+      const { email, password, friendlyName } = body;
+      if (typeof email !== "string" || !/^[^@\s]+@[^@\s]+$/.test(email))
+        return c.json({ error: "email must be an address" }, 400);
+      if (typeof password !== "string" || password === "")
+        return c.json({ error: "password must be a text" }, 400);
+      if (findAccountByEmail(server.db, email)) return c.json({ error: "the account exists" }, 409);
+      const account = createAccount(server.db, {
+        email,
+        password,
+        friendlyName: typeof friendlyName === "string" ? friendlyName : "",
+      });
+      return c.json({ id: account.id });
+    });
+  },
   methods: {
     Login: {
       auth: false,

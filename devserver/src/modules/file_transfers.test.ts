@@ -166,4 +166,22 @@ describe("upload and download through the devserver", () => {
     expect(stalled.headers.get("content-length")).toBe("3000001");
     await expect(stalled.arrayBuffer()).rejects.toThrow();
   });
+
+  it("keeps a fault armed for one item name from the downloads of other items", async () => {
+    await upload("target.txt", new TextEncoder().encode("target"), { Type: "personal", Path: "" });
+    const get = async (name: string) => {
+      const entry = await item("personal", name === "big.bin" ? "/Documents" : "", name);
+      return fetch(server.url + downloadUrlOf(entry), {
+        headers: { Authorization: `Bearer ${alice}` },
+      });
+    };
+    const armed = await fetch(`${server.url}/__test/download-fault`, {
+      method: "POST",
+      body: JSON.stringify({ mode: "status500", name: "target.txt" }),
+    });
+    expect(armed.status).toBe(200);
+    expect((await get("big.bin")).status).toBe(200);
+    expect((await get("target.txt")).status).toBe(500);
+    expect(await (await get("target.txt")).text()).toBe("target");
+  });
 });

@@ -131,7 +131,7 @@ async function serveContent(c: Context, server: ServerContext): Promise<Response
   if (!entry || entry.expires <= server.now()) return c.text("Not found", 404);
   const item = filesStore(server).findByHash(entry.hash);
   if (!item) return c.text("Not found", 404);
-  const fault = downloadFaults(server).take();
+  const fault = downloadFaults(server).take(item.name);
   if (fault === "status500")
     return c.html("<html><body><h1>500 Internal Server Error</h1></body></html>", 500);
   // Held until the client gives up; nothing is ever sent.
@@ -202,11 +202,13 @@ export const fileTransfersModule: DevModule = {
     app.get(`${contentPathPrefix}:token`, (c) => serveContent(c, server));
     if (!server.options.testControls) return;
     app.post("/__test/download-fault", async (c) => {
-      const body: { mode?: string; count?: number } = await c.req.json();
+      const body: { mode?: string; count?: number; name?: unknown } = await c.req.json();
       const faults = downloadFaults(server);
       if (body.mode === "clear") faults.clear();
+      else if (body.name !== undefined && typeof body.name !== "string")
+        return c.json({ error: "name must be a text" }, 400);
       else if (downloadFaultModes.includes(body.mode as DownloadFault))
-        faults.arm(body.mode as DownloadFault, body.count ?? 1);
+        faults.arm(body.mode as DownloadFault, body.count ?? 1, body.name);
       else return c.json({ error: "unknown mode" }, 400);
       return c.json({ ok: true });
     });

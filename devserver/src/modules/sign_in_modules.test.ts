@@ -12,6 +12,24 @@ beforeAll(async () => {
 afterAll(() => server.dispose());
 
 describe("sign-in modules of the devserver", () => {
+  it("makes a new account through its test control, once per address", async () => {
+    const make = (body: unknown) =>
+      fetch(`${server.url}/__test/account`, { method: "POST", body: JSON.stringify(body) });
+    const account = { email: "dora@velmor.test", password: "dora-pass", friendlyName: "Dora" };
+    expect((await make(account)).status).toBe(200);
+    expect((await make(account)).status).toBe(409);
+    expect((await make({ ...account, email: "not an address" })).status).toBe(400);
+    const dora = await server.login("dora@velmor.test", "dora-pass");
+    expect(
+      await server.call(
+        "Files",
+        "GetFiles",
+        { Type: "personal", Path: "", Pattern: "" },
+        dora.token,
+      ),
+    ).toMatchObject({ Result: { Items: [] } });
+  });
+
   it("lists only the signed-in user's own mail accounts", async () => {
     expect(await server.call("Mail", "GetAccounts", { UserId: userId }, token)).toMatchObject({
       Result: [{ FriendlyName: "Carol Clark", Email: "carol@velmor.test" }],

@@ -1,0 +1,97 @@
+import { randomBytes } from "node:crypto";
+import type { Download, Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { demoAccounts } from "../devserver/src/demo_accounts";
+import { contentPathPrefix } from "../devserver/src/content_path";
+import { apiCall, apiToken, armDownloadFault } from "./support/devserver";
+import { folderWith, reveal, row, signIn, upload, uniqueName } from "./support/folder_screen";
+
+const tagged = (prefix: string, extension: string) =>
+  `${uniqueName(prefix).replace(" ", "-")}.${extension}`;
+
+async function bytesOf(download: Download): Promise<Buffer> {
+  return Buffer.concat(await (await download.createReadStream()).toArray());
+}
+
+const shareFrom = async (page: Page, name: string) => {
+  await page.getByRole("button", { name: `More: ${name}` }).click();
+  await page.getByRole("button", { name: "Share", exact: true }).click();
+};
+
+test('"Share" hands the whole file to the browser as a download; "CANCEL" mid-transfer shares nothing', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await folderWith(app, "Share", []);
+  const name = tagged("shared", "bin");
+  const content = randomBytes(600_000);
+  await upload(app, name, content, "application/octet-stream");
+  const downloads: Download[] = [];
+  app.on("download", (download) => downloads.push(download));
+
+  // The body stops halfway, so the preparation is still running when "CANCEL" is pressed.
+  await armDownloadFault("stall", name);
+  const bodyStarted = app.waitForResponse((response) => response.url().includes(contentPathPrefix));
+  await shareFrom(app, name);
+  const dialog = app.getByRole("dialog");
+  await expect(dialog).toContainText("Share file");
+  await expect(dialog).toContainText("Getting file for sharing...");
+  await bodyStarted;
+  await dialog.getByRole("button", { name: "CANCEL" }).click();
+  await expect(dialog).toHaveCount(0);
+  // Nothing is left running on the row, and nothing reached the browser.
+  await expect(app.getByRole("button", { name: `More: ${name}` })).toBeVisible();
+  await expect(row(app, name)).toContainText("585.94 KB");
+  expect(downloads).toEqual([]);
+
+  const download = app.waitForEvent("download");
+  await shareFrom(app, name);
+  const file = await download;
+  expect(file.suggestedFilename()).toBe(name);
+  expect((await bytesOf(file)).equals(content)).toBe(true);
+  await expect(dialog).toHaveCount(0);
+  expect(downloads).toHaveLength(1);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a file of the old encryption mode cannot be shared by link or with teammates", async ({
+  app,
+  consoleErrors,
+}) => {
+  const carol = demoAccounts[2];
+  await signIn(app, carol);
+  const folder = await folderWith(app, "Old mode", []);
+  const name = tagged("old", "txt");
+  await upload(app, name, "sealed with a device key");
+  // A file of the old mode has an initialisation vector and no OpenPGP-wrapped key.
+  await apiCall(await apiToken(carol), "Files", "UpdateExtendedProps", {
+    Type: "personal",
+    Path: `/${folder}`,
+    Name: name,
+    ExtendedProps: { InitializationVector: "00".repeat(16) },
+  });
+  await app.getByRole("button", { name: "Back" }).click();
+  await (await reveal(app, folder)).click();
+  await expect(row(app, name).getByLabel("Encrypted")).toBeVisible();
+
+  const refusal = app.getByRole("dialog").filter({
+    hasText:
+      "The sharing of this file is not supported. The file is encrypted using the old encryption mode. The file must be uploaded and encrypted using the modern encryption mode. Please download and upload the file again.",
+  });
+  await app.getByRole("button", { name: `More: ${name}` }).click();
+  const link = app.getByRole("button", { name: "Share encrypted file" });
+  await link.click();
+  await expect(refusal).toBeVisible();
+  await refusal.getByRole("button", { name: "OK" }).click();
+  await expect(refusal).toHaveCount(0);
+  // The sheet stays open under the refusal.
+  await expect(link).toBeVisible();
+
+  await app.getByRole("button", { name: "Share with teammates" }).click();
+  await expect(refusal).toBeVisible();
+  await expect(link).toHaveCount(0);
+  await refusal.getByRole("button", { name: "OK" }).click();
+  await expect(app.getByRole("dialog")).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});

@@ -1,0 +1,64 @@
+import type { DownloadFault } from "../../devserver/src/download_faults";
+import { devserverUrl } from "./fixtures";
+import type { Account } from "./folder_screen";
+
+/** The devserver's test controls and JSON interface, for what a walk sets up around the app. */
+
+async function control(path: string, body: unknown): Promise<void> {
+  const response = await fetch(`${devserverUrl()}/__test/${path}`, {
+    method: "POST",
+    body: JSON.stringify(body),
+  });
+  if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
+}
+
+/** The next download of an item of this name gets the fault; downloads of others do not. */
+export const armDownloadFault = (mode: DownloadFault, name: string) =>
+  control("download-fault", { mode, name });
+
+/** An account of the test's own, for state that walks running at the same time must not share. */
+export async function newAccount(prefix: string): Promise<Account> {
+  const tag = Math.random().toString(36).slice(2, 8);
+  const account = {
+    email: `${prefix}-${tag}@velmor.test`,
+    password: `${prefix}-pass-${tag}`,
+    pin: null,
+    friendlyName: `${prefix} ${tag}`,
+  };
+  await control("account", account);
+  return account;
+}
+
+/** One request of the server's JSON interface; its reply's "Result", which must be there. */
+export async function apiCall(
+  token: string | null,
+  module: string,
+  method: string,
+  parameters: unknown,
+): Promise<unknown> {
+  const response = await fetch(`${devserverUrl()}/?Api/`, {
+    method: "POST",
+    headers: {
+      "Content-Type": "application/x-www-form-urlencoded",
+      ...(token ? { Authorization: `Bearer ${token}` } : {}),
+    },
+    body: new URLSearchParams({
+      Module: module,
+      Method: method,
+      Parameters: JSON.stringify(parameters),
+    }),
+  });
+  const reply = (await response.json()) as { Result?: unknown };
+  if (!reply.Result) throw new Error(`${module}.${method}: ${JSON.stringify(reply)}`);
+  return reply.Result;
+}
+
+/** A token of an account without a PIN, for requests the test makes beside the app. */
+export async function apiToken(account: Account): Promise<string> {
+  const result = (await apiCall(null, "Core", "Login", {
+    Login: account.email,
+    Password: account.password,
+  })) as { AuthToken?: string };
+  if (!result.AuthToken) throw new Error(`${account.email} needs a PIN`);
+  return result.AuthToken;
+}
