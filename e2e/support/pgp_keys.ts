@@ -17,10 +17,15 @@ export async function generateAccountKeys(page: Page, password: string): Promise
   await page.getByRole("button", { name: "Back" }).click();
 }
 
-/** Answers the key-password prompt that is on screen. */
+/**
+ * Answers the key-password prompt on screen and waits until that prompt has gone, so a prompt
+ * that follows at once is answered on its own.
+ */
 export async function answerKeyPrompt(page: Page, password: string): Promise<void> {
   const dialog = page.getByRole("dialog").filter({ hasText: "Required password for PGP key" });
+  await expect(dialog).toHaveCount(1);
+  const shown = await dialog.elementHandle();
   await dialog.getByLabel("Password", { exact: true }).fill(password);
   await dialog.getByRole("button", { name: "OK" }).click();
-  await expect(dialog).toHaveCount(0);
+  await shown?.waitForElementState("hidden");
 }
