@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
+import { messageOnlyText } from "../../../../devserver/src/faults";
 import { SecureSharing } from "../../../../packages/secure_sharing";
 import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
 import { listedTestFolder, startScreenFilesFixture } from "../../../../testing/folder_page_fixture";
@@ -8,6 +9,7 @@ import { LocalFile } from "../../../database/files/local_file";
 import { DI } from "../../../di/di";
 import type { PreparedForShare } from "../../../models/prepared_for_share";
 import { PlatformOverride } from "../../../override_platform";
+import { ScaffoldState } from "../../../shared_ui/scaffold";
 import { renderWithNavigator } from "../../../shared_ui/test_navigator";
 import type { FilesPageState } from "../state/files_page_state";
 import { FileOptionsBottomSheetResult, showFileOptions } from "./file_options_bottom_sheet";
@@ -50,6 +52,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   cleanup();
+  fx.server.faults.clear();
   vi.restoreAllMocks();
   PlatformOverride.setPlatform("android");
 });
@@ -176,5 +179,43 @@ describe("option sheet", () => {
     press("Share encrypted file");
     await waitFor(() => expect(sharing.calls).toEqual(["sharing", "encryptSharing"]));
     expect(listed).toHaveBeenCalledOnce();
+  });
+
+  it("after a public-link flow the offline copy's row carries the link, keeping its id and path", async () => {
+    DI.register(SecureSharing, new RecordingSharing());
+    await new Promise<void>((resolve, reject) => {
+      void fx.state.onSetFileOffline(row("a.txt"), null, {
+        onSuccess: resolve,
+        onError: (message) => reject(new Error(message)),
+      });
+    });
+    await page.onGetFiles();
+    const [before] = await fx.dao.getFilesAtPath(`/${root}`);
+    openSheet(row("a.txt"));
+    press("Create shareable link");
+    await waitFor(async () =>
+      expect((await fx.dao.getFilesAtPath(`/${root}`)).map((file) => file.published)).toEqual([
+        true,
+      ]),
+    );
+    const [after] = await fx.dao.getFilesAtPath(`/${root}`);
+    expect([after.localId, after.localPath, after.linkUrl]).toEqual([
+      before.localId,
+      before.localPath,
+      "/s/abc",
+    ]);
+  });
+
+  it("a failed delete shows its message on the folder screen and leaves the item listed", async () => {
+    const folderScaffold = new ScaffoldState();
+    page.scaffoldKey.current = folderScaffold;
+    openSheet(row("a.txt"));
+    press("Delete");
+    await screen.findByText("Delete file");
+    fx.server.faults.arm("messageOnly");
+    press("Delete");
+    await waitFor(() => expect(folderScaffold.current?.message).toBe(messageOnlyText));
+    expect(folderScaffold.current?.isError).toBe(true);
+    expect(page.currentFiles.map((file) => file.name)).toEqual(["docs", "a.txt", "b.txt"]);
   });
 });
