@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import * as openpgp from "openpgp";
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { findAccountByEmail } from "../../../devserver/src/accounts";
 import { filesStore } from "../../../devserver/src/files_store";
@@ -19,6 +19,7 @@ import {
   startFilesStoreFixture,
   type FilesStoreFixture,
 } from "../../../testing/files_store_fixture";
+import { recordPostedForms } from "../../../testing/posted_forms";
 import { Pgp } from "../../crypto_stream";
 import type { LocalFile } from "../../../lib/database/files/local_file";
 import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
@@ -99,6 +100,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   cleanup();
+  vi.restoreAllMocks();
   await fx.dispose();
   rmSync(gnupgHome, { recursive: true, force: true });
 });
@@ -229,6 +231,10 @@ describe("EncryptedShareLink", () => {
     "password mode, $name: the stored key opens with the shown password",
     async ({ recipientKey, send, advice }) => {
       fx.dialog.typed.push(keyPassword);
+      const posted = recordPostedForms();
+      const logged = ["log", "info", "warn", "error"].map((level) =>
+        vi.spyOn(console, level as "log"),
+      );
       const recipient = recipientKey
         ? new Recipient(BOB, "Bob Baker")
         : new Recipient("dana@outside.test", "Dana Dunn");
@@ -262,6 +268,9 @@ describe("EncryptedShareLink", () => {
         expect(mail.text).toContain("You can get the encrypted file here:");
         expect(mail.text).not.toContain(password);
       }
+      // The generated password leaves the device only inside an encrypted mail.
+      expect(JSON.stringify(posted)).not.toContain(password);
+      expect(JSON.stringify(logged.map((spy) => spy.mock.calls))).not.toContain(password);
     },
     30_000,
   );
