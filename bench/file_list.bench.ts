@@ -7,6 +7,7 @@ import { bigFolderItemName } from "../devserver/src/big_folder";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { chromiumLaunchOptions } from "../e2e/support/browser";
 import { bundleScript } from "../e2e/support/bundle_script";
+import { frameCpu, traced, type FrameCpu } from "./frame_cpu";
 import type {
   FirstRows,
   scrollToBottom,
@@ -96,7 +97,7 @@ async function backToRoot(page: Page): Promise<void> {
 
 async function measure(
   page: Page,
-): Promise<{ opened: Map<number, FirstRows[]>; scroll: ScrollFrames }> {
+): Promise<{ opened: Map<number, FirstRows[]>; scroll: ScrollFrames; cpu: FrameCpu }> {
   const opened = new Map<number, FirstRows[]>(sizes.map((count) => [count, []]));
   for (let round = 0; round < rounds; round++)
     for (const count of sizes) {
@@ -106,19 +107,25 @@ async function measure(
     }
   const largest = sizes[sizes.length - 1];
   await openFolder(page, largest);
-  const scroll = await page.evaluate(
-    ([firstName, lastName, step]) =>
-      (window as unknown as { FileListProbe: Probe }).FileListProbe.scrollToBottom(
-        firstName,
-        lastName,
-        step,
-      ),
-    [first, lastRowName(largest), scrollStep] as const,
+  // A finger scrolls the list, not a mouse: a pointer resting over the rows would make every
+  // frame hit-test and re-style the row under it.
+  await page.mouse.move(1, 1);
+  const cdp = await page.context().newCDPSession(page);
+  const { result: scroll, events } = await traced(cdp, () =>
+    page.evaluate(
+      ([firstName, lastName, step]) =>
+        (window as unknown as { FileListProbe: Probe }).FileListProbe.scrollToBottom(
+          firstName,
+          lastName,
+          step,
+        ),
+      [first, lastRowName(largest), scrollStep] as const,
+    ),
   );
-  return { opened, scroll };
+  return { opened, scroll, cpu: frameCpu(events) };
 }
 
-function report(opened: Map<number, FirstRows[]>, scroll: ScrollFrames): void {
+function report(opened: Map<number, FirstRows[]>, scroll: ScrollFrames, cpu: FrameCpu): void {
   const [small, large] = sizes.map((count) => opened.get(count)!);
   const toRows = (runs: FirstRows[]) => median(runs.map((run) => run.toRows));
   const toPainted = (runs: FirstRows[]) => median(runs.map((run) => run.toPainted));
@@ -153,6 +160,10 @@ function report(opened: Map<number, FirstRows[]>, scroll: ScrollFrames): void {
   );
   console.log(
     `  longest long animation frame ${scroll.longestAnimationFrame.toFixed(1)} ms (blocking ${scroll.longestBlocking.toFixed(1)} ms)`,
+  );
+  console.log(
+    `  main-thread CPU time per frame (${cpu.frames} traced): busiest ${cpu.busiestFrame.toFixed(1)} ms, ` +
+      `median ${cpu.medianFrame.toFixed(1)} ms; longest task ${cpu.longestTask.toFixed(1)} ms`,
   );
   // Frames are wall-clock times: on a machine busy with other work they stretch with its load.
   console.log(
@@ -201,8 +212,8 @@ export default async function fileListBench(): Promise<void> {
     await context.addInitScript({ content: probe });
     const page = await context.newPage();
     await signIn(page, stack.appUrl);
-    const { opened, scroll } = await measure(page);
-    report(opened, scroll);
+    const { opened, scroll, cpu } = await measure(page);
+    report(opened, scroll, cpu);
   } finally {
     await browser.close();
     await stack.stop();
