@@ -110,7 +110,9 @@ test("exclusive reads and writes go through the device-file worker and unlock th
     // Locked while open: another writer is refused.
     out.secondWriter = await failure(fs.openWrite("/x/f", { exclusive: true }));
     await sink.write(new Uint8Array(0));
-    await sink.write(new Uint8Array([4, 5]));
+    const handed = new Uint8Array([4, 5]);
+    await sink.write(handed, { handOver: true });
+    out.handedOverMoved = handed.length === 0;
     await sink.close();
     out.replaced = [...(await fs.readAsBytes("/x/f"))];
     const more = await fs.openWrite("/x/f", { append: true, exclusive: true });
@@ -139,6 +141,7 @@ test("exclusive reads and writes go through the device-file worker and unlock th
   expect(seen).toEqual({
     callerKeepsItsBytes: [1, 2, 3],
     secondWriter: "failed",
+    handedOverMoved: true,
     replaced: [1, 2, 3, 4, 5],
     blocks: [
       [1, 2, 3, 4],

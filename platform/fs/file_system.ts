@@ -8,7 +8,11 @@ export interface DirectoryEntry {
 
 /** Writes a file piece by piece; the content is complete once `close` resolves. */
 export interface FileSink {
-  write(data: Uint8Array): Promise<void>;
+  /**
+   * With `handOver` the caller gives up the bytes' buffer: where the bytes go to another
+   * thread it moves there uncopied, and is detached after the call.
+   */
+  write(data: Uint8Array, options?: { handOver?: boolean }): Promise<void>;
   close(): Promise<void>;
   /** Gives up; what was written before may or may not remain. */
   abort(): Promise<void>;

@@ -1,4 +1,10 @@
-import { ChannelConnection, ChannelHub, MethodChannel, PlatformException } from "../channels";
+import {
+  ChannelConnection,
+  ChannelHub,
+  MethodChannel,
+  PlatformException,
+  markTransferable,
+} from "../channels";
 import type { FileSink } from "./file_system";
 
 import { notSupported, opfsAccessChannel } from "./opfs_access_protocol";
@@ -52,7 +58,7 @@ async function openThroughWorker<T>(method: string, args: unknown[]): Promise<T 
 /**
  * A sink writing the file in the worker, or none where that cannot be. The file is locked
  * until the sink is closed or aborted. Writes go on behind the caller: a write resolves once
- * its bytes are on their way (a copy travels, the caller's bytes stay its own), and a failure
+ * its bytes are on their way (a copy travels unless they are handed over), and a failure
  * shows at the next write or at `close`.
  */
 export async function openWorkerSink(
@@ -70,11 +76,15 @@ class WorkerSink implements FileSink {
 
   constructor(private readonly id: number) {}
 
-  async write(data: Uint8Array): Promise<void> {
+  async write(data: Uint8Array, options?: { handOver?: boolean }): Promise<void> {
     if (this.closed) throw new PlatformException("InvalidStateError", "The file is closed");
     this.throwIfFailed();
     if (data.length === 0) return;
-    const written = channel.invokeMethod<null>("write", [this.id, data.slice()]).then(
+    // A buffer given up moves as it is, also when the bytes are only part of it.
+    const given = options?.handOver === true && data.buffer instanceof ArrayBuffer;
+    if (given) markTransferable(data.buffer);
+    const bytes = given ? data : data.slice();
+    const written = channel.invokeMethod<null>("write", [this.id, bytes]).then(
       () => undefined,
       (error: unknown) => {
         this.failure ??= { error };

@@ -112,7 +112,7 @@ export class OpfsFileSystem implements FileSystem {
       const sink = await guard(path, () => openWorkerSink(handle, append));
       if (sink)
         return {
-          write: (data) => guard(path, () => sink.write(data)),
+          write: (data, options) => guard(path, () => sink.write(data, options)),
           close: () => guard(path, () => sink.close()),
           abort: () => guard(path, () => sink.abort()),
         };

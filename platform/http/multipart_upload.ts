@@ -3,7 +3,10 @@ import { AbortError, NetworkError } from "./errors";
 
 /** The bytes of a file part, as they are made and, where they already lie in one, as a Blob. */
 export interface FileContent {
-  /** Produces the bytes; read only as fast as they are sent. Its failure fails the request. */
+  /**
+   * Produces the bytes; read only as fast as they are sent. Each chunk is given up to the
+   * request (its buffer may be detached). Its failure fails the request.
+   */
   chunks(): AsyncIterable<Uint8Array>;
   /** The same bytes as a Blob, when they are a device file sent as it is. */
   blob?(): Promise<Blob>;
@@ -131,8 +134,9 @@ async function spoolToTemporaryFile(
   try {
     for await (const chunk of chunks) {
       if (signal?.aborted) throw new AbortError();
-      await sink.write(chunk);
+      // Counted first: the chunk, given up to the request, may be detached by the write.
       written += chunk.length;
+      await sink.write(chunk, { handOver: true });
       onWritten(written);
     }
     await sink.close();

@@ -53,7 +53,8 @@ export class DeviceFileOutput {
 
   static async open(target: DeviceFile, decryption: Decryption | null): Promise<DeviceFileOutput> {
     const writer = await TempFileWriter.open(target);
-    const write = (bytes: Uint8Array) => writer.write(bytes);
+    // Each chunk is a buffer of its own, decrypted or taken from blocks the caller gave up.
+    const write = (bytes: Uint8Array) => writer.write(bytes, { handOver: true });
     if (decryption) {
       const decryptor = new ChunkDecryptor(
         decryption.aes,

@@ -25,9 +25,10 @@ export class TempFileWriter {
     return writer;
   }
 
-  async write(data: Uint8Array): Promise<void> {
+  /** With `handOver` the caller gives up the bytes' buffer, which may be detached after. */
+  async write(data: Uint8Array, options?: { handOver?: boolean }): Promise<void> {
     if (!this.sink || this.finished) throw new Error("The file is no longer being written");
-    if (data.length > 0) await this.sink.write(data);
+    if (data.length > 0) await this.sink.write(data, options);
   }
 
   /** Completes the file and puts it at the target, replacing what was there. */
