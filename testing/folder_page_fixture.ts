@@ -2,6 +2,7 @@ import { Blob as NodeBlob } from "node:buffer";
 import { findAccountByEmail } from "../devserver/src/accounts";
 import { filesStore, type FilesStore } from "../devserver/src/files_store";
 import type { Account } from "../devserver/src/types";
+import type { LocalFile } from "../lib/database/files/local_file";
 import { Storage } from "../lib/models/storage";
 import { FilesPageState } from "../lib/modules/files/state/files_page_state";
 import { startFilesStoreFixture, type FilesStoreFixture } from "./files_store_fixture";
@@ -54,4 +55,14 @@ export async function listedTestFolder(
       .map((item) => item.name)
       .sort();
   return { path, page, store, alice, serverNames };
+}
+
+/** Keeps an offline copy of the file through the store; a failure fails the test. */
+export function keepOffline(fx: FilesStoreFixture, file: LocalFile): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    void fx.state.onSetFileOffline(file, null, {
+      onSuccess: resolve,
+      onError: (message) => reject(new Error(message)),
+    });
+  });
 }

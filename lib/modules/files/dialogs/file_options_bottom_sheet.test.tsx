@@ -4,7 +4,11 @@ import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react
 import { messageOnlyText } from "../../../../devserver/src/faults";
 import { SecureSharing } from "../../../../packages/secure_sharing";
 import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
-import { listedTestFolder, startScreenFilesFixture } from "../../../../testing/folder_page_fixture";
+import {
+  keepOffline,
+  listedTestFolder,
+  startScreenFilesFixture,
+} from "../../../../testing/folder_page_fixture";
 import { LocalFile } from "../../../database/files/local_file";
 import { DI } from "../../../di/di";
 import type { PreparedForShare } from "../../../models/prepared_for_share";
@@ -183,12 +187,7 @@ describe("option sheet", () => {
 
   it("after a public-link flow the offline copy's row carries the link, keeping its id and path", async () => {
     DI.register(SecureSharing, new RecordingSharing());
-    await new Promise<void>((resolve, reject) => {
-      void fx.state.onSetFileOffline(row("a.txt"), null, {
-        onSuccess: resolve,
-        onError: (message) => reject(new Error(message)),
-      });
-    });
+    await keepOffline(fx, row("a.txt"));
     await page.onGetFiles();
     const [before] = await fx.dao.getFilesAtPath(`/${root}`);
     openSheet(row("a.txt"));

@@ -83,6 +83,17 @@ function showOldModeRefusal(navigator: NavigatorState): Promise<unknown> {
   ));
 }
 
+/**
+ * Writes a record's link state into its offline copy's row, so offline mode shows it too.
+ * Only a copy's row is written: the table holds a row per copy and no other.
+ */
+export async function keepLinkStateOffline(filesState: FilesState, file: LocalFile): Promise<void> {
+  if (file.localId !== null)
+    await filesState.updateFile(
+      getCompanionFromLocalFile(file, filesState.session, file.localPath),
+    );
+}
+
 /** Whether the key that opens the file is here (opening, Share and Download need it). */
 export async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
   switch (encryptionModeOf(file)) {
@@ -143,11 +154,7 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
       }
       await sharing.sharing(navigator, filesState, privateKey, publicKey, keys, prepared, s);
       const current = prepared.localFile;
-      // Only an offline copy's row is written: the table holds a row per copy and no other.
-      if (current.localId !== null)
-        await filesState.updateFile(
-          getCompanionFromLocalFile(current, filesState.session, current.localPath),
-        );
+      await keepLinkStateOffline(filesState, current);
       if (own.isShown()) setFile(current);
     } catch (error) {
       fail(error);

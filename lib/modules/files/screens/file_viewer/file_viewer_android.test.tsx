@@ -16,11 +16,13 @@ import { DeviceFile } from "../../../../../platform/fs";
 import { MemoryShareSheet, setShareSheetInstance } from "../../../../../platform/share";
 import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
 import {
+  keepOffline,
   listedTestFolder,
   startScreenFilesFixture,
 } from "../../../../../testing/folder_page_fixture";
 import type { LocalFile } from "../../../../database/files/local_file";
 import { DI } from "../../../../di/di";
+import type { PreparedForShare } from "../../../../models/prepared_for_share";
 import { PlatformOverride } from "../../../../override_platform";
 import { ScaffoldState } from "../../../../shared_ui/scaffold";
 import { ProcessingType } from "../../../../models/processing_file";
@@ -40,11 +42,13 @@ const press = (name: string) => fireEvent.click(screen.getByRole("button", { nam
 const oldMode = (file: LocalFile) => file.copyWith({ initVector: "00".repeat(16) });
 const faults = () => downloadFaults(fx.server.context);
 
-/** Records which sharing flow the viewer started. */
+/** Records which sharing flow the viewer started; the public-link flow publishes the file. */
 class RecordingSharing extends SecureSharing {
   readonly calls: string[] = [];
-  sharing(): Promise<void> {
+  sharing(...args: unknown[]): Promise<void> {
     this.calls.push("sharing");
+    const prepared = args[5] as PreparedForShare;
+    prepared.localFile = prepared.localFile.copyWith({ published: true, linkUrl: "/s/abc" });
     return Promise.resolve();
   }
   encryptSharing(): Promise<void> {
@@ -158,12 +162,7 @@ describe("viewer actions", () => {
     ["removes the copy, reloads and closes with no result", false],
     ["shows why the copy cannot go while another transfer of it runs, and stays", true],
   ])("offline mode: the Offline switch %s", async (_case, busy) => {
-    await new Promise<void>((resolve, reject) => {
-      void fx.state.onSetFileOffline(row("a.txt"), null, {
-        onSuccess: resolve,
-        onError: (message) => reject(new Error(message)),
-      });
-    });
+    await keepOffline(fx, row("a.txt"));
     await fx.state.toggleOffline(true);
     await page.onGetFiles();
     const copy = row("a.txt");
@@ -204,6 +203,22 @@ describe("viewer actions", () => {
     if (failure) expect((await screen.findByRole("alert")).textContent).toBe(failure);
     else expect(screen.queryByRole("alert")).toBeNull();
     expect(screen.getByRole("button", { name: "Show" })).toBeTruthy();
+  });
+
+  it("the public-link flow leaves its link on the record and on the offline copy's row", async () => {
+    DI.register(SecureSharing, new RecordingSharing());
+    await keepOffline(fx, row("a.txt"));
+    await page.onGetFiles();
+    const file = row("a.txt");
+    const rows = () => fx.dao.getFilesAtPath(file.path);
+    const [before] = await rows();
+    const { result } = openViewer(file);
+    press("Create shareable link");
+    await waitFor(async () => expect((await rows()).map((copy) => copy.published)).toEqual([true]));
+    const [after] = await rows();
+    expect([after.localId, after.localPath]).toEqual([before.localId, before.localPath]);
+    press("Back");
+    expect((await result)?.linkUrl).toBe("/s/abc");
   });
 
   it("Delete closes the viewer at once; a failure shows on the folder screen and ends the list's loading", async () => {

@@ -11,6 +11,7 @@ import type { ScaffoldState } from "../../../../shared_ui/scaffold";
 import { failureMessage } from "../../../../utils/failure_message";
 import { showSnack } from "../../../../utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
+import { keepLinkStateOffline } from "../../dialogs/file_options_bottom_sheet";
 import { shareKindOf } from "../../repository/files_local_storage";
 import { hasText } from "../../repository/transfer/file_key";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
@@ -166,6 +167,7 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
     const start = await linkFlowStart(screen);
     await sharingService().sharing(...start, Str.of());
     screen.setFile(start[5].localFile);
+    await keepLinkStateOffline(screen.filesState, start[5].localFile);
     return;
   }
   if (isOlderMode(screen.immutableFile)) {
