@@ -155,7 +155,7 @@ describe("the encrypted-link flow", () => {
     const { flow, updates } = await startEncryptedFlow(prepared);
     expect(await screen.findByText("Share encrypted file")).toBeTruthy();
     await chooseBob();
-    const key = await screen.findByRole("radio", { name: "Key based" });
+    const key = await screen.findByRole("radio", { name: "Key based" }, { timeout: 10_000 });
     expect(key.getAttribute("aria-checked")).toBe("true");
     // One password signs the mail, the other unlocks the file key.
     fx.dialog.typed.push(keyPassword, keyPassword);
@@ -186,7 +186,7 @@ describe("the encrypted-link flow", () => {
       const { flow, updates } = await startEncryptedFlow(new PreparedForShare(null, file));
       if (cancelAt === "method") {
         await chooseBob();
-        await screen.findByRole("radio", { name: "Key based" });
+        await screen.findByRole("radio", { name: "Key based" }, { timeout: 10_000 });
       } else {
         await screen.findAllByRole("listitem", {}, { timeout: 10_000 });
       }

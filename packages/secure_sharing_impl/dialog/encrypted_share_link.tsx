@@ -126,7 +126,7 @@ export function EncryptedShareLink(props: EncryptedShareLinkProps) {
     } catch (caught) {
       if (!shown.current) return;
       // Password mode shows only "Try again" for a dismissed prompt; key mode counts it a failure.
-      if (!useKey && caught instanceof KeyRequestDismissed) return setError("");
+      if (caught instanceof KeyRequestDismissed) return setError(useKey ? s.encrypt_error : "");
       console.error(`Storing the link's file key failed: ${String(caught)}`);
       return setError(s.encrypt_error);
     }

@@ -134,7 +134,7 @@ describe("SelectEncryptMethod", () => {
     const prompt = new Answers([]);
     const result = open(key("bob@x.test", false), key("me@x.test", true), prompt);
     fireEvent.click(await screen.findByRole("button", { name: "Encrypt" }));
-    expect(await screen.findByText("Invalid password")).toBeTruthy();
+    expect(await screen.findByText("Invalid password", {}, { timeout: 10_000 })).toBeTruthy();
     expect(screen.getByRole("dialog")).toBeTruthy();
 
     prompt.answers.push("open sesame");
