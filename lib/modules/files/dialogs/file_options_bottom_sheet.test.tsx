@@ -205,6 +205,27 @@ describe("option sheet", () => {
     ]);
   });
 
+  it("after a public-link flow that made a link the folder is listed again and the row shows it", async () => {
+    class LinkingSharing extends RecordingSharing {
+      override async sharing(...args: unknown[]): Promise<void> {
+        const prepared = args[5] as PreparedForShare;
+        const link = await new Promise<string>((resolve, reject) => {
+          void fx.state.createPublicLink({
+            file: prepared.localFile,
+            onSuccess: resolve,
+            onError: reject,
+          });
+        });
+        prepared.localFile = prepared.localFile.copyWith({ published: true, linkUrl: link });
+      }
+    }
+    DI.register(SecureSharing, new LinkingSharing());
+    expect(row("a.txt").published).not.toBe(true);
+    openSheet(row("a.txt"));
+    press("Create shareable link");
+    await waitFor(() => expect(row("a.txt").published).toBe(true));
+  });
+
   it("a failed delete shows its message on the folder screen and leaves the item listed", async () => {
     const folderScaffold = new ScaffoldState();
     page.scaffoldKey.current = folderScaffold;

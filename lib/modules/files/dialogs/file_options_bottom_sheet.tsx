@@ -156,6 +156,9 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
       const current = prepared.localFile;
       await keepLinkStateOffline(filesState, current);
       if (own.isShown()) setFile(current);
+      // The row must show the link the flow made or removed: a stale row would offer a new
+      // protected link next time, and the server would replace a password already mailed.
+      if (current !== file) relist();
     } catch (error) {
       fail(error);
     }
