@@ -2,7 +2,7 @@ import { chromiumLines, chromiumRepetitions } from "./chromium_transfer";
 import { opensslSpeed } from "./openssl_speed";
 import { randomBytes } from "node:crypto";
 import { mkdtempSync, openSync, rmSync, writeSync, closeSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
@@ -206,6 +206,12 @@ export default async function transferBenchmark(): Promise<void> {
     const repetitions = await chromiumRepetitions(server.url, inBrowser, 5);
     if (!repetitions) console.log("Chromium: not installed, skipped");
     else for (const line of chromiumLines(inBrowser, repetitions)) console.log(line);
+    // The figures are wall-clock times: on a machine busy with other work they drop with its load.
+    console.log(
+      `  load average of this machine: ${loadavg()
+        .map((load) => load.toFixed(1))
+        .join(", ")} on ${availableParallelism()} cores`,
+    );
   } finally {
     await crypto.close();
     await server.stop();
