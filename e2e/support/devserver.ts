@@ -53,12 +53,24 @@ export async function apiCall(
   return reply.Result;
 }
 
-/** A token of an account without a PIN, for requests the test makes beside the app. */
-export async function apiToken(account: Account): Promise<string> {
-  const result = (await apiCall(null, "Core", "Login", {
-    Login: account.email,
-    Password: account.password,
-  })) as { AuthToken?: string };
-  if (!result.AuthToken) throw new Error(`${account.email} needs a PIN`);
-  return result.AuthToken;
+/** A session of an account without a PIN, for requests the test makes beside the app. */
+export async function apiSession(account: Account): Promise<{ token: string; userId: number }> {
+  const response = await fetch(`${devserverUrl()}/?Api/`, {
+    method: "POST",
+    headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    body: new URLSearchParams({
+      Module: "Core",
+      Method: "Login",
+      Parameters: JSON.stringify({ Login: account.email, Password: account.password }),
+    }),
+  });
+  const reply = (await response.json()) as {
+    Result?: { AuthToken?: string };
+    AuthenticatedUserId?: number;
+  };
+  const token = reply.Result?.AuthToken;
+  if (!token) throw new Error(`${account.email} cannot sign in here: ${JSON.stringify(reply)}`);
+  return { token, userId: reply.AuthenticatedUserId ?? 0 };
 }
+
+export const apiToken = async (account: Account) => (await apiSession(account)).token;

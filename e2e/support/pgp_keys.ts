@@ -29,3 +29,12 @@ export async function answerKeyPrompt(page: Page, password: string): Promise<voi
   await dialog.getByRole("button", { name: "OK" }).click();
   await shown?.waitForElementState("hidden");
 }
+
+/** "Download" of an encrypted file from its option sheet: the bytes the browser saved. */
+export async function downloadEncrypted(page: Page, name: string, password: string) {
+  await page.getByRole("button", { name: `More: ${name}` }).click();
+  const download = page.waitForEvent("download");
+  await page.getByRole("button", { name: "Download" }).click();
+  await answerKeyPrompt(page, password);
+  return Buffer.concat(await (await (await download).createReadStream()).toArray());
+}
