@@ -2,7 +2,7 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium, devices, type Page } from "playwright-core";
+import { chromium, devices, type Browser, type Page } from "playwright-core";
 import { bigFolderItemName } from "../devserver/src/big_folder";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { chromiumLaunchOptions } from "../e2e/support/browser";
@@ -129,6 +129,8 @@ function report(opened: Map<number, FirstRows[]>, scroll: ScrollFrames, cpu: Fra
   const [small, large] = sizes.map((count) => opened.get(count)!);
   const toRows = (runs: FirstRows[]) => median(runs.map((run) => run.toRows));
   const toPainted = (runs: FirstRows[]) => median(runs.map((run) => run.toPainted));
+  const decoding = (runs: FirstRows[]) => median(runs.map((run) => run.decoding));
+  const drawing = (runs: FirstRows[]) => median(runs.map((run) => run.toPainted - run.decoding));
   const elements = (runs: FirstRows[]) =>
     [...new Set(runs.map((run) => run.rowElements))].join("/");
   const sorts = (runs: FirstRows[]) => runs.reduce((sum, run) => sum + run.recordSorts, 0);
@@ -141,11 +143,13 @@ function report(opened: Map<number, FirstRows[]>, scroll: ScrollFrames, cpu: Fra
   ] as const)
     console.log(
       `  ${String(count).padStart(6)} items: reply to rows in the page ${toRows(runs).toFixed(1)} ms, ` +
-        `to their first frame ${toPainted(runs).toFixed(1)} ms; row elements ${elements(runs)}`,
+        `to their first frame ${toPainted(runs).toFixed(1)} ms (of which decoding the reply ` +
+        `${decoding(runs).toFixed(1)} ms); row elements ${elements(runs)}`,
     );
   console.log(
     `  ratio ${sizes[1]} / ${sizes[0]}: rows in the page ${(toRows(large) / toRows(small)).toFixed(2)}, ` +
-      `first frame ${(toPainted(large) / toPainted(small)).toFixed(2)} (near 1 expected)`,
+      `first frame ${(toPainted(large) / toPainted(small)).toFixed(2)}, ` +
+      `first frame without the decoding ${(drawing(large) / drawing(small)).toFixed(2)} (near 1 expected)`,
   );
   console.log(
     `  sorts of the file records between the tap and the drawn rows: ${sorts(small) + sorts(large)} (0 expected)`,
@@ -205,8 +209,9 @@ export default async function fileListBench(): Promise<void> {
     testControls: true,
     quiet: true,
   });
-  const browser = await chromium.launch(chromiumLaunchOptions());
+  let browser: Browser | null = null;
   try {
+    browser = await chromium.launch(chromiumLaunchOptions());
     for (const count of sizes) await makeFolder(stack.devUrl, count);
     const context = await browser.newContext({ ...devices["Pixel 7"] });
     await context.addInitScript({ content: probe });
@@ -215,7 +220,7 @@ export default async function fileListBench(): Promise<void> {
     const { opened, scroll, cpu } = await measure(page);
     report(opened, scroll, cpu);
   } finally {
-    await browser.close();
+    await browser?.close();
     await stack.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }

@@ -7,6 +7,8 @@
 interface Watch {
   path: string;
   replyAt: number | null;
+  /** Time spent decoding the listing's text after its reply (ms). */
+  decoding: number;
 }
 
 let watched: Watch | null = null;
@@ -34,6 +36,18 @@ const toSorted = Array.prototype.toSorted;
 Array.prototype.toSorted = function <T>(this: T[], compare?: (a: T, b: T) => number): T[] {
   if (holdsFileRecords(this)) recordSorts++;
   return toSorted.call(this, compare) as T[];
+};
+
+const parse = JSON.parse;
+JSON.parse = function (text: string, reviver?: (key: string, value: unknown) => unknown): unknown {
+  const watch = watched;
+  // Only the watched listing's text is timed: its items carry the folder's path.
+  if (!watch || watch.replyAt === null || text.length < 1_000) return parse(text, reviver);
+  const start = performance.now();
+  const value: unknown = parse(text, reviver);
+  const end = performance.now();
+  if (text.includes(`"Path":${JSON.stringify(watch.path)}`)) watch.decoding += end - start;
+  return value;
 };
 
 function listedPath(body: unknown): string | null {
@@ -85,6 +99,8 @@ export interface FirstRows {
   /** From the listing's reply to its first rows in the page, and to their first frame (ms). */
   toRows: number;
   toPainted: number;
+  /** Of that, decoding the reply's text. */
+  decoding: number;
   /** Row elements in the list once it has settled. */
   rowElements: number;
   /** Sorts of file records from the tap to the drawn rows. */
@@ -96,7 +112,7 @@ export interface FirstRows {
  * `watchedRows` gives once it has been drawn. Call before the tap that opens the folder.
  */
 export function watchFolder(path: string, firstName: string): void {
-  const watch: Watch = { path, replyAt: null };
+  const watch: Watch = { path, replyAt: null, decoding: 0 };
   watched = watch;
   const sortsBefore = recordSorts;
   // A screen that is closing still holds its rows for a moment; the new screen's list is new.
@@ -127,6 +143,7 @@ export function watchFolder(path: string, firstName: string): void {
         resolve({
           toRows: rowsAt - watch.replyAt,
           toPainted: paintedAt - watch.replyAt,
+          decoding: watch.decoding,
           rowElements: list?.querySelectorAll('[role="listitem"]').length ?? 0,
           recordSorts: sorts,
         });
