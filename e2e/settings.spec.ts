@@ -229,7 +229,7 @@ test('"Generate keys" shows spinner rows, then the key, which opens after its pa
   const pending = app.locator('[aria-busy="true"]', { hasText: alice.email });
   await expect(pending).toHaveCount(2);
   await expect(pending).toHaveCount(0, { timeout: 60_000 });
-  await expect(app.getByRole("heading", { name: "Public keys" })).toBeVisible();
+  await expect(app.getByRole("heading", { name: "Public keys", exact: true })).toBeVisible();
   await expect(app.getByRole("heading", { name: "Private keys" })).toBeVisible();
 
   const privateRow = app.getByRole("button", { name: alice.email }).nth(1);

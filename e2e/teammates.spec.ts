@@ -65,6 +65,14 @@ test("an encrypted file shared with a teammate opens for her from the shared sto
   await canSee.fill(carol.email);
   await canSee.press("Enter");
   await expect(dialog.getByRole("button", { name: `c ${carol.email}` })).toBeVisible();
+  // The list of contacts, as wide as most of the screen, stays on it: the page keeps its width.
+  const suggestions = app.getByTestId("suggestions-box");
+  await expect(suggestions).toContainText("Alice Archer");
+  const box = (await suggestions.boundingBox())!;
+  expect(box.x + box.width).toBeLessThanOrEqual(app.viewportSize()!.width + 0.5);
+  expect(await app.evaluate(() => document.documentElement.scrollWidth)).toBe(
+    app.viewportSize()!.width,
+  );
   // The emptied field offers all contacts again; a tap on the title closes that list.
   await dialog.getByRole("heading", { name: "Share with teammates" }).click();
   await expect(app.getByText("Alice Archer")).toHaveCount(0);

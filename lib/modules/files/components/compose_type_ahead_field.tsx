@@ -235,7 +235,9 @@ function ComposeTypeAheadFieldInner<T>(
         placement={up ? "top-start" : "bottom-start"}
         modifiers={[
           { name: "flip", enabled: false },
-          { name: "preventOverflow", enabled: false },
+          // Sideways only: a box wider than the room right of the field moves left, else it
+          // widens the page, which a phone answers by zooming out and shifting the dialog.
+          { name: "preventOverflow", options: { altAxis: false, tether: false } },
           { name: "offset", options: { offset: [0, up ? -placement.upOffset : 0] } },
         ]}
         style={{ zIndex: 1400 }}
