@@ -10,7 +10,7 @@ import { FileUtils } from "../../../utils/file_utils";
 import { parseJsonObject } from "../../../utils/json_object";
 import { withCrlf } from "../../../utils/line_ends";
 import type { Session } from "../../auth/state/session";
-import { encryptedChunks } from "./transfer/chunk_encryptor";
+import { Chunker } from "./transfer/chunker";
 import { bytesToBase64, bytesToHex, fileKeyLength, vectorLength } from "./transfer/codec";
 import type { FileKeyCrypto } from "./transfer/file_key";
 import { messageOf } from "./transfer/failure";
@@ -51,9 +51,24 @@ class BodyFailure extends Error {
 }
 
 /**
+ * The plain chunks of `Aes.chunkMaxSize` of the blocks, each marked whether it is the last;
+ * the last is what is left at the end, also when that is nothing.
+ */
+async function* plainChunks(
+  blocks: AsyncIterable<Uint8Array>,
+): AsyncGenerator<{ chunk: Uint8Array; isLast: boolean }> {
+  const chunker = new Chunker(Aes.chunkMaxSize);
+  for await (const block of blocks)
+    for (const chunk of chunker.push(block)) yield { chunk, isLast: false };
+  yield { chunk: chunker.finish(), isLast: true };
+}
+
+/**
  * The upload's file part as it is pulled: the device file's blocks as they are, or encrypted
- * in chunks of `Aes.chunkMaxSize` chained into one CBC stream, the last padded (see
- * `encryptedChunks`). A failure of reading or encrypting is a `BodyFailure`.
+ * in chunks of `Aes.chunkMaxSize` chained into one CBC stream, the last padded. Encryption is
+ * strictly one chunk after another; the next plain chunk is read while the current one is
+ * encrypted, so memory holds a few chunks. A failure of reading or encrypting is a
+ * `BodyFailure`.
  */
 async function* _openFileRead(
   deps: UploadDeps,
@@ -71,7 +86,33 @@ async function* _openFileRead(
       yield* blocks;
       return;
     }
-    yield* encryptedChunks(deps.aes, keyBase64, processing, blocks);
+    const chunks = plainChunks(blocks);
+    // The plain chunk read while the one before it is encrypted.
+    let ahead = chunks.next();
+    // Its failure is seen when it is awaited; until then it must not count as unhandled.
+    ahead.catch(() => undefined);
+    try {
+      for (;;) {
+        const step = await ahead;
+        if (step.done) return;
+        const { chunk, isLast } = step.value;
+        if (!isLast) {
+          ahead = chunks.next();
+          ahead.catch(() => undefined);
+        }
+        // Each chunk is a fresh buffer that nothing reads again: it moves to the service uncopied.
+        const out = await deps.aes.encrypt(chunk, keyBase64, processing.ivBase64!, isLast, {
+          handOver: true,
+        });
+        processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
+        yield out;
+        if (isLast) return;
+      }
+    } finally {
+      // A body given up early stops the reading ahead and closes the file.
+      await ahead.catch(() => undefined);
+      await chunks.return(undefined);
+    }
   } catch (error) {
     console.error(`_openFileRead err: ${messageOf(error)}`);
     console.error(`_openFileRead stack: ${error instanceof Error ? (error.stack ?? "") : ""}`);
