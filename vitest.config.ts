@@ -12,6 +12,6 @@ export default defineConfig({
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: "forks",
-    setupFiles: ["testing/mobx_actions_only.ts"],
+    setupFiles: ["testing/mobx_actions_only.ts", "testing/async_wait_limit.ts"],
   },
 });

@@ -9,6 +9,7 @@ import {
 import { MemorySecureKeyStore, setSecureKeyStoreInstance } from "../../../../platform/secure_store";
 import { VLDialog } from "../../../../packages/velmor_ui_kit";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import { loopbackWait } from "../../../../testing/async_wait_limit";
 import { signInSession } from "../../../../testing/signed_in_app";
 import { renderWithNavigator } from "../../../shared_ui/test_navigator";
 import { AppStore } from "../../app_store";
@@ -62,7 +63,10 @@ describe("EncryptionServer", () => {
 
     AppStore.session.update({ authToken: token });
     await act(async () => fireEvent.click(screen.getByRole("button", { name: "Save" })));
-    await vi.waitFor(() => expect(navigator.routes.map((route) => route.name)).toEqual(["menu"]));
+    await vi.waitFor(
+      () => expect(navigator.routes.map((route) => route.name)).toEqual(["menu"]),
+      loopbackWait,
+    );
     expect((await AppStore.settingsState.getEncryptionSetting()).uploadEncryptMode).toBe(1);
   });
 });
