@@ -218,6 +218,7 @@ export function ShareLink(props: ShareLinkProps) {
   ].filter(Boolean);
 
   const copied = () => show(s.link_coppied_to_clipboard);
+  const copyFailed = () => show(s.failed);
   let advice: string | null = null;
   if (recipient && !keyed) advice = usePassword ? s.copy_password : s.send_email;
   else if (recipient && !userPrivateKey) advice = s.sign_mail_with_not_key("email");
@@ -236,9 +237,19 @@ export function ShareLink(props: ShareLinkProps) {
   } else {
     content = (
       <Box sx={{ position: "relative", display: "flex", flexDirection: "column" }}>
-        <ClipboardLabel value={file.linkUrl ?? ""} caption={s.public_link} onCopy={copied} />
+        <ClipboardLabel
+          value={file.linkUrl ?? ""}
+          caption={s.public_link}
+          onCopy={copied}
+          onCopyFailed={copyFailed}
+        />
         {file.linkPassword ? (
-          <ClipboardLabel value={file.linkPassword} caption={s.password} onCopy={copied} />
+          <ClipboardLabel
+            value={file.linkPassword}
+            caption={s.password}
+            onCopy={copied}
+            onCopyFailed={copyFailed}
+          />
         ) : null}
         {recipient && (
           <>
