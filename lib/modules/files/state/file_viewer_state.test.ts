@@ -11,6 +11,7 @@ import {
   startFilesStoreFixture,
   type FilesStoreFixture,
 } from "../../../../testing/files_store_fixture";
+import { loopbackWait } from "../../../../testing/async_wait_limit";
 import { LocalFile } from "../../../database/files/local_file";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import { SettingsState } from "../../settings/state/settings_state";
@@ -299,13 +300,14 @@ describe("online previews", () => {
     const viewer = viewerOf(file);
     const errors: string[] = [];
     const fetch = viewer.getPreviewImage(null, (m) => errors.push(m), null);
-    await vi.waitFor(() => expect(viewer.downloadProgress).toBeGreaterThan(0));
+    await vi.waitFor(() => expect(viewer.downloadProgress).toBeGreaterThan(0), loopbackWait);
     const running = viewer.processingFile!;
     viewer.close();
     await fetch;
     expect(errors).toEqual([]);
-    await vi.waitFor(async () =>
-      expect(await fx.fileSystem.exists(running.fileOnDevice.path)).toBe(false),
+    await vi.waitFor(
+      async () => expect(await fx.fileSystem.exists(running.fileOnDevice.path)).toBe(false),
+      loopbackWait,
     );
     expect(await deviceFiles("images")).toEqual([]);
   });
