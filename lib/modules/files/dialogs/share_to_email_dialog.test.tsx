@@ -71,6 +71,8 @@ function type(label: string, text: string) {
 }
 
 describe("Share with teammates", () => {
+  // An encrypted upload, the share, the teammate's sign-in and download: a dozen round trips
+  // and OpenPGP steps, which took two thirds of the default limit alone on a busy machine.
   it("waits for the keys, then stores the file key for the teammate's usable key and the shares", async () => {
     const dao = DI.get(PgpKeyDao)!;
     await dao.addKeys([
@@ -135,7 +137,7 @@ describe("Share with teammates", () => {
     await screen.findByText("carol@velmor.test", {}, wait);
     fireEvent.click(screen.getByRole("button", { name: "Cancel" }));
     expect(await again).toBeUndefined();
-  });
+  }, 60_000);
 
   it("enables Save with a message when the keys could not be loaded", async () => {
     const file = await encryptedUpload("keyless.txt", "x");
