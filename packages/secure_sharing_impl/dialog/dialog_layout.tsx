@@ -3,8 +3,11 @@ import Box from "@mui/material/Box";
 import { ToastWidget, type ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
 
 /** The content box of the sharing dialogs: the screen's width less 40 (at most 300), half its height (at most 350). */
+/** The sharing dialogs' width: the screen's less 40, at most 300. */
+export const dialogWidth = "min(calc(100vw - 40px), 300px)";
+
 export const dialogContentSx = {
-  width: "min(calc(100vw - 40px), 300px)",
+  width: dialogWidth,
   height: "min(50vh, 350px)",
   display: "flex",
   flexDirection: "column",

@@ -7,6 +7,7 @@ import type { NavigatorState } from "../../../platform/navigator";
 import { useNavigator, useRoute } from "../../../platform/ui";
 import { Str } from "../../../lib/l10n";
 import { CheckAnalog } from "./check_analog";
+import { dialogWidth } from "./dialog_layout";
 
 /** Asks whether a new link is to be protected by a password; gives the choice. */
 export function LinkOptionWidget() {
@@ -26,7 +27,7 @@ export function LinkOptionWidget() {
             display: "flex",
             alignItems: "center",
             cursor: "pointer",
-            width: "min(calc(100vw - 40px), 300px)",
+            width: dialogWidth,
           }}
           onClick={() => setProtect(!protect)}
         >

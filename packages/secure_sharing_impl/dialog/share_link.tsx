@@ -22,6 +22,7 @@ import { ClipboardLabel } from "./clipboard_label";
 import { RecipientWidget } from "./recipient_widget";
 import type { RecipientWithKey } from "./recipient_with_key";
 import { SignCheckBox } from "./sign_check_box";
+import { dialogWidth } from "./dialog_layout";
 
 export interface ShareLinkProps {
   userPrivateKey: LocalPgpKey | null;
@@ -287,7 +288,7 @@ export function ShareLink(props: ShareLinkProps) {
       content={
         <Box
           sx={{
-            width: "min(calc(100vw - 40px), 300px)",
+            width: dialogWidth,
             height: "50vh",
             display: "flex",
             flexDirection: "column",

@@ -18,6 +18,7 @@ import { renderWithNavigator } from "../../../shared_ui/test_navigator";
 import type { FilesPageState } from "../state/files_page_state";
 import { FileOptionsBottomSheetResult, showFileOptions } from "./file_options_bottom_sheet";
 import { OptionEntry, optionEntries } from "./file_options_entries";
+import { RecordingSharing } from "../../../../testing/recording_sharing";
 
 let fx: FilesStoreFixture;
 let page: FilesPageState;
@@ -28,22 +29,6 @@ const press = (name: string) => fireEvent.click(screen.getByRole("button", { nam
 const oldMode = (file: LocalFile) => file.copyWith({ initVector: "00".repeat(16) });
 const modern = (file: LocalFile) =>
   file.copyWith({ initVector: "00".repeat(16), encryptedDecryptionKey: "wrapped key" });
-
-/** The sharing flows as a test drives them: records each call and changes the record. */
-class RecordingSharing extends SecureSharing {
-  readonly calls: string[] = [];
-  sharing(...args: unknown[]): Promise<void> {
-    this.calls.push("sharing");
-    const prepared = args[5] as PreparedForShare;
-    prepared.localFile = prepared.localFile.copyWith({ published: true, linkUrl: "/s/abc" });
-    return Promise.resolve();
-  }
-  encryptSharing(...args: unknown[]): Promise<void> {
-    this.calls.push("encryptSharing");
-    (args[6] as () => void)();
-    return Promise.resolve();
-  }
-}
 
 beforeAll(async () => {
   fx = await startScreenFilesFixture();

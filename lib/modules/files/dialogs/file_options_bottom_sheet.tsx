@@ -10,8 +10,6 @@ import {
   mdiShareVariant,
 } from "@mdi/js";
 import Box from "@mui/material/Box";
-import Button from "@mui/material/Button";
-import DialogContentText from "@mui/material/DialogContentText";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
 import ListItemButton from "@mui/material/ListItemButton";
@@ -22,12 +20,13 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { Pgp } from "../../../../packages/crypto_stream";
 import { SecureSharing } from "../../../../packages/secure_sharing";
-import { MdiIcon, VLDialog } from "../../../../packages/velmor_ui_kit";
+import { MdiIcon } from "../../../../packages/velmor_ui_kit";
 import type { NavigatorState } from "../../../../platform/navigator";
 import type { LocalFile } from "../../../database/files/local_file";
 import { DI } from "../../../di/di";
 import { Str } from "../../../l10n";
 import { PreparedForShare } from "../../../models/prepared_for_share";
+import { showOldModeRefusal } from "./old_mode_refusal";
 import { PlatformOverride } from "../../../override_platform";
 import { AssetIcon } from "../../../shared_ui/asset_icon";
 import { CustomBottomSheet } from "../../../shared_ui/custom_bottom_sheet";
@@ -62,25 +61,6 @@ interface Props {
   file: LocalFile;
   filesState: FilesState;
   filesPageState: FilesPageState;
-}
-
-/** Refuses link and teammate sharing of a file of the older encryption mode. */
-function showOldModeRefusal(navigator: NavigatorState): Promise<unknown> {
-  const s = Str.of();
-  return VLDialog.show(navigator, () => (
-    <VLDialog
-      content={
-        <DialogContentText>
-          {s.error_backward_compatibility_sharing_not_supported}
-        </DialogContentText>
-      }
-      actions={[
-        <Button key="ok" onClick={() => navigator.pop()}>
-          {s.oK}
-        </Button>,
-      ]}
-    />
-  ));
 }
 
 /**

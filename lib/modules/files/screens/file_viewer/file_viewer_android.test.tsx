@@ -22,7 +22,6 @@ import {
 } from "../../../../../testing/folder_page_fixture";
 import type { LocalFile } from "../../../../database/files/local_file";
 import { DI } from "../../../../di/di";
-import type { PreparedForShare } from "../../../../models/prepared_for_share";
 import { PlatformOverride } from "../../../../override_platform";
 import { ScaffoldState } from "../../../../shared_ui/scaffold";
 import { ProcessingType } from "../../../../models/processing_file";
@@ -31,6 +30,7 @@ import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import { occupiedMessage } from "../../state/transfer_register";
 import { FileViewerAndroid } from "./file_viewer_android";
+import { RecordingSharing } from "../../../../../testing/recording_sharing";
 
 // Outcomes wait on loopback round trips, which a busy machine can stretch past a second.
 configure({ asyncUtilTimeout: 10_000 });
@@ -41,21 +41,6 @@ const row = (name: string) => page.currentFiles.find((file) => file.name === nam
 const press = (name: string) => fireEvent.click(screen.getByRole("button", { name }));
 const oldMode = (file: LocalFile) => file.copyWith({ initVector: "00".repeat(16) });
 const faults = () => downloadFaults(fx.server.context);
-
-/** Records which sharing flow the viewer started; the public-link flow publishes the file. */
-class RecordingSharing extends SecureSharing {
-  readonly calls: string[] = [];
-  sharing(...args: unknown[]): Promise<void> {
-    this.calls.push("sharing");
-    const prepared = args[5] as PreparedForShare;
-    prepared.localFile = prepared.localFile.copyWith({ published: true, linkUrl: "/s/abc" });
-    return Promise.resolve();
-  }
-  encryptSharing(): Promise<void> {
-    this.calls.push("encryptSharing");
-    return Promise.resolve();
-  }
-}
 
 beforeAll(async () => {
   fx = await startScreenFilesFixture();

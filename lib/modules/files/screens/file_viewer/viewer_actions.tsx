@@ -1,5 +1,4 @@
 import Button from "@mui/material/Button";
-import DialogContentText from "@mui/material/DialogContentText";
 import { VLDialog } from "../../../../../packages/velmor_ui_kit";
 import { DeviceFile } from "../../../../../platform/fs";
 import type { NavigatorState } from "../../../../../platform/navigator";
@@ -19,6 +18,7 @@ import type { FilesState } from "../../state/files_state";
 import { MemoryContents, type FileViewerState } from "../../state/file_viewer_state";
 import { DeleteConfirmationDialog } from "../../dialogs/delete_confirmation_dialog";
 import { RenameDialog } from "../../dialogs/rename_dialog";
+import { showOldModeRefusal } from "../../dialogs/old_mode_refusal";
 import { showShareDialog } from "../../dialogs/share_dialog";
 import { showFailureSnack } from "../../../../shared_ui/failure_snack";
 import { DI } from "../../../../di/di";
@@ -129,24 +129,6 @@ export function downloadFile(screen: ViewerScreen): void {
   });
 }
 
-function showOlderModeRefusal(screen: ViewerScreen): Promise<unknown> {
-  const s = Str.of();
-  return VLDialog.show(screen.navigator, () => (
-    <VLDialog
-      content={
-        <DialogContentText>
-          {s.error_backward_compatibility_sharing_not_supported}
-        </DialogContentText>
-      }
-      actions={[
-        <Button key="ok" onClick={() => screen.navigator.pop()}>
-          {s.oK}
-        </Button>,
-      ]}
-    />
-  ));
-}
-
 function sharingService(): SecureSharing {
   const service = DI.get(SecureSharing);
   if (!service) throw new Error("The sharing service is not registered");
@@ -171,7 +153,7 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
     return;
   }
   if (isOlderMode(screen.immutableFile)) {
-    await showOlderModeRefusal(screen);
+    await showOldModeRefusal(screen.navigator);
     return;
   }
   const start = await linkFlowStart(screen);
@@ -232,7 +214,7 @@ export function updateFile(screen: ViewerScreen, id: string | null): void {
 
 export async function shareWithTeammates(screen: ViewerScreen): Promise<void> {
   if (isOlderMode(screen.immutableFile)) {
-    await showOlderModeRefusal(screen);
+    await showOldModeRefusal(screen.navigator);
     return;
   }
   const result = await VLDialog.show<LocalFile>(screen.navigator, () => (
