@@ -8,7 +8,14 @@ import { chromiumLaunchOptions } from "../e2e/support/browser";
 import { bundlePageScript } from "../e2e/support/transfer_harness_bundle";
 // @ts-expect-error the launcher script has no type declarations of its own
 import { findChromium } from "../scripts/find_chromium.mjs";
-import type { Repetition, Stage, Timing, measureTransfers } from "./transfer_page";
+import type {
+  Repetition,
+  Stage,
+  Timing,
+  WorkerName,
+  WorkerSplit,
+  measureTransfers,
+} from "./transfer_page";
 
 type Page = { measureTransfers: typeof measureTransfers };
 
@@ -39,7 +46,10 @@ export async function chromiumRepetitions(
     const tab = await browser.newPage();
     await tab.goto(`http://127.0.0.1:${(page.address() as AddressInfo).port}/`);
     await tab.addScriptTag({
-      content: await bundlePageScript("bench/transfer_page.ts", "TransferBench"),
+      content: await bundlePageScript("bench/transfer_page.ts", "TransferBench", {
+        crypto: "bench/workers/crypto_timed.worker.ts",
+        deviceFiles: "bench/workers/device_files_timed.worker.ts",
+      }),
     });
     const results = await tab.evaluate(
       ({ host, size, repetitions }) =>
@@ -82,10 +92,15 @@ const stageNames: Record<Stage, string> = {
   request: "request",
 };
 
+const workerNames: Record<WorkerName, string> = {
+  crypto: "crypto worker",
+  deviceFiles: "device-file worker",
+};
+
 /**
  * The lines of the Chromium figures: each transfer's MB/s and ratios, and the time each
- * stage was busy; the crypto calls split into WebCrypto (the raw figure of the same round)
- * and the trip to the worker (the rest of each call).
+ * stage was busy, and each worker's calls split into their trips there and back and the
+ * work inside the worker.
  */
 export function chromiumLines(size: number, results: Repetition[]): string[] {
   const MB = size / 1e6;
@@ -105,16 +120,23 @@ export function chromiumLines(size: number, results: Repetition[]): string[] {
       (stage) => `${stageNames[stage]} ${ms(busy(stage))}`,
     );
     parts.push(
-      `WebCrypto ${ms(results.map((r) => rawMs(r, decrypt)))}`,
-      `trip to the worker ${ms(results.map((r) => timing(r).busyMs.crypto - rawMs(r, decrypt)))}`,
+      `crypto calls ${ms(busy("crypto"))}`,
       `${write} ${ms(busy("write"))}`,
       `${decrypt ? "waiting for the body" : "request"} ${ms(busy("request"))}`,
     );
+    const workerLines = (Object.keys(workerNames) as WorkerName[]).map((worker) => {
+      const split = (part: keyof WorkerSplit) =>
+        results.map((r) => timing(r).workers[worker][part]);
+      return (
+        `    ${workerNames[worker]} (${timing(results[0]).workers[worker].calls} calls): on the way there or queued ` +
+        `${ms(split("toMs"))}, working ${ms(split("workMs"))}, on the way back ${ms(split("backMs"))}`
+      );
+    });
     const total = `    total ${ms(results.map((r) => timing(r).totalMs))}`;
     const until = decrypt
       ? ""
       : `, of which before the request ${ms(results.map((r) => timing(r).untilRequestMs))}`;
-    return [`    busy: ${parts.join(", ")}`, total + until];
+    return [`    busy: ${parts.join(", ")}`, ...workerLines, total + until];
   };
   const upload = results.map((r) => MB / (r.upload.totalMs / 1000));
   const download = results.map((r) => MB / (r.download.totalMs / 1000));

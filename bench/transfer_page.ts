@@ -1,6 +1,9 @@
 import { Aes, type HandOver } from "../packages/crypto_stream";
 import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } from "../platform/fs";
 import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
+import { ChannelConnection, MethodChannel } from "../platform/channels";
+import { opfsAccessChannel } from "../platform/fs/opfs_access_protocol";
+import { epochNow, takeSpansMethod, type WorkerSpan } from "./workers/worker_spans";
 import {
   downloadThrough,
   listed,
@@ -23,13 +26,96 @@ export const stages = ["key", "read", "crypto", "write", "request"] as const;
 export type Stage = (typeof stages)[number];
 
 /**
- * Milliseconds: the whole transfer, the part before its first request started, and per stage
- * the time at least one of its steps ran.
+ * A worker's share of a transfer, in milliseconds during which at least one call was: on its
+ * way to the worker or waiting there for its turn, being worked on, or on its way back until
+ * the page took the reply.
+ */
+export interface WorkerSplit {
+  calls: number;
+  toMs: number;
+  workMs: number;
+  backMs: number;
+}
+
+export const workers = { crypto: "crypto_method", deviceFiles: opfsAccessChannel } as const;
+export type WorkerName = keyof typeof workers;
+
+/**
+ * Milliseconds: the whole transfer, the part before its first request started, per stage
+ * the time at least one of its steps ran, and each worker's split.
  */
 export interface Timing {
   totalMs: number;
   untilRequestMs: number;
   busyMs: Record<Stage, number>;
+  workers: Record<WorkerName, WorkerSplit>;
+}
+
+/** The time covered by at least one of the spans. */
+function covered(spans: [number, number][]): number {
+  let total = 0;
+  let to = -Infinity;
+  for (const [start, end] of [...spans].sort((a, b) => a[0] - b[0])) {
+    // Only the part of each span after the ones before it counts.
+    if (end > to) total += end - Math.max(start, to);
+    to = Math.max(to, end);
+  }
+  return total;
+}
+
+/** The page's side of each call to a worker: when it was sent and when its reply was taken. */
+interface PageCall {
+  channel: string;
+  method: string;
+  start: number;
+  end: number;
+}
+
+let pageCalls: PageCall[] = [];
+
+function timeWorkerCalls(): void {
+  // Kept as it is to be called on each connection in turn.
+  // eslint-disable-next-line @typescript-eslint/unbound-method
+  const call = ChannelConnection.prototype.call;
+  ChannelConnection.prototype.call = function (
+    this: ChannelConnection,
+    channel: string,
+    method: string,
+    args: unknown,
+  ) {
+    const record: PageCall = { channel, method, start: epochNow(), end: NaN };
+    if (method !== takeSpansMethod) pageCalls.push(record);
+    const reply = call.call(this, channel, method, args);
+    // The first reaction to the reply: it runs as soon as the page takes the reply.
+    reply.then(
+      () => (record.end = epochNow()),
+      () => (record.end = epochNow()),
+    );
+    return reply;
+  };
+}
+
+/**
+ * Each worker's split of the calls since the last one: a worker serves its calls in the
+ * order they were sent, so its n-th span belongs to the page's n-th call on its channel.
+ */
+async function workerSplits(): Promise<Record<WorkerName, WorkerSplit>> {
+  const calls = pageCalls;
+  pageCalls = [];
+  const splits = {} as Record<WorkerName, WorkerSplit>;
+  for (const [name, channel] of Object.entries(workers) as [WorkerName, string][]) {
+    const spans = await new MethodChannel(channel).invokeMethod<WorkerSpan[]>(takeSpansMethod);
+    const sent = calls.filter((call) => call.channel === channel);
+    if (spans.length !== sent.length || spans.some((span, i) => span.method !== sent[i].method))
+      throw new Error(`The ${name} worker's calls do not match the page's`);
+    splits[name] = {
+      calls: sent.length,
+      toMs: covered(sent.map((call, i) => [call.start, spans[i].start])),
+      workMs: covered(spans.map((span) => [span.start, span.end])),
+      backMs: covered(sent.map((call, i) => [spans[i].end, call.end])),
+    };
+  }
+  return splits;
 }
 
 export interface Repetition {
@@ -75,17 +161,7 @@ class StageClock {
 
   busy(): Record<Stage, number> {
     const busy = {} as Record<Stage, number>;
-    for (const stage of stages) {
-      const spans = [...(this.spans.get(stage) ?? [])].sort((a, b) => a[0] - b[0]);
-      let total = 0;
-      let to = -Infinity;
-      for (const [start, end] of spans) {
-        // Only the part of each span after the ones before it counts.
-        if (end > to) total += end - Math.max(start, to);
-        to = Math.max(to, end);
-      }
-      busy[stage] = total;
-    }
+    for (const stage of stages) busy[stage] = covered(this.spans.get(stage) ?? []);
     return busy;
   }
 }
@@ -127,7 +203,8 @@ function timedFileSystem(inner: FileSystem): FileSystem {
         return async (path: string, options?: { append?: boolean }) => {
           const sink = await clock.time("write", () => target.openWrite(path, options));
           return {
-            write: (data: Uint8Array) => clock.time("write", () => sink.write(data)),
+            write: (data: Uint8Array, options?: { handOver?: boolean }) =>
+              clock.time("write", () => sink.write(data, options)),
             close: () => clock.time("write", () => sink.close()),
             abort: () => sink.abort(),
           };
@@ -184,11 +261,17 @@ function timedStream(reader: ReadableStreamDefaultReader<Uint8Array>): ReadableS
 
 async function timed(work: () => Promise<unknown>): Promise<Timing> {
   clock.reset();
+  await workerSplits();
   const start = performance.now();
   await work();
   const end = performance.now();
   const request = clock.firstStart("request") ?? end;
-  return { totalMs: end - start, untilRequestMs: request - start, busyMs: clock.busy() };
+  return {
+    totalMs: end - start,
+    untilRequestMs: request - start,
+    busyMs: clock.busy(),
+    workers: await workerSplits(),
+  };
 }
 
 async function elapsed(work: () => Promise<unknown>): Promise<number> {
@@ -214,6 +297,7 @@ export async function measureTransfers(
   );
   setDeviceFileSystem(timedFileSystem(deviceFileSystem()));
   timeRequests();
+  timeWorkerCalls();
   const fs = deviceFileSystem();
   const source = new DeviceFile(`/bench/source-${size}.bin`);
   await writeRandom(source.path, size);

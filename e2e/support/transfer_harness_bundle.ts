@@ -19,23 +19,27 @@ async function bundle(entry: string, format: "iife" | "es", name: string): Promi
   return (Array.isArray(result) ? result[0] : result).output[0].code;
 }
 
-const workerEntries: Record<keyof typeof workerSourceGlobals, string> = {
+type WorkerKind = keyof typeof workerSourceGlobals;
+
+const workerEntries: Record<WorkerKind, string> = {
   crypto: "platform/crypto/crypto.worker.ts",
   deviceFiles: "platform/fs/opfs_access.worker.ts",
 };
 
 /**
  * A page script of `entry` (the transfer harness, or a benchmark's page code built on it),
- * carrying the code of the app's workers, which the harness starts as the app does.
+ * carrying the code of the app's workers, which the harness starts as the app does; a
+ * benchmark may give entries of its own that serve the same workers with its probes.
  */
-export async function bundlePageScript(entry: string, name: string): Promise<string> {
+export async function bundlePageScript(
+  entry: string,
+  name: string,
+  workers: Partial<Record<WorkerKind, string>> = {},
+): Promise<string> {
   let script = "";
   for (const [worker, global] of Object.entries(workerSourceGlobals)) {
-    const code = await bundle(
-      workerEntries[worker as keyof typeof workerSourceGlobals],
-      "es",
-      worker,
-    );
+    const kind = worker as WorkerKind;
+    const code = await bundle(workers[kind] ?? workerEntries[kind], "es", worker);
     script += `var ${global} = ${JSON.stringify(code)};\n`;
   }
   return script + (await bundle(entry, "iife", name));
