@@ -49,6 +49,7 @@ export async function chromiumRepetitions(
       content: await bundlePageScript("bench/transfer_page.ts", "TransferBench", {
         crypto: "bench/workers/crypto_timed.worker.ts",
         deviceFiles: "bench/workers/device_files_timed.worker.ts",
+        downloads: "bench/workers/downloads_timed.worker.ts",
       }),
     });
     const results = await tab.evaluate(
@@ -95,6 +96,7 @@ const stageNames: Record<Stage, string> = {
 const workerNames: Record<WorkerName, string> = {
   crypto: "crypto worker",
   deviceFiles: "device-file worker",
+  downloads: "download worker",
 };
 
 /**
@@ -122,9 +124,13 @@ export function chromiumLines(size: number, results: Repetition[]): string[] {
     parts.push(
       `crypto calls ${ms(busy("crypto"))}`,
       `${write} ${ms(busy("write"))}`,
-      `${decrypt ? "waiting for the body" : "request"} ${ms(busy("request"))}`,
+      // A download's request runs in the download worker, whose split follows.
+      ...(decrypt ? [] : [`request ${ms(busy("request"))}`]),
     );
-    const workerLines = (Object.keys(workerNames) as WorkerName[]).map((worker) => {
+    const used = (Object.keys(workerNames) as WorkerName[]).filter(
+      (worker) => timing(results[0]).workers[worker].calls > 0,
+    );
+    const workerLines = used.map((worker) => {
       const split = (part: keyof WorkerSplit) =>
         results.map((r) => timing(r).workers[worker][part]);
       return (

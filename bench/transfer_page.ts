@@ -3,6 +3,7 @@ import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } fr
 import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
 import { ChannelConnection, MethodChannel } from "../platform/channels";
 import { opfsAccessChannel } from "../platform/fs/opfs_access_protocol";
+import { downloadChannel } from "../platform/http/download_protocol";
 import { epochNow, takeSpansMethod, type WorkerSpan } from "./workers/worker_spans";
 import {
   downloadThrough,
@@ -37,7 +38,11 @@ export interface WorkerSplit {
   backMs: number;
 }
 
-export const workers = { crypto: "crypto_method", deviceFiles: opfsAccessChannel } as const;
+export const workers = {
+  crypto: "crypto_method",
+  deviceFiles: opfsAccessChannel,
+  downloads: downloadChannel,
+} as const;
 export type WorkerName = keyof typeof workers;
 
 /**

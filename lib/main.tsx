@@ -14,6 +14,7 @@ import {
   setDeviceFileSystem,
 } from "../platform/fs";
 import { offerDownload } from "../platform/browser_download";
+import { connectDownloadWorker } from "../platform/http";
 import { connectShareTargetChannel, registerShareTarget } from "../platform/receive_sharing";
 import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
 import { PlatformOverride } from "./override_platform";
@@ -39,6 +40,7 @@ export async function main(): Promise<void> {
   PostvaneApi.timeoutMs = runtimeConfig().requestTimeoutMs;
   connectCryptoWorker();
   connectOpfsAccessWorker();
+  connectDownloadWorker();
   setDeviceFileSystem(new OpfsFileSystem());
   await createStandardFolders();
   connectDownloadsChannel();

@@ -1,6 +1,7 @@
 import { Aes, Pgp } from "../../packages/crypto_stream";
 import { connectToCryptoWorker, cryptoChannels } from "../../platform/crypto";
 import { ChannelHub } from "../../platform/channels";
+import { connectToDownloadWorker, downloadChannel } from "../../platform/http";
 import {
   DeviceFile,
   OpfsFileSystem,
@@ -90,7 +91,7 @@ function startWorker(kind: keyof typeof workerSourceGlobals, name: string): Work
 }
 
 /**
- * The crypto service and the device-file access in their own Web Workers, as the app starts
+ * The crypto service, the device-file access and the downloads in their own Web Workers, as the app starts
  * them, from the workers' code that came with this script (a test page has no built worker
  * files to load).
  */
@@ -98,12 +99,14 @@ export function startWorkers(): { close: () => void } {
   const workers = [
     connectToCryptoWorker(startWorker("crypto", "crypto")),
     connectToOpfsAccessWorker(startWorker("deviceFiles", "device files")),
+    connectToDownloadWorker(startWorker("downloads", "downloads")),
   ];
   return {
     close: () => {
       for (const worker of workers) worker.terminate();
       for (const url of workerUrls.splice(0)) URL.revokeObjectURL(url);
-      for (const channel of [...cryptoChannels, opfsAccessChannel]) ChannelHub.unregister(channel);
+      for (const channel of [...cryptoChannels, opfsAccessChannel, downloadChannel])
+        ChannelHub.unregister(channel);
     },
   };
 }

@@ -2,4 +2,5 @@
 export const workerSourceGlobals = {
   crypto: "TransferHarnessCryptoWorker",
   deviceFiles: "TransferHarnessDeviceFileWorker",
+  downloads: "TransferHarnessDownloadWorker",
 } as const;

@@ -2,8 +2,12 @@ import { createServer, type Server, type ServerResponse } from "node:http";
 import type { AddressInfo } from "node:net";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { bodyEncoding, openDownload } from "./download";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { ChannelConnection, ChannelHub, serveChannels } from "../channels";
+import { openDownload } from "./download";
+import { downloadChannel } from "./download_protocol";
+import { downloadHandlers } from "./download_service";
+import { bodyEncoding } from "./response_length";
 import { AbortError, TimeoutError } from "./errors";
 
 // The collector on demand: what a test cannot otherwise have.
@@ -22,7 +26,17 @@ beforeAll(async () => {
     if (request.url === "/silent") return;
     response.setHeader("Content-Length", String(payload.length));
     if (request.url === "/stall") response.write(payload.subarray(0, 1000));
-    else response.end(payload);
+    else if (request.url === "/trickle") {
+      // The body in small pieces over time, as a slow network gives it.
+      let sent = 0;
+      const next = () => {
+        const piece = payload.subarray(sent, sent + 7_000);
+        sent += piece.length;
+        if (sent < payload.length) response.write(piece, () => setTimeout(next, 1));
+        else response.end(piece);
+      };
+      next();
+    } else response.end(payload);
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
@@ -42,7 +56,31 @@ async function readAll(body: ReadableStream<Uint8Array>): Promise<number> {
   }
 }
 
-describe("openDownload", () => {
+/** The download service in this thread, on a channel, as the browser runs it in a worker. */
+function serveDownloadsInProcess(): () => void {
+  const { port1, port2 } = new MessageChannel();
+  serveChannels(port2, downloadHandlers());
+  ChannelHub.register(downloadChannel, new ChannelConnection(port1));
+  return () => {
+    ChannelHub.unregister(downloadChannel);
+    port1.close();
+    port2.close();
+  };
+}
+
+describe.each([
+  ["on this thread", false],
+  ["through the download service", true],
+])("openDownload %s", (_where, throughService) => {
+  let stopService: (() => void) | null = null;
+  beforeEach(() => {
+    if (throughService) stopService = serveDownloadsInProcess();
+  });
+  afterEach(() => {
+    stopService?.();
+    stopService = null;
+  });
+
   it("keeps the body readable when the reply object is collected before it is read", async () => {
     const { body, contentLength } = await openDownload(`${base}/file`);
     for (let i = 0; i < 3; i++) {
@@ -84,6 +122,23 @@ describe("openDownload", () => {
     const pending = reader.read();
     await reader.cancel();
     expect((await pending).done).toBe(true);
+  });
+
+  it("gives the whole body, also when it arrives in small pieces", async () => {
+    const { body } = await openDownload(`${base}/trickle`, {
+      blocks: { size: 65_536, room: 16 },
+    });
+    const blocks: Uint8Array[] = [];
+    for await (const block of body as unknown as AsyncIterable<Uint8Array>) blocks.push(block);
+    expect(Buffer.concat(blocks)).toEqual(Buffer.from(payload));
+    if (throughService) {
+      // Whole blocks in buffers of their own, with the room after them, the last one shorter.
+      expect(blocks.map((block) => block.length)).toEqual([65_536, 65_536, 65_536, 3_392]);
+      for (const block of blocks) {
+        expect(block.byteOffset).toBe(0);
+        expect(block.buffer.byteLength).toBe(65_536 + 16);
+      }
+    }
   });
 });
 

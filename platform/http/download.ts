@@ -1,4 +1,7 @@
+import type { BlockLayout, OpenReply } from "./download_protocol";
+import { downloadWorkerAvailable, WorkerDownload } from "./download_worker";
 import { AbortError, NetworkError, TimeoutError } from "./errors";
+import { readableLength } from "./response_length";
 
 export interface DownloadResponse {
   /** The status after redirects, which are followed. */
@@ -24,16 +27,72 @@ export interface DownloadOptions {
    * headers nor the next bytes of the body. None waits for ever.
    */
   idleTimeoutMs?: number;
+  /**
+   * Where the body is read off the page's thread it comes in blocks of this layout, which a
+   * reader cutting the body into chunks of that size takes uncopied. Elsewhere blocks come
+   * as the network gives them.
+   */
+  blocks?: BlockLayout;
+}
+
+const defaultBlocks: BlockLayout = { size: 1 << 20, room: 0 };
+
+/** Where a body comes from: the page's own request, or one that a worker runs. */
+interface BodySource {
+  /** Sends the request; the status after redirects and the body's readable length. */
+  open(signal: AbortSignal): Promise<OpenReply>;
+  /** The next bytes of the body; none at its end. */
+  read(): Promise<Uint8Array | null>;
+  /** Ends the request and the reading; safe at any moment, also twice. */
+  cancel(): void;
+}
+
+function pageSource(url: string, headers: Record<string, string> | undefined): BodySource {
+  // Held by the body's stream: the reply lives as long as its body is read.
+  const held: { response?: Response } = {};
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  return {
+    async open(signal) {
+      const response = await fetch(url, { headers, signal, redirect: "follow", cache: "no-store" });
+      held.response = response;
+      reader = (response.body ?? new Blob([]).stream()).getReader();
+      return [response.status, readableLength(response)];
+    },
+    async read() {
+      const step = await reader!.read();
+      return step.done ? null : step.value;
+    },
+    cancel() {
+      reader?.cancel().catch(() => undefined);
+    },
+  };
+}
+
+function workerSource(
+  url: string,
+  headers: Record<string, string> | undefined,
+  layout: BlockLayout,
+): BodySource {
+  const download = new WorkerDownload();
+  return {
+    open: () => download.open(url, headers ?? {}, layout),
+    read: () => download.read(),
+    cancel: () => download.cancel(),
+  };
 }
 
 /**
  * Opens a GET whose body is read as a stream. Redirects are followed by the client, which
  * drops "Authorization" when a redirect leaves the origin (the browser and Node both do).
+ * In the browser the request runs in the download worker where one is connected.
  */
 export async function openDownload(
   url: string,
   options: DownloadOptions = {},
 ): Promise<DownloadResponse> {
+  const source = downloadWorkerAvailable()
+    ? workerSource(url, options.headers, options.blocks ?? defaultBlocks)
+    : pageSource(url, options.headers);
   const abort = new AbortController();
   const watchdog = new Watchdog(options.idleTimeoutMs, () => abort.abort(new TimeoutError()));
   const onAbort = () => abort.abort(new AbortError());
@@ -44,25 +103,19 @@ export async function openDownload(
     watchdog.stop();
     signal?.removeEventListener("abort", onAbort);
   };
+  abort.signal.addEventListener("abort", () => source.cancel(), { once: true });
 
-  let response: Response;
+  let status: number;
+  let contentLength: number | null;
   try {
     watchdog.arm();
-    response = await fetch(url, {
-      headers: options.headers,
-      signal: abort.signal,
-      redirect: "follow",
-      cache: "no-store",
-    });
+    [status, contentLength] = await untilAborted(source.open(abort.signal), abort.signal);
   } catch (error) {
     stop();
     throw failureOf(abort.signal, error);
   }
   watchdog.disarm();
 
-  // Node's fetch cancels the body of a Response object that is garbage-collected while its
-  // body is not yet locked, and the body then reads as empty: the reader is taken at once.
-  const reader = (response.body ?? new Blob([]).stream()).getReader();
   let ended = false;
   const end = () => {
     ended = true;
@@ -71,54 +124,56 @@ export async function openDownload(
   const body = new ReadableStream<Uint8Array>(
     {
       start(controller) {
-        // A cancel or a time-out fails a pending read at once rather than waiting for bytes.
         const onEnd = () => {
           if (ended) return;
           end();
           controller.error(abort.signal.reason);
-          reader.cancel().catch(() => undefined);
         };
         if (abort.signal.aborted) onEnd();
         else abort.signal.addEventListener("abort", onEnd, { once: true });
       },
       async pull(controller) {
-        let step: ReadableStreamReadResult<Uint8Array>;
-        // Only a read that waits counts: a reader busy with what it got is not a silent server.
+        let block: Uint8Array | null;
         watchdog.arm();
         try {
-          step = await reader.read();
+          block = await source.read();
         } catch (error) {
           if (ended) return;
           end();
           throw failureOf(abort.signal, error);
         }
         if (ended) return;
-        if (step.done) {
+        if (block === null) {
           end();
           controller.close();
           return;
         }
         watchdog.disarm();
-        controller.enqueue(step.value);
+        controller.enqueue(block);
       },
       cancel() {
         end();
         abort.abort(new AbortError());
-        reader.cancel().catch(() => undefined);
       },
     },
     { highWaterMark: 0 },
   );
-  // Kept with the body, so the response lives as long as its body is read.
-  bodyOwners.set(body, response);
-  return {
-    status: response.status,
-    contentLength: bodyEncoding(response) === "none" ? declaredLength(response.headers) : null,
-    body,
-  };
+  return { status, contentLength, body };
 }
 
-const bodyOwners = new WeakMap<ReadableStream<Uint8Array>, Response>();
+/** The work's outcome, or a failure as soon as the signal aborts, whichever comes first. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    // The caller tells a time-out from an abort by the signal.
+    const onAbort = () => reject(new AbortError());
+    if (signal.aborted) onAbort();
+    else signal.addEventListener("abort", onAbort, { once: true });
+    work
+      .then(resolve, reject)
+      .finally(() => signal.removeEventListener("abort", onAbort))
+      .catch(() => undefined);
+  });
+}
 
 /** A timer armed while the download waits for the server; it fires once when nothing comes. */
 class Watchdog {
@@ -153,29 +208,4 @@ function failureOf(signal: AbortSignal, error: unknown): Error {
   if (signal.aborted)
     return signal.reason instanceof TimeoutError ? signal.reason : new AbortError();
   return new NetworkError("The download could not reach the server", { cause: error });
-}
-
-function declaredLength(headers: Headers): number | null {
-  const text = headers.get("content-length");
-  if (text === null || !/^\s*\d+\s*$/.test(text)) return null;
-  return Number(text);
-}
-
-/**
- * Whether the body arrives as the server stored it ("none"), decoded from a content coding
- * ("encoded"), or cannot be told. A cross-origin reply shows only the headers its server
- * exposes; its "Content-Encoding" is known to be absent only when the exposed list, which the
- * server then exposes too, names it.
- */
-export function bodyEncoding(response: Response): "none" | "encoded" | "unknown" {
-  const encoding = response.headers.get("content-encoding");
-  if (encoding !== null)
-    return encoding.trim() === "" || encoding.trim().toLowerCase() === "identity"
-      ? "none"
-      : "encoded";
-  if (response.type !== "cors") return "none";
-  const exposed = (response.headers.get("access-control-expose-headers") ?? "")
-    .split(",")
-    .map((name) => name.trim().toLowerCase());
-  return exposed.includes("content-encoding") || exposed.includes("*") ? "none" : "unknown";
 }

@@ -11,3 +11,5 @@ export type {
   StreamingTransport,
 } from "./multipart_upload";
 export { openDownload, type DownloadResponse } from "./download";
+export { connectDownloadWorker, connectToDownloadWorker } from "./download_worker";
+export { downloadChannel } from "./download_protocol";

@@ -7,7 +7,12 @@ import type { ProcessingFile } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
 import { listener, type StreamSubscription } from "../../../utils/stream_util";
 import type { Session } from "../../auth/state/session";
-import { decryptionOf, DeviceFileOutput, type Decryption } from "./transfer/device_file_output";
+import {
+  decryptionOf,
+  DeviceFileOutput,
+  preferredBlocks,
+  type Decryption,
+} from "./transfer/device_file_output";
 import { hasText, type FileKeyCrypto } from "./transfer/file_key";
 import { messageOf, removeIfEmpty } from "./transfer/failure";
 import { progressFraction } from "./transfer/progress";
@@ -148,6 +153,7 @@ export async function getFileContentsFromServer(
       headers: request.headers,
       signal: abort.signal,
       idleTimeoutMs: runtimeConfig().downloadIdleTimeoutMs,
+      blocks: preferredBlocks(decryption !== null),
     });
   } catch (error) {
     if (settled) return subscription;

@@ -21,9 +21,12 @@ const chunksInFlight = 2;
  * decrypted side by side (a few at a time) and their output is written in order.
  */
 export class ChunkDecryptor {
-  // A spare block after each chunk: the service needs one there to decrypt a chunk that is
-  // not last, and finding it in the buffer saves copying the chunk.
-  private readonly chunker = new Chunker(Aes.chunkMaxSize, true, blockSize);
+  /**
+   * A spare block after each chunk: the service needs one there to decrypt a chunk that is
+   * not last, and finding it in the buffer saves copying the chunk.
+   */
+  static readonly spareRoom = blockSize;
+  private readonly chunker = new Chunker(Aes.chunkMaxSize, true, ChunkDecryptor.spareRoom);
   private readonly pipeline: OrderedPipeline;
   private total = 0;
 

@@ -29,4 +29,14 @@ describe("Chunker", () => {
     expect(chunks.some((chunk) => chunk.buffer === shared.buffer)).toBe(false);
     expect(chunks[0]).toBe(blocks[0]);
   });
+
+  it("takes a whole chunk with the spare room after it uncopied, and only with that room", () => {
+    const withRoom = new Uint8Array(new ArrayBuffer(size + 16), 0, size);
+    const tooLarge = new Uint8Array(new ArrayBuffer(size + 32), 0, size);
+    const roomy = new Chunker(size, false, 16);
+    expect(roomy.push(withRoom)[0]).toBe(withRoom);
+    expect(roomy.push(tooLarge)[0].buffer).not.toBe(tooLarge.buffer);
+    // Without room asked for, a larger buffer may hold other views: its block is copied.
+    expect(new Chunker(size).push(withRoom)[0].buffer).not.toBe(withRoom.buffer);
+  });
 });

@@ -3,9 +3,10 @@
  * `holdBack`, a full chunk is released only once a byte after it has arrived, so that at the
  * end the final chunk is known even when the stream's length is an exact multiple of `size`
  * (an encrypted stream's last chunk, which carries the padding, must be decrypted as last).
- * It holds at most two chunks. A block that is exactly one whole chunk in a buffer of its own,
- * arriving on a chunk boundary, becomes that chunk uncopied: the caller gives up such blocks.
- * With `room`, the chunks it fills have that many spare bytes in their buffer after them.
+ * It holds at most two chunks. A block that is exactly one whole chunk in a buffer of its own
+ * (with the spare bytes of `room` after it, if any), arriving on a chunk boundary, becomes
+ * that chunk uncopied: the caller gives up such blocks. With `room`, the chunks it fills have
+ * that many spare bytes in their buffer after them.
  */
 export class Chunker {
   private buffer: Uint8Array;
@@ -33,7 +34,7 @@ export class Chunker {
         ready.push(this.held);
         this.held = null;
       }
-      if (this.filled === 0 && offset === 0 && ownsWholeChunk(block, this.size)) {
+      if (this.filled === 0 && offset === 0 && ownsWholeChunk(block, this.size, this.room)) {
         if (this.holdBack) this.held = block;
         else ready.push(block);
         break;
@@ -66,7 +67,12 @@ export class Chunker {
   }
 }
 
-/** Whether the block is one whole chunk and the only view of its buffer. */
-function ownsWholeChunk(block: Uint8Array, size: number): boolean {
-  return block.length === size && block.byteOffset === 0 && block.buffer.byteLength === size;
+/** Whether the block is one whole chunk at the start of a buffer of its own, which has `room` after it. */
+function ownsWholeChunk(block: Uint8Array, size: number, room: number): boolean {
+  const length = block.buffer.byteLength;
+  return (
+    block.length === size &&
+    block.byteOffset === 0 &&
+    (length === size || (room > 0 && length === size + room))
+  );
 }

@@ -35,6 +35,14 @@ export async function decryptionOf(
   return { aes, keyBase64, vector: transfer };
 }
 
+/**
+ * How the bytes are best handed to `push`: blocks of one chunk in buffers of their own, with
+ * the spare block after each that the decryption uses in place.
+ */
+export function preferredBlocks(decrypting: boolean): { size: number; room: number } {
+  return { size: Aes.chunkMaxSize, room: decrypting ? ChunkDecryptor.spareRoom : 0 };
+}
+
 interface BlockSink {
   push(block: Uint8Array): Promise<void>;
   finish(): Promise<void>;

@@ -1,0 +1,141 @@
+import {
+  PlatformException,
+  markTransferable,
+  type ChannelServiceHandlers,
+  type MethodHandler,
+} from "../channels";
+import { BodyBlocks } from "./body_blocks";
+import { downloadChannel, type BlockLayout, type OpenReply } from "./download_protocol";
+import { readableLength } from "./response_length";
+
+interface Download {
+  abort: AbortController;
+  blocks: BodyBlocks | null;
+}
+
+const downloads = new Map<number, Download>();
+
+/**
+ * Methods of "http_download", run in a worker: the body's bytes then never pass through the
+ * page's thread, which has the transfer's other work to do. Ids are the page's own, so a
+ * download can be cancelled while it is being opened. Arguments and replies:
+ *  - "open" [id, url, headers, layout] → [status, contentLength]: the GET, redirects followed;
+ *  - "read" [id] → the next block, or null at the end of the body;
+ *  - "cancel" [id] → null: ends the request and the reading; unknown ids are ignored.
+ * A failure of the request or the body has the code "network".
+ */
+export const downloadMethods: Record<string, MethodHandler> = {
+  open: async (_method, args) => {
+    const [id, url, headers, layout] = argumentsOf(args, 4);
+    if (typeof url !== "string") throw invalid("The address must be a string");
+    const entry: Download = { abort: new AbortController(), blocks: null };
+    downloads.set(idOf(id), entry);
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        headers: headersOf(headers),
+        signal: entry.abort.signal,
+        redirect: "follow",
+        cache: "no-store",
+      });
+    } catch (error) {
+      forget(idOf(id), entry);
+      throw networkFailure(error);
+    }
+    if (downloads.get(idOf(id)) !== entry) {
+      await response.body?.cancel().catch(() => undefined);
+      throw new PlatformException("cancelled", "The download was cancelled");
+    }
+    // The body is read from here on, while the page works on the blocks before.
+    entry.blocks = new BodyBlocks(response.body ?? new Blob([]).stream(), layoutOf(layout));
+    const reply: OpenReply = [response.status, readableLength(response)];
+    return reply;
+  },
+  read: async (_method, args) => {
+    const [id] = argumentsOf(args, 1);
+    const entry = downloads.get(idOf(id));
+    if (!entry?.blocks) throw new PlatformException("InvalidStateError", "No such download");
+    let block: Uint8Array | null;
+    try {
+      block = await entry.blocks.take();
+    } catch (error) {
+      forget(idOf(id), entry);
+      throw networkFailure(error);
+    }
+    if (block === null) {
+      forget(idOf(id), entry);
+      return null;
+    }
+    // The block's buffer is its own, room and all: it moves to the page uncopied.
+    markTransferable(block.buffer as ArrayBuffer);
+    return block;
+  },
+  cancel: (_method, args) => {
+    const [id] = argumentsOf(args, 1);
+    const entry = downloads.get(idOf(id));
+    if (entry) forget(idOf(id), entry);
+    return null;
+  },
+};
+
+/** The service of the download worker. */
+export function downloadHandlers(): ChannelServiceHandlers {
+  return {
+    methods: {
+      [downloadChannel]: (name, args) => {
+        const handler = downloadMethods[name];
+        if (!handler)
+          throw new PlatformException("notImplemented", `Unknown download method ${name}`);
+        return handler(name, args);
+      },
+    },
+  };
+}
+
+function forget(id: number, entry: Download): void {
+  if (downloads.get(id) === entry) downloads.delete(id);
+  entry.abort.abort();
+  entry.blocks?.cancel();
+}
+
+function networkFailure(error: unknown): PlatformException {
+  return new PlatformException(
+    "network",
+    error instanceof Error ? error.message : "The download failed",
+  );
+}
+
+function argumentsOf(args: unknown, count: number): unknown[] {
+  if (!Array.isArray(args) || args.length !== count) throw invalid(`Expected ${count} arguments`);
+  return args;
+}
+
+function idOf(value: unknown): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value)) throw invalid("Not a download id");
+  return value;
+}
+
+function headersOf(value: unknown): Record<string, string> {
+  if (typeof value !== "object" || value === null) throw invalid("The headers must be an object");
+  const headers: Record<string, string> = {};
+  for (const [name, text] of Object.entries(value)) {
+    if (typeof text !== "string") throw invalid("A header's value must be a string");
+    headers[name] = text;
+  }
+  return headers;
+}
+
+/** Blocks far larger than a transfer's chunks would only hold more of the body in memory. */
+const largestBlock = 16 << 20;
+
+function layoutOf(value: unknown): BlockLayout {
+  const { size, room } = (value ?? {}) as Partial<BlockLayout>;
+  const valid = (n: unknown, min: number): n is number =>
+    typeof n === "number" && Number.isSafeInteger(n) && n >= min && n <= largestBlock;
+  if (!valid(size, 1) || !valid(room, 0)) throw invalid("The block layout is not valid");
+  return { size, room };
+}
+
+function invalid(message: string): PlatformException {
+  return new PlatformException("invalidArguments", message);
+}
