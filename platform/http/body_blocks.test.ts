@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { BodyBlocks } from "./body_blocks";
 
 const layout = { size: 10, room: 4 };
@@ -84,5 +84,24 @@ describe.each([
     const { body, controller } = controlledBody(bytesStream);
     controller.close();
     expect(await new BodyBlocks(body, layout).take()).toBeNull();
+  });
+});
+
+describe("BodyBlocks of a byte stream that stalls after large pieces", () => {
+  it("waits for the read that holds the block, without polling", async () => {
+    const { body, controller } = controlledBody(true);
+    const blocks = new BodyBlocks(body, { size: 1 << 20, room: 0 });
+    controller.enqueue(bytes(0, 600_000));
+    // The large pieces are read into the block itself; the next read holds it and gets nothing.
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    const timers = vi.spyOn(globalThis, "setTimeout");
+    const pending = blocks.take();
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    const calls = timers.mock.calls.length;
+    timers.mockRestore();
+    // The take's own timer and the test's: no timer after timer while the block is held.
+    expect(calls).toBeLessThan(5);
+    controller.enqueue(bytes(600_000, 10));
+    expect((await pending)!.length).toBe(600_010);
   });
 });

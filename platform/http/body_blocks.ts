@@ -86,8 +86,9 @@ export class BodyBlocks {
           }
         } else if (this.ended && filled === given) return null;
         this.taking = true;
+        // A block lent to a read comes back only with the read, which wakes this.
         await this.changeOrAfter(
-          filled > given ? Math.max(0, partialAfterMs - (Date.now() - started)) : null,
+          filled > given && !lent ? Math.max(0, partialAfterMs - (Date.now() - started)) : null,
         );
       }
     } finally {
