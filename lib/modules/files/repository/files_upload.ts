@@ -63,12 +63,18 @@ async function* plainChunks(
   yield { chunk: chunker.finish(), isLast: true };
 }
 
+/** A step started ahead: its failure is seen when it is awaited, not as an unhandled one. */
+function started<T>(step: Promise<T>): Promise<T> {
+  step.catch(() => undefined);
+  return step;
+}
+
 /**
  * The upload's file part as it is pulled: the device file's blocks as they are, or encrypted
  * in chunks of `Aes.chunkMaxSize` chained into one CBC stream, the last padded. Encryption is
- * strictly one chunk after another; the next plain chunk is read while the current one is
- * encrypted, so memory holds a few chunks. A failure of reading or encrypting is a
- * `BodyFailure`.
+ * strictly one chunk after another, each started once the one before is done, also while that
+ * one is still being sent; the chunk after it is read meanwhile, so memory holds a few chunks.
+ * A failure of reading or encrypting is a `BodyFailure`.
  */
 async function* _openFileRead(
   deps: UploadDeps,
@@ -88,28 +94,36 @@ async function* _openFileRead(
     }
     const chunks = plainChunks(blocks);
     // The plain chunk read while the one before it is encrypted.
-    let ahead = chunks.next();
-    // Its failure is seen when it is awaited; until then it must not count as unhandled.
-    ahead.catch(() => undefined);
+    let ahead = started(chunks.next());
+    /** Encrypts the chunk read ahead and starts reading the one after it. */
+    const encryptNext = async (): Promise<{ out: Uint8Array; isLast: boolean } | null> => {
+      const step = await ahead;
+      if (step.done) return null;
+      const { chunk, isLast } = step.value;
+      // Each chunk is a fresh buffer that nothing reads again: it moves to the service
+      // uncopied. It goes before the next read starts, whose new buffer takes a while to make.
+      const encrypting = deps.aes.encrypt(chunk, keyBase64, processing.ivBase64!, isLast, {
+        handOver: true,
+      });
+      if (!isLast) ahead = started(chunks.next());
+      const out = await encrypting;
+      processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
+      return { out, isLast };
+    };
+    // The chunk being encrypted while the one before it is sent: the chain waits for neither
+    // the sending nor the reading.
+    let next = started(encryptNext());
     try {
       for (;;) {
-        const step = await ahead;
-        if (step.done) return;
-        const { chunk, isLast } = step.value;
-        if (!isLast) {
-          ahead = chunks.next();
-          ahead.catch(() => undefined);
-        }
-        // Each chunk is a fresh buffer that nothing reads again: it moves to the service uncopied.
-        const out = await deps.aes.encrypt(chunk, keyBase64, processing.ivBase64!, isLast, {
-          handOver: true,
-        });
-        processing.ivBase64 = bytesToBase64(out.subarray(out.length - 16));
-        yield out;
-        if (isLast) return;
+        const done = await next;
+        if (!done) return;
+        if (!done.isLast) next = started(encryptNext());
+        yield done.out;
+        if (done.isLast) return;
       }
     } finally {
-      // A body given up early stops the reading ahead and closes the file.
+      // A body given up early stops the encrypting and reading ahead and closes the file.
+      await next.catch(() => undefined);
       await ahead.catch(() => undefined);
       await chunks.return(undefined);
     }
