@@ -66,7 +66,9 @@ export class NodeFileSystem implements FileSystem {
     const blockSize = options?.blockSize ?? defaultBlockSize;
     try {
       for (;;) {
-        const block = new Uint8Array(blockSize);
+        // The read fills the block before anything sees it, so it is not zeroed first: for a
+        // chunk-sized block the zeroing took the thread about as long as the read.
+        const block = new Uint8Array(Buffer.allocUnsafeSlow(blockSize).buffer, 0, blockSize);
         const { bytesRead } = await this.run(path, () => handle.read(block, 0, blockSize));
         if (bytesRead === 0) return;
         yield bytesRead === blockSize ? block : block.slice(0, bytesRead);
