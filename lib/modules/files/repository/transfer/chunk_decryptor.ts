@@ -11,8 +11,12 @@ export interface VectorHolder {
   ivBase64: string | null;
 }
 
-/** Chunks decrypted side by side: each chunk's vector is known before the one before is done. */
-const chunksInFlight = 2;
+/**
+ * Chunks between arriving and written: each chunk's vector is known before the one before is
+ * done, so they are decrypted side by side. With two, the body stopped arriving whenever the
+ * chunk before had not been written yet, and a write often takes longer than filling a chunk.
+ */
+const chunksInFlight = 3;
 
 /**
  * Decrypts one CBC stream of the file format chunk by chunk: each full chunk as not last, the
