@@ -8,6 +8,7 @@ import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { Aes } from "../packages/crypto_stream/index";
 import { connectCryptoWorkerThread } from "../platform/crypto/connect_worker_thread";
+import { connectDownloadWorkerThread } from "../platform/http/connect_download_worker_thread";
 import { DeviceFile, setDeviceFileSystem } from "../platform/fs/index";
 import { setStreamingTransport } from "../platform/http/index";
 import { nodeStreamingTransport } from "../platform/http/node_transport";
@@ -85,8 +86,10 @@ export default async function transferBenchmark(): Promise<void> {
     dataDir,
     quiet: true,
   });
-  // The crypto service in its own thread, as the app runs it in a Web Worker.
+  // The crypto service and the downloads in threads of their own, as the app runs them in
+  // Web Workers.
   const crypto = connectCryptoWorkerThread();
+  const downloads = connectDownloadWorkerThread();
   try {
     const demo = demoAccounts[0];
     const login = await fetch(`${server.url}/?Api/`, {
@@ -118,7 +121,7 @@ export default async function transferBenchmark(): Promise<void> {
     await new Aes().decrypt(warm, warmKey, warmIv);
 
     console.log(
-      "Encrypted transfers through the devserver (own process, loopback), disk-backed files:",
+      "Encrypted transfers through the devserver (own process, loopback), crypto and downloads in worker threads, disk-backed files:",
     );
     for (const size of [64 << 20, 256 << 20]) {
       const name = `bench-${size}.bin`;
@@ -214,6 +217,7 @@ export default async function transferBenchmark(): Promise<void> {
     );
   } finally {
     await crypto.close();
+    await downloads.close();
     await server.stop();
     rmSync(dataDir, { recursive: true, force: true });
     rmSync(deviceRoot, { recursive: true, force: true });
