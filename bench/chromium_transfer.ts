@@ -1,28 +1,27 @@
 import { mkdtempSync, rmSync } from "node:fs";
+import { spawn } from "node:child_process";
 import { createServer } from "node:http";
 import type { AddressInfo } from "node:net";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { chromium } from "playwright-core";
 import { chromiumLaunchOptions } from "../e2e/support/browser";
 import { bundlePageScript } from "../e2e/support/transfer_harness_bundle";
 // @ts-expect-error the launcher script has no type declarations of its own
 import { findChromium } from "../scripts/find_chromium.mjs";
-import type {
-  Repetition,
-  Stage,
-  Timing,
-  WorkerName,
-  WorkerSplit,
-  measureTransfers,
-} from "./transfer_page";
+import type { Repetition, Stage, Timing, WorkerName, WorkerSplit } from "./transfer_page";
 
-type Page = { measureTransfers: typeof measureTransfers };
+/** What the benchmark page posts back: its figures, or why it could not take them. */
+type Report = { results: Repetition[] } | { error: string };
+
+/** Longer than five round trips of 64 MiB take on a slow machine; a page that hangs fails. */
+const reportTimeoutMs = 10 * 60_000;
 
 /**
  * Round trips of an encrypted file through the devserver in Chromium, by the app's own
  * pipeline (see transfer_page.ts), each beside raw WebCrypto and plain transfers of the same
- * size in the same page; none when Chromium is not installed.
+ * size in the same page; none when Chromium is not installed. Chromium runs as users run it:
+ * no driver is attached, whose network instrumentation slows the page's downloads, and the
+ * page posts its figures back itself.
  */
 export async function chromiumRepetitions(
   devserverUrl: string,
@@ -32,43 +31,84 @@ export async function chromiumRepetitions(
   const executable = (findChromium as () => string | null)();
   if (!executable) return null;
   process.env.CHROME_PATH ??= executable;
+  const script = await bundlePageScript("bench/transfer_page.ts", "TransferBench", {
+    crypto: "bench/workers/crypto_timed.worker.ts",
+    deviceFiles: "bench/workers/device_files_timed.worker.ts",
+    downloads: "bench/workers/downloads_timed.worker.ts",
+  });
+  const run = JSON.stringify([
+    devserverUrl,
+    "alice@velmor.test",
+    "alice-demo-pass",
+    size,
+    repetitions,
+  ]);
+  let report!: (text: string) => void;
+  const reported = new Promise<string>((resolve) => (report = resolve));
   // A page of its own on loopback: a secure context, so the private file system is there.
-  const page = createServer((_request, response) => {
-    response.writeHead(200, { "Content-Type": "text/html" });
-    response.end("<!doctype html><title>transfer benchmark</title>");
+  const page = createServer((request, response) => {
+    if (request.url === "/bench.js") {
+      response.writeHead(200, { "Content-Type": "text/javascript" });
+      response.end(script);
+    } else if (request.method === "POST" && request.url === "/report") {
+      const parts: Buffer[] = [];
+      request.on("data", (part: Buffer) => parts.push(part));
+      request.on("end", () => {
+        response.writeHead(204).end();
+        report(Buffer.concat(parts).toString("utf8"));
+      });
+    } else {
+      response.writeHead(200, { "Content-Type": "text/html" });
+      response.end(
+        `<!doctype html><title>transfer benchmark</title><script src="/bench.js"></script>` +
+          `<script>TransferBench.measureTransfers(...${run}).then(` +
+          `(results) => ({ results }), (error) => ({ error: String(error && error.stack || error) }))` +
+          `.then((report) => fetch("/report", { method: "POST", body: JSON.stringify(report) }));` +
+          `</script>`,
+      );
+    }
   });
   await new Promise<void>((resolve) => page.listen(0, "127.0.0.1", resolve));
-  // A profile on disk, as users have: an off-the-record context keeps the private file system
-  // in memory behind the browser process, several times slower than the real one.
+  // A profile on disk, as users have: an off-the-record one keeps the private file system in
+  // memory behind the browser process, several times slower than the real one.
   const profile = mkdtempSync(join(tmpdir(), "velmor-bench-profile-"));
-  const browser = await chromium.launchPersistentContext(profile, chromiumLaunchOptions());
+  const browser = spawn(
+    executable,
+    [
+      ...(chromiumLaunchOptions().args ?? []),
+      "--headless",
+      // Chromium refuses to start as root with its sandbox on.
+      ...(process.getuid?.() === 0 ? ["--no-sandbox"] : []),
+      `--user-data-dir=${profile}`,
+      `http://127.0.0.1:${(page.address() as AddressInfo).port}/`,
+    ],
+    // A group of its own: the browser's helper processes end with it.
+    { stdio: "ignore", detached: true },
+  );
+  const exited = new Promise<void>((resolve) => browser.once("exit", () => resolve()));
+  let timer: ReturnType<typeof setTimeout> | undefined;
   try {
-    const tab = await browser.newPage();
-    await tab.goto(`http://127.0.0.1:${(page.address() as AddressInfo).port}/`);
-    await tab.addScriptTag({
-      content: await bundlePageScript("bench/transfer_page.ts", "TransferBench", {
-        crypto: "bench/workers/crypto_timed.worker.ts",
-        deviceFiles: "bench/workers/device_files_timed.worker.ts",
-        downloads: "bench/workers/downloads_timed.worker.ts",
+    const text = await Promise.race([
+      reported,
+      exited.then(() => Promise.reject(new Error("Chromium ended before the benchmark reported"))),
+      new Promise<never>((_, reject) => {
+        timer = setTimeout(
+          () => reject(new Error("The benchmark page did not report in time")),
+          reportTimeoutMs,
+        );
       }),
-    });
-    const results = await tab.evaluate(
-      ({ host, size, repetitions }) =>
-        (window as unknown as { TransferBench: Page }).TransferBench.measureTransfers(
-          host,
-          "alice@velmor.test",
-          "alice-demo-pass",
-          size,
-          repetitions,
-        ),
-      { host: devserverUrl, size, repetitions },
-    );
-    if (results.some((result) => !result.same)) throw new Error("The file came back changed");
-    return results;
+    ]);
+    const reply = JSON.parse(text) as Report;
+    if ("error" in reply) throw new Error(`The benchmark page failed: ${reply.error}`);
+    if (reply.results.some((result) => !result.same)) throw new Error("The file came back changed");
+    return reply.results;
   } finally {
-    await browser.close();
+    clearTimeout(timer);
+    if (browser.exitCode === null && browser.pid !== undefined) process.kill(-browser.pid);
+    await exited;
     page.close();
-    rmSync(profile, { recursive: true, force: true });
+    // Helper processes may still be writing their last files into it for a moment.
+    rmSync(profile, { recursive: true, force: true, maxRetries: 20, retryDelay: 100 });
   }
 }
 
