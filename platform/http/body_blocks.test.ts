@@ -57,7 +57,8 @@ describe.each([
     const first = await blocks.take();
     const second = await blocks.take();
     expect(await blocks.take()).toBeNull();
-    expect(Buffer.concat([first!, second!])).toEqual(Buffer.from(bytes(0, 1_200_000)));
+    // Compared as whole buffers: an element-by-element diff of a megabyte takes seconds.
+    expect(Buffer.concat([first!, second!]).equals(Buffer.from(bytes(0, 1_200_000)))).toBe(true);
     expect(first!.length).toBe(big.size);
     expect(first!.byteOffset).toBe(0);
     expect(first!.buffer.byteLength).toBe(big.size + big.room);
