@@ -1,7 +1,7 @@
 import { opensslSpeed } from "./openssl_speed";
 import { randomBytes } from "node:crypto";
 import { Aes } from "../packages/crypto_stream/index";
-import { ChannelHub, type ChannelConnection } from "../platform/channels/index";
+import { ChannelHub, type ChannelRoute } from "../platform/channels/index";
 import { connectCryptoInProcess } from "../platform/crypto/index";
 import { connectCryptoWorkerThread } from "../platform/crypto/connect_worker_thread";
 
@@ -15,10 +15,10 @@ type Side = {
   prepare?: () => Bytes;
   run: (input: Bytes) => Promise<unknown>;
   /** The connection that serves the crypto channel for this side; the in-process one if unset. */
-  route?: ChannelConnection;
+  route?: ChannelRoute;
 };
 
-let inProcessRoute: ChannelConnection;
+let inProcessRoute: ChannelRoute;
 
 /** Bytes per second of `calls` runs of one operation on a 4,000,000-byte chunk; `prepare` is not timed. */
 async function throughput(side: Side, input: Bytes, calls: number): Promise<number> {

@@ -133,6 +133,9 @@ const stageNames: Record<Stage, string> = {
   request: "request",
 };
 
+const describeCalls = ({ calls, workers }: WorkerSplit) =>
+  `${calls} calls${workers > 1 ? ` on ${workers} workers` : ""}`;
+
 const workerNames: Record<WorkerName, string> = {
   crypto: "crypto worker",
   deviceFiles: "device-file worker",
@@ -174,7 +177,7 @@ export function chromiumLines(size: number, results: Repetition[]): string[] {
       const split = (part: keyof WorkerSplit) =>
         results.map((r) => timing(r).workers[worker][part]);
       return (
-        `    ${workerNames[worker]} (${timing(results[0]).workers[worker].calls} calls): on the way there or queued ` +
+        `    ${workerNames[worker]} (${describeCalls(timing(results[0]).workers[worker])}): on the way there or queued ` +
         `${ms(split("toMs"))}, working ${ms(split("workMs"))}, on the way back ${ms(split("backMs"))}`
       );
     });

@@ -1,7 +1,7 @@
 import { Aes, type HandOver } from "../packages/crypto_stream";
 import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } from "../platform/fs";
 import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
-import { ChannelConnection, MethodChannel } from "../platform/channels";
+import { ChannelConnection } from "../platform/channels";
 import { opfsAccessChannel } from "../platform/fs/opfs_access_protocol";
 import { downloadChannel } from "../platform/http/download_protocol";
 import { epochNow, takeSpansMethod, type WorkerSpan } from "./workers/worker_spans";
@@ -33,6 +33,8 @@ export type Stage = (typeof stages)[number];
  */
 export interface WorkerSplit {
   calls: number;
+  /** How many workers of the kind served them. */
+  workers: number;
   toMs: number;
   workMs: number;
   backMs: number;
@@ -70,6 +72,7 @@ function covered(spans: [number, number][]): number {
 
 /** The page's side of each call to a worker: when it was sent and when its reply was taken. */
 interface PageCall {
+  connection: ChannelConnection;
   channel: string;
   method: string;
   start: number;
@@ -88,7 +91,7 @@ function timeWorkerCalls(): void {
     method: string,
     args: unknown,
   ) {
-    const record: PageCall = { channel, method, start: epochNow(), end: NaN };
+    const record: PageCall = { connection: this, channel, method, start: epochNow(), end: NaN };
     if (method !== takeSpansMethod) pageCalls.push(record);
     const reply = call.call(this, channel, method, args);
     // The first reaction to the reply: it runs as soon as the page takes the reply.
@@ -100,24 +103,42 @@ function timeWorkerCalls(): void {
   };
 }
 
+/** A call as the page and the worker that served it saw it. */
+interface ServedCall {
+  call: PageCall;
+  span: WorkerSpan;
+}
+
 /**
- * Each worker's split of the calls since the last one: a worker serves its calls in the
- * order they were sent, so its n-th span belongs to the page's n-th call on its channel.
+ * Each kind of worker's split of the calls since the last one: a worker serves its calls in
+ * the order they were sent, so its n-th span belongs to the page's n-th call to it. Workers
+ * of one kind (the crypto service's) count together.
  */
 async function workerSplits(): Promise<Record<WorkerName, WorkerSplit>> {
   const calls = pageCalls;
   pageCalls = [];
+  const byConnection = new Map<ChannelConnection, PageCall[]>();
+  for (const call of calls)
+    byConnection.set(call.connection, [...(byConnection.get(call.connection) ?? []), call]);
+  const served: ServedCall[] = [];
+  const connections = new Map<string, number>();
+  for (const [connection, sent] of byConnection) {
+    const channel = sent[0].channel;
+    const spans = (await connection.call(channel, takeSpansMethod, null)) as WorkerSpan[];
+    if (spans.length !== sent.length || spans.some((span, i) => span.method !== sent[i].method))
+      throw new Error(`A worker's calls on ${channel} do not match the page's`);
+    sent.forEach((call, i) => served.push({ call, span: spans[i] }));
+    connections.set(channel, (connections.get(channel) ?? 0) + 1);
+  }
   const splits = {} as Record<WorkerName, WorkerSplit>;
   for (const [name, channel] of Object.entries(workers) as [WorkerName, string][]) {
-    const spans = await new MethodChannel(channel).invokeMethod<WorkerSpan[]>(takeSpansMethod);
-    const sent = calls.filter((call) => call.channel === channel);
-    if (spans.length !== sent.length || spans.some((span, i) => span.method !== sent[i].method))
-      throw new Error(`The ${name} worker's calls do not match the page's`);
+    const mine = served.filter(({ call }) => call.channel === channel);
     splits[name] = {
-      calls: sent.length,
-      toMs: covered(sent.map((call, i) => [call.start, spans[i].start])),
-      workMs: covered(spans.map((span) => [span.start, span.end])),
-      backMs: covered(sent.map((call, i) => [spans[i].end, call.end])),
+      calls: mine.length,
+      workers: connections.get(channel) ?? 0,
+      toMs: covered(mine.map(({ call, span }) => [call.start, span.start])),
+      workMs: covered(mine.map(({ span }) => [span.start, span.end])),
+      backMs: covered(mine.map(({ call, span }) => [span.end, call.end])),
     };
   }
   return splits;

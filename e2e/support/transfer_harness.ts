@@ -1,5 +1,5 @@
 import { Aes, Pgp } from "../../packages/crypto_stream";
-import { connectToCryptoWorker, cryptoChannels } from "../../platform/crypto";
+import { aesHelperWorkers, connectToCryptoWorker, cryptoChannels } from "../../platform/crypto";
 import { ChannelHub } from "../../platform/channels";
 import { connectToDownloadWorker, downloadChannel } from "../../platform/http";
 import {
@@ -96,8 +96,11 @@ function startWorker(kind: keyof typeof workerSourceGlobals, name: string): Work
  * files to load).
  */
 export function startWorkers(): { close: () => void } {
+  const aesHelpers = Array.from({ length: aesHelperWorkers }, (_, i) =>
+    startWorker("crypto", `crypto aes ${i + 1}`),
+  );
   const workers = [
-    connectToCryptoWorker(startWorker("crypto", "crypto")),
+    ...connectToCryptoWorker(startWorker("crypto", "crypto"), aesHelpers),
     connectToOpfsAccessWorker(startWorker("deviceFiles", "device files")),
     connectToDownloadWorker(startWorker("downloads", "downloads")),
   ];

@@ -17,8 +17,14 @@ export type EventSink = {
   complete: () => void;
 };
 
+/** Where the app sends a channel's calls and event listens: a connection, or several. */
+export interface ChannelRoute {
+  call(channel: string, method: string, args: unknown): Promise<unknown>;
+  listen(channel: string, args: unknown, sink: EventSink): () => void;
+}
+
 /** The app side of one connection to a platform service: routes calls and event streams by id. */
-export class ChannelConnection {
+export class ChannelConnection implements ChannelRoute {
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
   private readonly streams = new Map<number, EventSink>();
@@ -82,9 +88,9 @@ export class ChannelConnection {
 
 /** Which connection serves which channel name; filled at start-up (or by a test). */
 export class ChannelHub {
-  private static readonly routes = new Map<string, ChannelConnection>();
+  private static readonly routes = new Map<string, ChannelRoute>();
 
-  static register(channel: string, connection: ChannelConnection): void {
+  static register(channel: string, connection: ChannelRoute): void {
     ChannelHub.routes.set(channel, connection);
   }
 
@@ -92,7 +98,7 @@ export class ChannelHub {
     ChannelHub.routes.delete(channel);
   }
 
-  static connectionFor(channel: string, method?: string): ChannelConnection {
+  static connectionFor(channel: string, method?: string): ChannelRoute {
     const connection = ChannelHub.routes.get(channel);
     if (!connection) throw new MissingPluginException(channel, method);
     return connection;

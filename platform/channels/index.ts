@@ -1,7 +1,8 @@
 export { MethodChannel } from "./method_channel";
 export { EventChannel } from "./event_channel";
 export { ChannelHub, ChannelConnection } from "./channel_hub";
-export type { ChannelPort, EventSink } from "./channel_hub";
+export type { ChannelPort, ChannelRoute, EventSink } from "./channel_hub";
+export { SpreadRoute } from "./spread_route";
 export { serveChannels } from "./channel_service";
 export type {
   ChannelServiceHandlers,

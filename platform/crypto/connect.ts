@@ -1,23 +1,41 @@
-import { ChannelConnection, ChannelHub, serveChannels } from "../channels";
+import { ChannelConnection, ChannelHub, SpreadRoute, serveChannels } from "../channels";
 import { cryptoServiceHandlers } from "./crypto_service";
 
 export const cryptoChannels = ["crypto_method", "crypto_event"] as const;
 
-/** Browser start-up: the crypto service in its own worker. */
-export function connectCryptoWorker(): Worker {
-  return connectToCryptoWorker(
-    new Worker(new URL("./crypto.worker.ts", import.meta.url), { type: "module", name: "crypto" }),
+/**
+ * Workers of the crypto service that take AES calls beside the first: a download's chunks
+ * can be decrypted side by side (each one's vector is known before the one before is done),
+ * and a worker decrypts one chunk at a time.
+ */
+export const aesHelperWorkers = 1;
+
+const startCryptoWorker = (name: string) =>
+  new Worker(new URL("./crypto.worker.ts", import.meta.url), { type: "module", name });
+
+/** Browser start-up: the crypto service in its own worker, with its AES helpers. */
+export function connectCryptoWorker(): Worker[] {
+  const helpers = Array.from({ length: aesHelperWorkers }, (_, i) =>
+    startCryptoWorker(`crypto aes ${i + 1}`),
   );
+  return connectToCryptoWorker(startCryptoWorker("crypto"), helpers);
 }
 
 /**
- * Routes the crypto channels to a worker that runs crypto.worker.ts; a page that loads the
- * worker's code its own way (a test bundle) starts it and hands it here.
+ * Routes the crypto channels to a worker that runs crypto.worker.ts, and AES calls also to
+ * the helpers, workers that run the same; a page that loads the workers' code its own way (a
+ * test bundle) starts them and hands them here. OpenPGP and its streams stay in the first.
  */
-export function connectToCryptoWorker(worker: Worker): Worker {
+export function connectToCryptoWorker(worker: Worker, helpers: readonly Worker[] = []): Worker[] {
   const connection = new ChannelConnection(worker);
-  for (const channel of cryptoChannels) ChannelHub.register(channel, connection);
-  return worker;
+  const aes = new SpreadRoute(
+    [connection, ...helpers.map((helper) => new ChannelConnection(helper))],
+    (method) => method.startsWith("aes."),
+  );
+  const [methods, events] = cryptoChannels;
+  ChannelHub.register(methods, aes);
+  ChannelHub.register(events, connection);
+  return [worker, ...helpers];
 }
 
 /** Node tests and benchmarks: the same service on a MessageChannel in this thread. */

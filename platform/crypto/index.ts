@@ -1,4 +1,5 @@
 export {
+  aesHelperWorkers,
   connectCryptoWorker,
   connectToCryptoWorker,
   connectCryptoInProcess,
