@@ -98,6 +98,11 @@ export class ChannelHub {
     ChannelHub.routes.delete(channel);
   }
 
+  /** Whether something serves the channel here. */
+  static serves(channel: string): boolean {
+    return ChannelHub.routes.has(channel);
+  }
+
   static connectionFor(channel: string, method?: string): ChannelRoute {
     const connection = ChannelHub.routes.get(channel);
     if (!connection) throw new MissingPluginException(channel, method);

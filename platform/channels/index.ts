@@ -11,4 +11,5 @@ export type {
   EventEmitter,
 } from "./channel_service";
 export { PlatformException, MissingPluginException } from "./platform_exception";
+export { argumentsOf, invalidArguments, methodService } from "./method_service";
 export { markTransferable } from "./protocol";

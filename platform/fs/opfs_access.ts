@@ -34,13 +34,7 @@ const writesAhead = 2;
 
 /** Whether a worker serves the channel here (the browser's start-up connects one). */
 function available(): boolean {
-  if (unsupported) return false;
-  try {
-    ChannelHub.connectionFor(opfsAccessChannel);
-    return true;
-  } catch {
-    return false;
-  }
+  return !unsupported && ChannelHub.serves(opfsAccessChannel);
 }
 
 /** Opens a file through the worker; none where there is no worker or no synchronous access. */

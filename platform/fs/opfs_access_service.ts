@@ -1,4 +1,11 @@
-import { PlatformException, type ChannelServiceHandlers, type MethodHandler } from "../channels";
+import {
+  PlatformException,
+  argumentsOf,
+  invalidArguments as invalid,
+  methodService,
+  type ChannelServiceHandlers,
+  type MethodHandler,
+} from "../channels";
 import { notSupported, opfsAccessChannel } from "./opfs_access_protocol";
 
 // The DOM typings of this TypeScript lack the access modes.
@@ -93,15 +100,7 @@ export const opfsAccessMethods: Record<string, MethodHandler> = {
 
 /** The service of the device-file worker. */
 export function opfsAccessHandlers(): ChannelServiceHandlers {
-  return {
-    methods: {
-      [opfsAccessChannel]: (name, args) => {
-        const handler = opfsAccessMethods[name];
-        if (!handler) throw new PlatformException("notImplemented", `Unknown file method ${name}`);
-        return handler(name, args);
-      },
-    },
-  };
+  return methodService(opfsAccessChannel, opfsAccessMethods);
 }
 
 async function accessTo(file: unknown, mode: string): Promise<SyncAccessHandle> {
@@ -134,15 +133,6 @@ function openFile(id: unknown): OpenFile {
   const file = open.get(id as number);
   if (!file) throw new PlatformException("InvalidStateError", "The file is not open");
   return file;
-}
-
-function argumentsOf(args: unknown, count: number): unknown[] {
-  if (!Array.isArray(args) || args.length !== count) throw invalid(`Expected ${count} arguments`);
-  return args;
-}
-
-function invalid(message: string): PlatformException {
-  return new PlatformException("invalidArguments", message);
 }
 
 function run<T>(step: () => T): T {

@@ -68,19 +68,6 @@ function pageSource(url: string, headers: Record<string, string> | undefined): B
   };
 }
 
-function workerSource(
-  url: string,
-  headers: Record<string, string> | undefined,
-  layout: BlockLayout,
-): BodySource {
-  const download = new WorkerDownload();
-  return {
-    open: () => download.open(url, headers ?? {}, layout),
-    read: () => download.read(),
-    cancel: () => download.cancel(),
-  };
-}
-
 /**
  * Opens a GET whose body is read as a stream. Redirects are followed by the client, which
  * drops "Authorization" when a redirect leaves the origin (the browser and Node both do).
@@ -90,8 +77,8 @@ export async function openDownload(
   url: string,
   options: DownloadOptions = {},
 ): Promise<DownloadResponse> {
-  const source = downloadWorkerAvailable()
-    ? workerSource(url, options.headers, options.blocks ?? defaultBlocks)
+  const source: BodySource = downloadWorkerAvailable()
+    ? new WorkerDownload(url, options.headers ?? {}, options.blocks ?? defaultBlocks)
     : pageSource(url, options.headers);
   const abort = new AbortController();
   const watchdog = new Watchdog(options.idleTimeoutMs, () => abort.abort(new TimeoutError()));

@@ -1,6 +1,9 @@
 import {
   PlatformException,
+  argumentsOf,
+  invalidArguments as invalid,
   markTransferable,
+  methodService,
   type ChannelServiceHandlers,
   type MethodHandler,
 } from "../channels";
@@ -26,10 +29,11 @@ const downloads = new Map<number, Download>();
  */
 export const downloadMethods: Record<string, MethodHandler> = {
   open: async (_method, args) => {
-    const [id, url, headers, layout] = argumentsOf(args, 4);
+    const [rawId, url, headers, layout] = argumentsOf(args, 4);
+    const id = idOf(rawId);
     if (typeof url !== "string") throw invalid("The address must be a string");
     const entry: Download = { abort: new AbortController(), blocks: null };
-    downloads.set(idOf(id), entry);
+    downloads.set(id, entry);
     let response: Response;
     try {
       response = await fetch(url, {
@@ -39,10 +43,10 @@ export const downloadMethods: Record<string, MethodHandler> = {
         cache: "no-store",
       });
     } catch (error) {
-      forget(idOf(id), entry);
+      forget(id, entry);
       throw networkFailure(error);
     }
-    if (downloads.get(idOf(id)) !== entry) {
+    if (downloads.get(id) !== entry) {
       await response.body?.cancel().catch(() => undefined);
       throw new PlatformException("cancelled", "The download was cancelled");
     }
@@ -52,18 +56,18 @@ export const downloadMethods: Record<string, MethodHandler> = {
     return reply;
   },
   read: async (_method, args) => {
-    const [id] = argumentsOf(args, 1);
-    const entry = downloads.get(idOf(id));
+    const id = idOf(argumentsOf(args, 1)[0]);
+    const entry = downloads.get(id);
     if (!entry?.blocks) throw new PlatformException("InvalidStateError", "No such download");
     let block: Uint8Array | null;
     try {
       block = await entry.blocks.take();
     } catch (error) {
-      forget(idOf(id), entry);
+      forget(id, entry);
       throw networkFailure(error);
     }
     if (block === null) {
-      forget(idOf(id), entry);
+      forget(id, entry);
       return null;
     }
     // The block's buffer is its own, room and all: it moves to the page uncopied.
@@ -71,25 +75,16 @@ export const downloadMethods: Record<string, MethodHandler> = {
     return block;
   },
   cancel: (_method, args) => {
-    const [id] = argumentsOf(args, 1);
-    const entry = downloads.get(idOf(id));
-    if (entry) forget(idOf(id), entry);
+    const id = idOf(argumentsOf(args, 1)[0]);
+    const entry = downloads.get(id);
+    if (entry) forget(id, entry);
     return null;
   },
 };
 
 /** The service of the download worker. */
 export function downloadHandlers(): ChannelServiceHandlers {
-  return {
-    methods: {
-      [downloadChannel]: (name, args) => {
-        const handler = downloadMethods[name];
-        if (!handler)
-          throw new PlatformException("notImplemented", `Unknown download method ${name}`);
-        return handler(name, args);
-      },
-    },
-  };
+  return methodService(downloadChannel, downloadMethods);
 }
 
 function forget(id: number, entry: Download): void {
@@ -103,11 +98,6 @@ function networkFailure(error: unknown): PlatformException {
     "network",
     error instanceof Error ? error.message : "The download failed",
   );
-}
-
-function argumentsOf(args: unknown, count: number): unknown[] {
-  if (!Array.isArray(args) || args.length !== count) throw invalid(`Expected ${count} arguments`);
-  return args;
 }
 
 function idOf(value: unknown): number {
@@ -134,8 +124,4 @@ function layoutOf(value: unknown): BlockLayout {
     typeof n === "number" && Number.isSafeInteger(n) && n >= min && n <= largestBlock;
   if (!valid(size, 1) || !valid(room, 0)) throw invalid("The block layout is not valid");
   return { size, room };
-}
-
-function invalid(message: string): PlatformException {
-  return new PlatformException("invalidArguments", message);
 }

@@ -18,14 +18,7 @@ export function connectToDownloadWorker(worker: Worker): Worker {
 }
 
 /** Whether a worker serves downloads here (the browser's start-up connects one). */
-export function downloadWorkerAvailable(): boolean {
-  try {
-    ChannelHub.connectionFor(downloadChannel);
-    return true;
-  } catch {
-    return false;
-  }
-}
+export const downloadWorkerAvailable = () => ChannelHub.serves(downloadChannel);
 
 const channel = new MethodChannel(downloadChannel);
 let nextId = 1;
@@ -35,8 +28,15 @@ export class WorkerDownload {
   private readonly id = nextId++;
   private cancelled = false;
 
-  open(url: string, headers: Record<string, string>, layout: BlockLayout): Promise<OpenReply> {
-    return channel.invokeMethod<OpenReply>("open", [this.id, url, headers, layout]);
+  constructor(
+    private readonly url: string,
+    private readonly headers: Record<string, string>,
+    private readonly layout: BlockLayout,
+  ) {}
+
+  /** Sends the request; the status after redirects and the body's readable length. */
+  open(): Promise<OpenReply> {
+    return channel.invokeMethod<OpenReply>("open", [this.id, this.url, this.headers, this.layout]);
   }
 
   /** The next block of the body, in a buffer of its own; none at its end. */
