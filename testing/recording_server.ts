@@ -5,6 +5,7 @@ import type { AddressInfo } from "node:net";
 export interface RecordedRequest {
   method: string;
   url: string;
+  headers: Record<string, string | string[] | undefined>;
   body: string;
 }
 
@@ -32,6 +33,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       requests.push({
         method: request.method ?? "",
         url: request.url ?? "",
+        headers: request.headers,
         body: Buffer.concat(parts).toString("utf8"),
       });
       response.writeHead(200, {

@@ -1,6 +1,7 @@
 import { request as httpRequest, type IncomingMessage } from "node:http";
 import { request as httpsRequest } from "node:https";
 import { Readable } from "node:stream";
+import { createBrotliDecompress, createGunzip, createInflate } from "node:zlib";
 import { AbortError, NetworkError } from "./errors";
 import type { StreamingTransport, TransportReply } from "./multipart_upload";
 
@@ -44,7 +45,7 @@ export const nodeStreamingTransport: StreamingTransport = ({
       finish(null, {
         status: response.statusCode ?? 0,
         headers: replyHeaders,
-        body: Readable.toWeb(response) as ReadableStream<Uint8Array>,
+        body: Readable.toWeb(decoded(response)) as ReadableStream<Uint8Array>,
       });
     });
     // Also after the headers came: an abort then ends the reading of the reply.
@@ -78,3 +79,24 @@ export const nodeStreamingTransport: StreamingTransport = ({
       }
     })();
   });
+
+/**
+ * The reply's body decoded from its content coding, as fetch gives it: Node's client hands
+ * over the bytes as they came. The reply's bound then counts the decoded bytes.
+ */
+function decoded(response: IncomingMessage): Readable {
+  const coding = (response.headers["content-encoding"] ?? "").trim().toLowerCase();
+  const decoder =
+    coding === "gzip" || coding === "x-gzip"
+      ? createGunzip()
+      : coding === "deflate"
+        ? createInflate()
+        : coding === "br"
+          ? createBrotliDecompress()
+          : null;
+  if (!decoder) return response;
+  response.on("error", (error) => decoder.destroy(error));
+  // A body given up (cancelled, or past its bound) ends the reply's connection with it.
+  decoder.on("close", () => response.destroy());
+  return response.pipe(decoder);
+}
