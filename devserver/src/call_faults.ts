@@ -2,6 +2,7 @@ import { finished } from "node:stream/promises";
 import { gzipSync } from "node:zlib";
 import type { Hono } from "hono";
 import type { ServerContext, UploadPart } from "./types";
+import { untilGoneAway } from "./modules/file_transfers";
 
 /** Replies a test can ask for on the next call of one method of the JSON interface. */
 export type CallFault =
@@ -129,15 +130,6 @@ function endlessJson(): ReadableStream<Uint8Array> {
         controller.enqueue(new TextEncoder().encode('{"Result": "'));
       } else controller.enqueue(filler.slice());
     },
-  });
-}
-
-/** A reply that never comes: it settles only when the client closes the connection. */
-function untilGoneAway(signal: AbortSignal): Promise<Response> {
-  return new Promise((resolve) => {
-    const gone = () => resolve(new Response(null, { status: 499 }));
-    if (signal.aborted) gone();
-    else signal.addEventListener("abort", gone, { once: true });
   });
 }
 
