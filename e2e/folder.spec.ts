@@ -154,10 +154,17 @@ for (const [fault, message] of [
     "The server redirected the request to another address, which the app does not follow. Check the server address.",
   ],
   ["endless", "The server's reply was too large: over 64 MB."],
+  ["silent", "The server did not answer the upload."],
 ] as const)
   test(`an upload answered by ${fault} fails, and its row goes`, async ({ app }) => {
     const elsewhere = await startRecordingServer();
     try {
+      // A short idle time-out, so a reply that never comes is given up soon.
+      await app.route("**/app-config.json", async (route) => {
+        const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({ json: { ...config, downloadIdleTimeoutMs: 1500 } });
+      });
+      await app.reload();
       await signIn(app, demoAccounts[2]);
       const folder = uniqueName("Answers");
       await addFolder(app, folder);

@@ -211,11 +211,13 @@ function postWithXhr(
       failure = error;
       xhr.abort();
     };
+    let settled = false;
     const waitForReply = () => {
       clearTimeout(timer);
-      timer = setTimeout(() => failWith(new TimeoutError(noAnswerMessage)), idleMs);
+      if (!settled) timer = setTimeout(() => failWith(new TimeoutError(noAnswerMessage)), idleMs);
     };
     const settle = (outcome: () => void) => {
+      settled = true;
       clearTimeout(timer);
       outcome();
     };
