@@ -13,6 +13,8 @@ import {
   signIn,
   uniqueName,
 } from "./support/folder_screen";
+import { armCallFault } from "./support/devserver";
+import { startRecordingServer } from "../testing/recording_server";
 
 test("the drawer names the user, shows the quota and lists the storages in order; a storage replaces the stack", async ({
   app,
@@ -145,6 +147,43 @@ test("an upload shows its row at once and reports success", async ({ app, consol
   await expect(row(app, "hello.txt")).toContainText("5 B");
   expect(consoleErrors).toEqual([]);
 });
+
+for (const [fault, message] of [
+  [
+    "redirect307",
+    "The server redirected the request to another address, which the app does not follow. Check the server address.",
+  ],
+  ["endless", "The server's reply was too large: over 64 MB."],
+  ["silent", "The server did not answer the upload."],
+] as const)
+  test(`an upload answered by ${fault} fails, and its row goes`, async ({ app }) => {
+    const elsewhere = await startRecordingServer();
+    try {
+      // A short idle time-out, so a reply that never comes is given up soon.
+      await app.route("**/app-config.json", async (route) => {
+        const config = (await (await route.fetch()).json()) as Record<string, unknown>;
+        await route.fulfill({ json: { ...config, downloadIdleTimeoutMs: 1500 } });
+      });
+      await app.reload();
+      await signIn(app, demoAccounts[2]);
+      const folder = uniqueName("Answers");
+      await addFolder(app, folder);
+      await row(app, folder).click();
+      await expect(app.getByText("Empty here")).toBeVisible();
+      const name = `${uniqueName(fault)}.txt`;
+      await armCallFault(fault, "Files.UploadFile", name, `${elsewhere.url}/?Api/`);
+      await pickUpload(app, name, "the file's text");
+      await expect(app.getByRole("alert").filter({ hasText: message })).toBeVisible();
+      await expect(app.getByText("Empty here")).toBeVisible();
+      await expect(app.getByText("File successfully uploaded")).toHaveCount(0);
+      // The browser's upload follows a redirect by itself; to another origin it drops the
+      // bearer header, and the other address's answer is not taken as the server's.
+      for (const request of elsewhere.requests)
+        expect(request.headers.authorization).toBeUndefined();
+    } finally {
+      await elsewhere.close();
+    }
+  });
 
 test('a long press selects a row ("Selected: 1"); the selection is deleted after the question', async ({
   app,

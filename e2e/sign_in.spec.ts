@@ -1,6 +1,8 @@
 import type { Page } from "@playwright/test";
 import { devserverUrl, expect, test } from "./support/fixtures";
 import { folderScreen } from "./support/folder_screen";
+import { armCallFault, newAccount } from "./support/devserver";
+import { startRecordingServer } from "../testing/recording_server";
 
 const alice = { email: "alice@velmor.test", password: "alice-demo-pass" };
 const bob = { email: "bob@velmor.test", password: "bob-demo-pass", pin: "424242" };
@@ -55,6 +57,37 @@ test("reports a wrong password and keeps the form usable", async ({ app }, testI
   await expect(app.getByLabel("Email", { exact: true })).toHaveValue(alice.email);
   await app.screenshot({ path: testInfo.outputPath("sign-in-wrong-password.png") });
 });
+
+for (const [fault, message] of [
+  [
+    "redirect307",
+    "The server redirected the request to another address, which the app does not follow. Check the server address.",
+  ],
+  [
+    "redirect308",
+    "The server redirected the request to another address, which the app does not follow. Check the server address.",
+  ],
+  ["endless", "The server's reply was too large: over 64 MB."],
+] as const)
+  test(`a sign-in answered by ${fault} fails with its own message, sending the password nowhere else`, async ({
+    app,
+    consoleErrors,
+  }) => {
+    const elsewhere = await startRecordingServer();
+    try {
+      const account = await newAccount("moved");
+      await armCallFault(fault, "Core.Login", account.email, `${elsewhere.url}/?Api/`);
+      await fillSignIn(app, account.email, account.password);
+      await app.getByRole("button", { name: "Login" }).click();
+      await expect(app.getByRole("alert").filter({ hasText: message })).toBeVisible();
+      await expect(app.getByRole("button", { name: "Login" })).toBeEnabled();
+      expect(elsewhere.connections()).toBe(0);
+      // The unfollowed redirect is the browser's own console line, not the app's.
+      expect(consoleErrors.filter((text) => !/Failed to load resource/.test(text))).toEqual([]);
+    } finally {
+      await elsewhere.close();
+    }
+  });
 
 test("the PIN step refuses a wrong PIN and opens the files on the right one", async ({
   app,

@@ -8,6 +8,7 @@ import { serve, type ServerType } from "@hono/node-server";
 import { accountForToken, accountsSchema } from "./accounts";
 import { contentPathPrefix } from "./content_path";
 import { FaultControl, faultModes, faultResponse, type FaultMode } from "./faults";
+import { callFaultReply, callFaultRoutes, compressed, takeCallFault } from "./call_faults";
 import { modules } from "./modules";
 import { readMultipart } from "./multipart";
 import {
@@ -139,6 +140,7 @@ function buildApiApp(context: ServerContext, allModules: DevModule[], faults: Fa
   });
 
   if (context.options.testControls) {
+    callFaultRoutes(app, context);
     app.post("/__test/fault", async (c) => {
       const body: { mode?: string; count?: number } = await c.req.json();
       if (body.mode === "clear") {
@@ -181,7 +183,17 @@ async function handleApiCall(
     return c.json({ Result: false, ErrorCode: 103, ErrorMessage: "The form could not be read" });
   }
   try {
-    return await dispatchApiCall(c, context, methods, read.form, read.upload);
+    // A test's fault for this very call, if one is armed.
+    const armed = takeCallFault(context, read.form, read.upload);
+    if (armed && armed.fault !== "gzip")
+      return await callFaultReply(
+        { ...armed, fault: armed.fault },
+        context,
+        read.upload,
+        c.req.raw.signal,
+      );
+    const reply = await dispatchApiCall(c, context, methods, read.form, read.upload);
+    return armed ? await compressed(reply) : reply;
   } finally {
     // A file part the method did not read is drained, so the client's send can finish.
     const stream = read.upload?.stream;

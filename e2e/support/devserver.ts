@@ -1,3 +1,4 @@
+import type { CallFault } from "../../devserver/src/call_faults";
 import type { DownloadFault } from "../../devserver/src/download_faults";
 import { devserverUrl } from "./fixtures";
 import type { Account } from "./folder_screen";
@@ -15,6 +16,13 @@ async function control(path: string, body: unknown): Promise<void> {
 /** The next download of an item of this name gets the fault; downloads of others do not. */
 export const armDownloadFault = (mode: DownloadFault, name: string) =>
   control("download-fault", { mode, name });
+
+/**
+ * The next call of `call` ("Module.Method") about `subject` (a sign-in's e-mail or an upload's
+ * file name) gets the fault; a redirect goes to `location`.
+ */
+export const armCallFault = (mode: CallFault, call: string, subject: string, location?: string) =>
+  control("call-fault", { mode, call, subject, location });
 
 /** An account of the test's own, for state that walks running at the same time must not share. */
 export async function newAccount(prefix: string): Promise<Account> {

@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestDevServer, type DevServerFixture } from "../../testing/devserver_fixture";
+import { startRecordingServer } from "../../testing/recording_server";
+import { armCallFault, type CallFault } from "../../devserver/src/call_faults";
+import { defaultRuntimeConfig, setRuntimeConfig } from "../../platform/config";
 import { RawReply, type DevModule } from "../../devserver/src/types";
 import { PostvaneApi } from "../http/interceptor";
 import { ApiBody } from "../models/api_body";
@@ -38,7 +41,10 @@ beforeEach(() => {
   PostvaneApi.onLogout = () => calls.push("logout");
   PostvaneApi.timeoutMs = undefined;
 });
-afterEach(() => server.faults.clear());
+afterEach(() => {
+  server.faults.clear();
+  setRuntimeConfig(defaultRuntimeConfig);
+});
 
 const echo = (parameters: unknown) =>
   new ApiBody("Test", "Echo", parameters === null ? null : JSON.stringify(parameters));
@@ -93,6 +99,40 @@ describe("sendRequest", () => {
       await expect(failure).rejects.toThrow(/^The server's reply could not be read\.$/);
     } else await expect(sendRequest(session, echo({}))).resolves.toEqual(expected);
   });
+
+  it.each([
+    ["a reply that never ends", "endless", {}],
+    ["a whole reply over the bound", null, { result: "x".repeat(1_100_000) }],
+  ] as const)("fails %s as too large, reading no further", async (_case, fault, parameters) => {
+    setRuntimeConfig({ replyLimitBytes: 1024 * 1024 });
+    if (fault) armCallFault(server.context, fault, "Test.Echo");
+    await expect(sendRequest(session, echo(parameters))).rejects.toThrow(
+      /^The server's reply was too large: over 1 MB\.$/,
+    );
+  });
+
+  it("reads a compressed reply as the reply itself", async () => {
+    armCallFault(server.context, "gzip", "Test.Echo");
+    await expect(sendRequest(session, echo({ result: "packed" }))).resolves.toMatchObject({
+      Result: "packed",
+    });
+  });
+
+  it.each(["redirect307", "redirect308"] satisfies CallFault[])(
+    "refuses a %s of a call after sign-in, sending nothing to the new address",
+    async (fault) => {
+      const elsewhere = await startRecordingServer();
+      try {
+        armCallFault(server.context, fault, "Test.Echo", { location: `${elsewhere.url}/?Api/` });
+        await expect(sendRequest(session, echo({}))).rejects.toThrow(
+          /^The server redirected the request to another address/,
+        );
+        expect(elsewhere.connections()).toBe(0);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
 
   it("sends no Parameters field for none and an empty one for the empty text", async () => {
     const absent = (await sendRequest(session, new ApiBody("Test", "Echo", null))).Form as Record<

@@ -21,3 +21,29 @@ export class TimeoutError extends Error {
     super(message);
   }
 }
+
+/**
+ * The server answered with a redirect, which the JSON interface never follows: the form it
+ * would carry on (a password at sign-in) is for the server that was asked and no other.
+ */
+export class RedirectError extends Error {
+  override readonly name = "RedirectError";
+  constructor(
+    message = "The server redirected the request to another address, which the app does not follow. Check the server address.",
+  ) {
+    super(message);
+  }
+}
+
+/** The reply grew past the bound this client reads. */
+export class ReplyTooLargeError extends Error {
+  override readonly name = "ReplyTooLargeError";
+  constructor(limitBytes: number) {
+    super(`The server's reply was too large: over ${megabytes(limitBytes)} MB.`);
+  }
+}
+
+function megabytes(bytes: number): string {
+  const value = bytes / (1024 * 1024);
+  return Number.isInteger(value) ? String(value) : value.toFixed(2);
+}

@@ -1,5 +1,6 @@
 import { AbortError, NetworkError, TimeoutError } from "./errors";
 import { decodeBody } from "./charset";
+import { readBoundedReply, refuseRedirect } from "./reply_body";
 
 export interface HttpResponse {
   status: number;
@@ -14,7 +15,11 @@ export interface PostOptions {
   signal?: AbortSignal;
 }
 
-/** Posts a URL-encoded UTF-8 form and reads the whole reply as text. */
+/**
+ * Posts a URL-encoded UTF-8 form and reads the whole reply as text. A redirect is not followed
+ * (the form would go on to an address nobody checked) and fails with `RedirectError`; a reply
+ * longer than the configured bound fails with `ReplyTooLargeError`.
+ */
 export async function postForm(
   url: string,
   form: Record<string, string>,
@@ -30,8 +35,10 @@ export async function postForm(
       },
       body,
       signal,
+      redirect: "manual",
     });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    await refuseRedirect(response);
+    const bytes = await readBoundedReply(response);
     return {
       status: response.status,
       headers: response.headers,
@@ -40,11 +47,14 @@ export async function postForm(
   });
 }
 
-/** A GET whose reply is read as text (discovery documents and the like). */
+/**
+ * A GET whose reply is read as text (discovery documents and the like); redirects are
+ * followed, and the reply is bounded as a post's is.
+ */
 export async function getText(url: string, options: PostOptions = {}): Promise<HttpResponse> {
   return withDeadline(options, async (signal) => {
     const response = await fetch(url, { method: "GET", headers: options.headers, signal });
-    const bytes = new Uint8Array(await response.arrayBuffer());
+    const bytes = await readBoundedReply(response);
     return {
       status: response.status,
       headers: response.headers,

@@ -1,7 +1,13 @@
 export { postForm, getText } from "./http_client";
 export type { HttpResponse, PostOptions } from "./http_client";
 export { decodeBody } from "./charset";
-export { NetworkError, AbortError, TimeoutError } from "./errors";
+export {
+  NetworkError,
+  AbortError,
+  TimeoutError,
+  RedirectError,
+  ReplyTooLargeError,
+} from "./errors";
 export { postMultipart, setStreamingTransport } from "./multipart_upload";
 export type {
   FileContent,

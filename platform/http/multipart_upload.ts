@@ -1,5 +1,13 @@
 import { deviceFileSystem, temporaryFolder } from "../fs";
-import { AbortError, NetworkError } from "./errors";
+import { runtimeConfig } from "../config";
+import {
+  AbortError,
+  NetworkError,
+  RedirectError,
+  ReplyTooLargeError,
+  TimeoutError,
+} from "./errors";
+import { isRedirect, readBoundedStream, replyLimit } from "./reply_body";
 
 /** The bytes of a file part, as they are made and, where they already lie in one, as a Blob. */
 export interface FileContent {
@@ -38,23 +46,43 @@ export interface MultipartReply {
   body: string;
 }
 
-/** Sends a streamed request body of a declared length; the reply is read whole as text. */
+/** The reply of a streamed post as it begins: its status and headers, its body still to read. */
+export interface TransportReply {
+  status: number;
+  headers: Headers;
+  body: ReadableStream<Uint8Array> | null;
+}
+
+/**
+ * Sends a streamed request body of a declared length and gives the reply once its headers
+ * came, its body unread. A redirect is given as it is, not followed. `onSent` is called once
+ * the whole body has been sent (as near as the client can tell).
+ */
 export type StreamingTransport = (request: {
   url: string;
   headers: Record<string, string>;
   body: ReadableStream<Uint8Array>;
   signal?: AbortSignal;
-}) => Promise<MultipartReply>;
+  onSent: () => void;
+}) => Promise<TransportReply>;
 
-/** The standard client: fetch with a stream body. */
-const fetchTransport: StreamingTransport = async ({ url, headers, body, signal }) => {
+/** The text of an upload whose reply never began, or stopped, once the file was sent. */
+export const noAnswerMessage = "The server did not answer the upload.";
+
+/**
+ * The standard client: fetch with a stream body. Fetch tells no moment when the body has gone
+ * out, so the last byte taken from the stream stands for it.
+ */
+const fetchTransport: StreamingTransport = async ({ url, headers, body, signal, onSent }) => {
+  const watched = body.pipeThrough(new TransformStream<Uint8Array, Uint8Array>({ flush: onSent }));
   let response: Response;
   try {
     response = await fetch(url, {
       method: "POST",
       headers,
-      body,
+      body: watched,
       signal,
+      redirect: "manual",
       // Node needs this for a stream body; the browser's typings do not know it yet.
       ...({ duplex: "half" } as object),
     });
@@ -65,7 +93,7 @@ const fetchTransport: StreamingTransport = async ({ url, headers, body, signal }
     if (cause instanceof Error && !(cause instanceof TypeError)) throw cause;
     throw new NetworkError("The upload could not reach the server", { cause: error });
   }
-  return { status: response.status, body: await response.text() };
+  return { status: response.status, headers: response.headers, body: response.body };
 };
 
 let streamingTransport: StreamingTransport = fetchTransport;
@@ -148,6 +176,14 @@ async function spoolToTemporaryFile(
   }
 }
 
+/**
+ * Sends the form with XMLHttpRequest, which reports the upload's progress. It follows a
+ * redirect by itself, sending the form again (the browser drops the bearer header when the
+ * new address is of another origin); what it cannot prevent, it at least does not take as
+ * the server's answer: a reply from another address fails the upload. The reply is watched as
+ * the streamed one is: it must begin within the idle time-out once the body is sent, go on
+ * within it, and stay within the bound.
+ */
 function postWithXhr(
   request: MultipartRequest,
   blob: Blob,
@@ -165,16 +201,44 @@ function postWithXhr(
       new Blob([blob], { type: request.file.contentType }),
       request.file.fileName,
     );
+    const idleMs = runtimeConfig().downloadIdleTimeoutMs;
+    const limitBytes = replyLimit();
     const xhr = new XMLHttpRequest();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    let failure: Error | null = null;
+    /** Ends the request with this failure in place of its abort. */
+    const failWith = (error: Error) => {
+      failure = error;
+      xhr.abort();
+    };
+    let settled = false;
+    const waitForReply = () => {
+      clearTimeout(timer);
+      if (!settled) timer = setTimeout(() => failWith(new TimeoutError(noAnswerMessage)), idleMs);
+    };
+    const settle = (outcome: () => void) => {
+      settled = true;
+      clearTimeout(timer);
+      outcome();
+    };
     xhr.open("POST", request.url);
     for (const [name, value] of Object.entries(request.headers)) xhr.setRequestHeader(name, value);
     xhr.upload.onprogress = (event) => {
       if (event.lengthComputable && event.total > 0) onProgress(event.loaded / event.total);
     };
-    xhr.onload = () => resolve({ status: xhr.status, body: xhr.responseText });
-    xhr.onerror = () => reject(new NetworkError());
-    xhr.ontimeout = () => reject(new NetworkError("The upload timed out"));
-    xhr.onabort = () => reject(new AbortError());
+    xhr.upload.onload = waitForReply;
+    xhr.onprogress = (event) => {
+      if (event.loaded > limitBytes) failWith(new ReplyTooLargeError(limitBytes));
+      else waitForReply();
+    };
+    xhr.onload = () =>
+      settle(() => {
+        if (xhr.responseURL !== "" && xhr.responseURL !== new URL(request.url, location.href).href)
+          reject(new RedirectError());
+        else resolve({ status: xhr.status, body: xhr.responseText });
+      });
+    xhr.onerror = () => settle(() => reject(new NetworkError()));
+    xhr.onabort = () => settle(() => reject(failure ?? new AbortError()));
     const signal = request.signal;
     if (signal?.aborted) {
       reject(new AbortError());
@@ -246,14 +310,68 @@ async function postStreamed(
     },
   });
 
-  return streamingTransport({
-    url: request.url,
-    headers: {
-      ...request.headers,
-      "Content-Type": `multipart/form-data; boundary=${boundary}`,
-      "Content-Length": String(total),
-    },
-    body,
-    signal: request.signal,
+  return sendAndRead(request, body, {
+    ...request.headers,
+    "Content-Type": `multipart/form-data; boundary=${boundary}`,
+    "Content-Length": String(total),
   });
+}
+
+/**
+ * Sends the body through the transport and reads the reply: once the body is sent the reply
+ * must begin, and then go on, within the idle time-out downloads have, or the upload fails
+ * with `noAnswerMessage`; a redirect fails it, and so does a reply past the bound.
+ */
+async function sendAndRead(
+  request: MultipartRequest,
+  body: ReadableStream<Uint8Array>,
+  headers: Record<string, string>,
+): Promise<MultipartReply> {
+  const idleMs = runtimeConfig().downloadIdleTimeoutMs;
+  const controller = new AbortController();
+  const onAbort = () => controller.abort();
+  request.signal?.addEventListener("abort", onAbort, { once: true });
+  let timedOut = false;
+  let answered = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const noAnswer = () => {
+    timedOut = true;
+    controller.abort();
+  };
+  try {
+    if (request.signal?.aborted) throw new AbortError();
+    const reply = await streamingTransport({
+      url: request.url,
+      headers,
+      body,
+      signal: controller.signal,
+      onSent: () => {
+        if (!answered && timer === undefined) timer = setTimeout(noAnswer, idleMs);
+      },
+    });
+    answered = true;
+    clearTimeout(timer);
+    if (isRedirect(reply)) {
+      await reply.body?.cancel().catch(() => undefined);
+      throw new RedirectError();
+    }
+    const bytes = await readBoundedStream(reply.body, {
+      limitBytes: replyLimit(),
+      idleMs,
+      onIdle: () => new TimeoutError(noAnswerMessage),
+    }).catch((error: unknown) => {
+      if (error instanceof ReplyTooLargeError || error instanceof TimeoutError) throw error;
+      throw new NetworkError("The upload's reply was cut off", { cause: error });
+    });
+    return { status: reply.status, body: new TextDecoder("utf-8").decode(bytes) };
+  } catch (error) {
+    if (timedOut) throw new TimeoutError(noAnswerMessage);
+    if (request.signal?.aborted) throw new AbortError();
+    // A reply that stalled or grew too large is not read on; the connection goes with it.
+    controller.abort();
+    throw error;
+  } finally {
+    clearTimeout(timer);
+    request.signal?.removeEventListener("abort", onAbort);
+  }
 }

@@ -153,7 +153,7 @@ async function serveContent(c: Context, server: ServerContext): Promise<Response
 }
 
 /** A reply that never comes: it settles only when the client closes the connection. */
-function untilGoneAway(signal: AbortSignal): Promise<Response> {
+export function untilGoneAway(signal: AbortSignal): Promise<Response> {
   return new Promise((resolve) => {
     const gone = () => resolve(new Response(null, { status: 499 }));
     if (signal.aborted) gone();

@@ -22,6 +22,9 @@ const documents: DevModule = {
           return c.json([{ url: "https://found.example" }]);
         case "urlnumber":
           return c.json({ url: 5 });
+        case "redirected":
+          // Discovery follows redirects, unlike the calls of the JSON interface.
+          return c.redirect("/doc/status404json", 307);
         default:
           return new Promise<Response>(() => undefined);
       }
@@ -72,6 +75,7 @@ describe("autoDiscoverHostname", () => {
     ["status404text", null],
     ["list", null],
     ["urlnumber", null],
+    ["redirected", "https://found.example"],
     ["hang", null],
   ])("reads a %s document as %s", async (kind, expected) => {
     setRuntimeConfig({

@@ -1,5 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import { startRecordingServer } from "../../../../testing/recording_server";
+import { armCallFault } from "../../../../devserver/src/call_faults";
 import type { DevModule } from "../../../../devserver/src/types";
 import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
 import {
@@ -205,6 +207,32 @@ describe("onLogin", () => {
     expect(state.authToken).toBeNull();
     expect(await local.getTokenFromStorage()).toBeNull();
   });
+
+  it.each([
+    ["a 307 to another origin", "redirect307", "http"],
+    ["a 308 to another origin", "redirect308", "http"],
+    ["a redirect from http to https", "redirect307", "https"],
+  ] as const)(
+    "follows no redirect of the sign-in (%s): nothing reaches the new address",
+    async (_case, fault, scheme) => {
+      const elsewhere = await startRecordingServer();
+      try {
+        const location = `${elsewhere.url.replace("http:", `${scheme}:`)}/?Api/`;
+        armCallFault(server.context, fault, "Core.Login", { location });
+        fill({ ...alice, host: server.url });
+        expect(await login()).toBe(false);
+        expect(outcome.errors).toEqual([
+          "The server redirected the request to another address, which the app does not follow. Check the server address.",
+        ]);
+        expect(elsewhere.connections()).toBe(0);
+        expect(elsewhere.requests).toEqual([]);
+        expect(state.isLoggingIn).toBe(false);
+        expect(await local.getTokenFromStorage()).toBeNull();
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
 
   it("reports a failed stored read instead of leaving the button busy", async () => {
     const broken: Preferences = {

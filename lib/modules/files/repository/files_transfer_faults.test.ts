@@ -1,7 +1,7 @@
 import { randomBytes, randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
 import { DeviceFile, type FileSystem } from "../../../../platform/fs";
 import type { LocalFile } from "../../../database/files/local_file";
@@ -12,6 +12,9 @@ import { Session } from "../../auth/state/session";
 import { FilesApi } from "./files_api";
 import { FilesLocalStorage } from "./files_local_storage";
 import type { FileKeyCrypto } from "./transfer/file_key";
+import { armCallFault, type CallFault } from "../../../../devserver/src/call_faults";
+import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
+import { startRecordingServer } from "../../../../testing/recording_server";
 
 // A disk that fails, or holds a length read, on request: what a test cannot otherwise have.
 const broken = { write: false, read: false };
@@ -127,6 +130,48 @@ function gate() {
   const opened = new Promise<void>((resolve) => (open = resolve));
   return { opened, open };
 }
+
+describe("the upload's reply", () => {
+  afterEach(() => setRuntimeConfig(defaultRuntimeConfig));
+
+  it.each([
+    ["never begins", "silent", "The server did not answer the upload."],
+    ["never ends", "endless", "The server's reply was too large: over 1 MB."],
+    [
+      "is a redirect",
+      "redirect307",
+      "The server redirected the request to another address, which the app does not follow. Check the server address.",
+    ],
+  ] as const)(
+    "that %s fails the upload once the file is sent",
+    async (_case, fault: CallFault, message) => {
+      setRuntimeConfig({ downloadIdleTimeoutMs: 300, replyLimitBytes: 1024 * 1024 });
+      const elsewhere = await startRecordingServer();
+      try {
+        const source = deviceFile(randomBytes(5_000_000));
+        armCallFault(fx.server.context, fault, "Files.UploadFile", {
+          subject: source.name,
+          location: `${elsewhere.url}/?Api/`,
+        });
+        const { outcome, done } = startUpload(source, true, 5_000_000);
+        await expect(done).rejects.toThrow(message);
+        expect(outcome).toEqual([]);
+        expect(elsewhere.connections()).toBe(0);
+      } finally {
+        await elsewhere.close();
+      }
+    },
+  );
+
+  it("that comes compressed is read as the reply", async () => {
+    const source = deviceFile(randomBytes(1000));
+    armCallFault(fx.server.context, "gzip", "Files.UploadFile", { subject: source.name });
+    const { outcome, done } = startUpload(source, false, 1000);
+    await done;
+    expect(outcome).toEqual(["success"]);
+    expect(await serverNames()).toContain(source.name);
+  });
+});
 
 describe("an upload without a session", () => {
   it("is refused before anything is sent", async () => {

@@ -1,4 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
+import { armCallFault } from "../../../../devserver/src/call_faults";
+import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
+import { rowTransfersOf } from "../components/row_transfers";
+import { FilesPageState } from "./files_page_state";
 import { DeviceFile, temporaryFolder } from "../../../../platform/fs";
 import { ScriptedFilePicker, setFilePickerInstance } from "../../../../platform/picker";
 import {
@@ -20,7 +24,10 @@ beforeEach(async () => {
   picker = new ScriptedFilePicker();
   setFilePickerInstance(picker);
 });
-afterEach(() => fx.dispose());
+afterEach(async () => {
+  setRuntimeConfig(defaultRuntimeConfig);
+  await fx.dispose();
+});
 
 /** The callbacks of one upload, as they were called. */
 function outcome() {
@@ -119,6 +126,40 @@ describe("uploads", () => {
     expect(report.seen.errors).toEqual(["Nothing can be uploaded into this storage."]);
     expect(report.seen.succeeded).toBe(0);
     expect(fx.state.processedFiles).toEqual([]);
+  });
+});
+
+describe("an upload the server never answers", () => {
+  it("fails after the idle time-out once sent, and its placeholder row goes", async () => {
+    setRuntimeConfig({ downloadIdleTimeoutMs: 300 });
+    const page = new FilesPageState(fx.state);
+    page.pagePath = "";
+    await page.onGetFiles();
+    armCallFault(fx.server.context, "silent", "Files.UploadFile", { subject: "unanswered.txt" });
+    const report = outcome();
+    const placeholders = () =>
+      page.currentFiles.filter((row) => row.extendedProps === "fake").map((row) => row.name);
+    let shown: (string | null)[] = [];
+    await fx.state.uploadFile(null, {
+      file: await deviceFile("/temporary/picked/u/unanswered.txt", "sent whole, never answered"),
+      path: "",
+      shouldEncrypt: false,
+      ...report,
+      // As the folder screen does: the row at once, and its transfer followed.
+      onUploadStart: (entry) => {
+        report.onUploadStart(entry);
+        page.addUploadingFile(entry);
+        rowTransfersOf(page).watch(entry);
+        shown = placeholders();
+      },
+    });
+    expect(shown).toEqual(["unanswered.txt"]);
+    expect(report.seen).toMatchObject({
+      succeeded: 0,
+      errors: ["The server did not answer the upload."],
+    });
+    expect(fx.state.processedFiles).toEqual([]);
+    await vi.waitFor(() => expect(placeholders()).toEqual([]));
   });
 });
 
