@@ -62,8 +62,17 @@ export async function deleteFilesFromCache({
     return;
   }
   for (const file of files) {
-    const image = cachedImages().file(cachedName(file));
-    if (await fs.exists(image.path)) await fs.delete(image.path);
+    const image = cachedImageIfNameable(file);
+    if (image && (await fs.exists(image.path))) await fs.delete(image.path);
+  }
+}
+
+/** The cached image's place; none for a record whose names the device cannot use, which has none. */
+function cachedImageIfNameable(file: LocalFile): DeviceFile | null {
+  try {
+    return cachedImages().file(cachedName(file));
+  } catch {
+    return null;
   }
 }
 
