@@ -122,6 +122,31 @@ describe("uploads", () => {
   });
 });
 
+describe("a cancel from onUploadStart", () => {
+  it.each([
+    ["a picked copy, which goes", "/temporary/picked/c/plan.txt", false],
+    ["a file of the user's own, which stays", "/temporary/shared/plan.txt", true],
+  ])("sends and reports nothing; the source is %s", async (_case, path, stays) => {
+    const report = outcome();
+    const file = await deviceFile(path, "the plan");
+    await fx.state.uploadFile(null, {
+      file,
+      path: "",
+      shouldEncrypt: false,
+      ...report,
+      onUploadStart: (entry) => {
+        report.onUploadStart(entry);
+        fx.state.deleteFromProcessing(entry, { deleteLocally: true });
+      },
+    });
+    expect(report.seen).toMatchObject({ succeeded: 0, errors: [] });
+    expect(report.seen.started).toHaveLength(1);
+    expect(fx.state.processedFiles).toEqual([]);
+    expect(await fx.fileSystem.exists(path)).toBe(stays);
+    expect((await listed("personal", "")).map((item) => item.name)).not.toContain("plan.txt");
+  });
+});
+
 describe("sign-out", () => {
   it("stops a running upload, which then reports nothing and leaves nothing on the server", async () => {
     const path = "/temporary/picked/big/big.bin";
@@ -226,4 +251,35 @@ describe("share-upload", () => {
     expect(state.isShareUpload).toBe(true);
     expect((await listed("personal", "")).filter((item) => item.name === "a.txt")).toHaveLength(1);
   });
+
+  it.each([
+    // A cancel keeps the item and its file; sign-out leaves the mode, whose copies go with it.
+    ["a cancel", false, ["b.txt"], [0]],
+    ["sign-out", true, [], []],
+  ])(
+    "does not count an item ended by %s as uploaded",
+    async (_case, signOut, uploaded, itemsLeft) => {
+      const { state } = fx;
+      const a = await deviceFile("/temporary/shared/a.txt", "A");
+      const b = await deviceFile("/temporary/shared/b.txt", "B");
+      const items = [
+        { path: a.path, name: "a.txt" },
+        { path: b.path, name: "b.txt" },
+      ];
+      state.onUploadShared(items);
+      // The first item's reply never comes, so it is ended while it runs.
+      fx.server.faults.arm("hang");
+      const report = outcome();
+      const running = state.uploadShared(null, { toPath: "", ...report });
+      await expect.poll(() => state.processedFiles.length).toBe(1);
+      if (signOut) state.reset();
+      else state.deleteFromProcessing(state.processedFiles[0], { deleteLocally: true });
+      await running;
+      expect(report.seen).toMatchObject({ succeeded: 0, errors: [] });
+      expect(await fx.fileSystem.exists(a.path)).toBe(!signOut);
+      const names = (await listed("personal", "")).map((item) => item.name);
+      expect(names.filter((name) => name === "a.txt" || name === "b.txt")).toEqual(uploaded);
+      expect(state.filesToShareUpload).toEqual(itemsLeft.map((index) => items[index]));
+    },
+  );
 });
