@@ -21,7 +21,7 @@ import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
 import { messageOf, report, type OnError } from "./store_callbacks";
-import type { TransferRegister } from "./transfer_register";
+import { deleteDeviceFile, type TransferRegister } from "./transfer_register";
 
 export const needKeyMessage = "You need an encryption key to download files.";
 const sameNameMessage =
@@ -137,6 +137,33 @@ async function downloadIntoEntry(
   if (!host.register.holds(entry)) await subscription.cancel();
 }
 
+/**
+ * Runs a transfer of the device alone into its registered entry and takes the entry out when
+ * it is done. A cancel at any moment (the entry no longer registered) drops the result and a
+ * failure alike: it reports nothing, and the target goes, however far the transfer came.
+ */
+async function unlessCancelled<T>(
+  host: TransferActionsHost,
+  entry: ProcessingFile,
+  target: DeviceFile,
+  run: () => Promise<T>,
+): Promise<T | null> {
+  let result: T;
+  try {
+    result = await run();
+  } catch (error) {
+    if (host.register.holds(entry)) throw error;
+    await deleteDeviceFile(target);
+    return null;
+  }
+  if (!host.register.holds(entry)) {
+    await deleteDeviceFile(target);
+    return null;
+  }
+  host.register.remove(entry);
+  return result;
+}
+
 /** Gives a finished download to the browser too, so the user finds it among the downloads. */
 async function handToBrowser(file: DeviceFile): Promise<void> {
   try {
@@ -191,13 +218,14 @@ export async function onDownloadFile(
     const password = await passwordFor(host, context, file);
 
     if (host.isOfflineMode) {
-      target = await host.localStorage.createFileForDownloadAndroid(file);
-      const own = host.register.add(file, target, ProcessingType.download, base64Vector(file));
+      const into = (target = await host.localStorage.createFileForDownloadAndroid(file));
+      const own = host.register.add(file, into, ProcessingType.download, base64Vector(file));
       entry = own;
       onStart?.(own);
-      const saved = await host.localStorage.downloadOffline(file, own, password);
-      host.register.remove(own);
-      await finish(saved);
+      const saved = await unlessCancelled(host, own, into, () =>
+        host.localStorage.downloadOffline(file, own, password),
+      );
+      if (saved) await finish(saved);
       return;
     }
 
@@ -331,9 +359,11 @@ export async function prepareForShare(
       const own = host.register.add(file, copy, ProcessingType.download, base64Vector(file));
       entry = own;
       onStart?.(own);
-      const prepared = await host.localStorage.shareOffline(file, own, password);
-      host.register.remove(own);
-      onSuccess?.(prepared);
+      // A plain copy is shared as it is; only the share copy, never the offline copy, goes.
+      const prepared = await unlessCancelled(host, own, copy, () =>
+        host.localStorage.shareOffline(file, own, password),
+      );
+      if (prepared) onSuccess?.(prepared);
       return;
     }
     const copy = await shareCopy(host, file);
