@@ -174,3 +174,29 @@ describe("sign-out", () => {
     expect(await fx.dao.getFilesForStorage("")).toEqual([]);
   });
 });
+
+describe("clean-ups", () => {
+  it("never fail two share preparations that run beside each other and a cache clear", async () => {
+    const files = [await plainFile("a.txt", "content a"), await plainFile("b.txt", "content b")];
+    for (let round = 0; round < 5; round++) {
+      await fs.createFile(`/temporary/files_to_delete/stale${round}.txt`);
+      const prepared = files.map(
+        (file) =>
+          new Promise<string>((resolve, reject) => {
+            void fx.state.prepareForShare(file, null, {
+              onSuccess: (result) =>
+                void fs
+                  .readAsBytes(result.file!.path)
+                  .then((bytes) => resolve(new TextDecoder().decode(bytes)), reject),
+              onError: (message) => reject(new Error(message)),
+            });
+          }),
+      );
+      const [a, b] = await Promise.all([
+        ...prepared,
+        fx.state.clearCache({ deleteCachedImages: true }),
+      ]);
+      expect([a, b]).toEqual(["content a", "content b"]);
+    }
+  });
+});

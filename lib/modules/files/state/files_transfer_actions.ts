@@ -352,7 +352,10 @@ export async function prepareForShare(
       onSuccess?.(new PreparedForShare(storedFile, file));
       return;
     }
-    await host.clearCache();
+    // Leftovers of earlier shares that stay are no reason to fail this one.
+    await host
+      .clearCache()
+      .catch((error: unknown) => console.warn(`Earlier share copies remain: ${messageOf(error)}`));
 
     if (host.isOfflineMode) {
       const copy = await shareCopy(host, file);

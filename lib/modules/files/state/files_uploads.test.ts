@@ -283,3 +283,44 @@ describe("share-upload", () => {
     },
   );
 });
+
+describe('"Clear cache"', () => {
+  it("during share-upload mode keeps the items, which upload after it", async () => {
+    const { state } = fx;
+    const a = await deviceFile("/temporary/shared/a.txt", "A");
+    await deviceFile("/temporary/files_to_delete/old-share.txt", "old");
+    state.onUploadShared([
+      { path: a.path, name: "a.txt" },
+      { path: null, name: "note", text: "remember" },
+    ]);
+    await state.clearCache({ deleteCachedImages: true });
+    expect(await fx.fileSystem.exists("/temporary/files_to_delete/old-share.txt")).toBe(false);
+    const report = outcome();
+    await state.uploadShared(null, { toPath: "", ...report });
+    expect(report.seen).toMatchObject({ succeeded: 1, errors: [] });
+    const names = (await listed("personal", "")).map((item) => item.name);
+    expect(names).toEqual(expect.arrayContaining(["a.txt", "note.txt"]));
+  });
+
+  it("while the encrypt-ask dialog is open keeps the picked copy, which uploads after", async () => {
+    const report = outcome();
+    picker.willPick("asked.txt", "asked");
+    let asked!: () => void;
+    const dialogOpen = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: (encrypt: boolean) => void;
+    const upload = fx.state.onUploadFile(
+      null,
+      () => {
+        asked();
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+      { path: "", ...report },
+    );
+    await dialogOpen;
+    await fx.state.clearCache({ deleteCachedImages: true });
+    answer(false);
+    await upload;
+    expect(report.seen).toMatchObject({ succeeded: 1, errors: [] });
+    expect((await listed("personal", "")).map((item) => item.name)).toContain("asked.txt");
+  });
+});
