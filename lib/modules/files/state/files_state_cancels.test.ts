@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
+import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
@@ -7,6 +7,7 @@ import {
   setBrowserDownloadsInstance,
 } from "../../../../platform/browser_download";
 import type { DeviceFile } from "../../../../platform/fs";
+import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
 import {
   encryptedUpload,
   keyPassword,
@@ -15,8 +16,10 @@ import {
 } from "../../../../testing/files_store_fixture";
 import { GatedFileSystem, type GatedOperation } from "../../../../testing/gated_file_system";
 import type { LocalFile } from "../../../database/files/local_file";
+import type { PreparedForShare } from "../../../models/prepared_for_share";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { Storage } from "../../../models/storage";
+import { NeedsUserActionException } from "../repository/needs_user_action";
 
 let fx: FilesStoreFixture;
 let fs: GatedFileSystem;
@@ -197,6 +200,50 @@ describe("clean-ups", () => {
         fx.state.clearCache({ deleteCachedImages: true }),
       ]);
       expect([a, b]).toEqual(["content a", "content b"]);
+    }
+  });
+
+  it.each([
+    ["the sheet opened at once", "opened"],
+    ["the retry was tapped", "tapped"],
+    ["the offer of a retry was dismissed", "dismissed"],
+  ] as const)("keep a prepared share copy until its share has ended: %s", async (_case, ending) => {
+    const sheet = new MemoryShareSheet();
+    setShareSheetInstance(sheet);
+    const activation = { isActive: ending === "opened" };
+    vi.stubGlobal("navigator", { userActivation: activation });
+    try {
+      const file = await plainFile("kept.txt", "share me");
+      const prepared = await new Promise<PreparedForShare>((resolve, reject) => {
+        void fx.state.prepareForShare(file, null, {
+          onSuccess: resolve,
+          onError: (message) => reject(new Error(message)),
+        });
+      });
+      const copy = prepared.file!.path;
+      await fx.state.clearCache();
+      expect(await fs.exists(copy)).toBe(true);
+
+      const refusal = await fx.state.share(prepared).then(
+        () => null,
+        (error: unknown) => error as NeedsUserActionException,
+      );
+      if (ending !== "opened") {
+        expect(refusal).toBeInstanceOf(NeedsUserActionException);
+        // The offer stands: its retry reads the copy only when tapped.
+        await fx.state.clearCache();
+        expect(await fs.exists(copy)).toBe(true);
+        activation.isActive = true;
+        if (ending === "tapped") await refusal!.retry!();
+        else refusal!.dismissed!();
+      }
+      expect(sheet.shared.length).toBe(ending === "dismissed" ? 0 : 1);
+      // Ended: the next clean-up takes it, as no share copy outlives its share.
+      await fx.state.clearCache();
+      expect(await fs.exists(copy)).toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+      setShareSheetInstance(null);
     }
   });
 });

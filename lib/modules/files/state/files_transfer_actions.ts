@@ -15,6 +15,7 @@ import type { Session } from "../../auth/state/session";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
+import { NeedsUserActionException } from "../repository/needs_user_action";
 import { removeIfEmpty } from "../repository/transfer/failure";
 import { hasText } from "../repository/transfer/file_key";
 import { refusePlaceholder } from "./action_failure";
@@ -63,6 +64,8 @@ export interface TransferActionsHost {
   /** Whether the account has its OpenPGP private key here. */
   readonly hasUserKey: () => Promise<boolean>;
   clearCache(): Promise<void>;
+  /** Keeps a device file from the clean-ups until the returned function is called. */
+  holdCachedFile(file: DeviceFile): () => void;
 }
 
 export interface TransferCallbacks<T> {
@@ -138,9 +141,9 @@ async function downloadIntoEntry(
 }
 
 /**
- * Runs a transfer of the device alone into its registered entry and takes the entry out when
- * it is done. A cancel at any moment (the entry no longer registered) drops the result and a
- * failure alike: it reports nothing, and the target goes, however far the transfer came.
+ * Runs a transfer of the device alone into its registered entry, which the caller takes out
+ * when it is done. A cancel at any moment (the entry no longer registered) drops the result and
+ * a failure alike: it reports nothing, and the target goes, however far the transfer came.
  */
 async function unlessCancelled<T>(
   host: TransferActionsHost,
@@ -160,7 +163,6 @@ async function unlessCancelled<T>(
     await deleteDeviceFile(target);
     return null;
   }
-  host.register.remove(entry);
   return result;
 }
 
@@ -225,7 +227,9 @@ export async function onDownloadFile(
       const saved = await unlessCancelled(host, own, into, () =>
         host.localStorage.downloadOffline(file, own, password),
       );
-      if (saved) await finish(saved);
+      if (!saved) return;
+      host.register.remove(own);
+      await finish(saved);
       return;
     }
 
@@ -366,7 +370,11 @@ export async function prepareForShare(
       const prepared = await unlessCancelled(host, own, copy, () =>
         host.localStorage.shareOffline(file, own, password),
       );
-      if (prepared) onSuccess?.(prepared);
+      if (!prepared) return;
+      // Held before the entry goes, so no clean-up comes in between.
+      keepUntilShared(host, prepared);
+      host.register.remove(own);
+      onSuccess?.(prepared);
       return;
     }
     const copy = await shareCopy(host, file);
@@ -375,12 +383,22 @@ export async function prepareForShare(
     onStart?.(own);
     await downloadIntoEntry(host, file, own, true, password, onError, (device) => {
       host.shareCopies.made(file);
-      onSuccess?.(new PreparedForShare(device, file));
+      const prepared = new PreparedForShare(device, file);
+      keepUntilShared(host, prepared);
+      onSuccess?.(prepared);
     });
   } catch (error) {
     if (entry) host.register.remove(entry);
     report(onError ?? undefined, error, "Preparing the share");
   }
+}
+
+/**
+ * A prepared copy is kept from the clean-ups until its share has ended: the share sheet's
+ * retry, offered as a button, reads it only when tapped.
+ */
+function keepUntilShared(host: TransferActionsHost, prepared: PreparedForShare): void {
+  if (prepared.file) prepared.release = host.holdCachedFile(prepared.file);
 }
 
 /**
@@ -397,12 +415,37 @@ async function shareCopy(host: TransferActionsHost, file: LocalFile): Promise<De
 
 /**
  * Opens the share sheet with a prepared file. A browser that wants a fresh tap for it fails
- * with `NeedsUserActionException`, whose retry shares again from that tap.
+ * with `NeedsUserActionException`, whose retry shares again from that tap. The prepared file
+ * is released once the share has ended: the sheet returned or failed otherwise, or the offer
+ * of a retry was dismissed.
  */
 export async function share(
   localStorage: FilesLocalStorage,
   prepared: PreparedForShare,
 ): Promise<void> {
-  if (!prepared.file) throw new CustomException("There is no file to share.");
-  await localStorage.shareFile(prepared.file, prepared.localFile);
+  const file = prepared.file;
+  if (!file) {
+    prepared.release();
+    throw new CustomException("There is no file to share.");
+  }
+  await releasedAfter(() => localStorage.shareFile(file, prepared.localFile), prepared.release);
+}
+
+/** Runs a share and then `release`; a refusal that offers a retry keeps it until that ends. */
+async function releasedAfter(run: () => Promise<void>, release: () => void): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof NeedsUserActionException && error.retry) {
+      const retry = error.retry;
+      throw new NeedsUserActionException(
+        error.action,
+        () => releasedAfter(retry, release),
+        release,
+      );
+    }
+    release();
+    throw error;
+  }
+  release();
 }
