@@ -220,7 +220,8 @@ export async function onDownloadFile(
     const password = await passwordFor(host, context, file);
 
     if (host.isOfflineMode) {
-      const into = (target = await host.localStorage.createFileForDownloadAndroid(file));
+      const into = await host.localStorage.createFileForDownloadAndroid(file);
+      target = into;
       const own = host.register.add(file, into, ProcessingType.download, base64Vector(file));
       entry = own;
       onStart?.(own);
