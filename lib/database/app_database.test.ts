@@ -309,13 +309,30 @@ describe("AppDatabase, upgrade", () => {
   });
 
   it("ends the opening at a failing step, keeps the steps done, and retries at the next use", async () => {
-    const connection = await olderDatabase(2);
-    // A column already there makes step 3 fail, as a broken file would.
-    await connection.execute({ sql: "ALTER TABLE files ADD COLUMN link_password VARCHAR NULL" });
+    const connection = await olderDatabase(1);
+    // A view where the key table belongs makes step 2's drop fail, as a broken file would.
+    await connection.execute({ sql: "CREATE VIEW pgp_key AS SELECT 1 AS id" });
     const database = databaseOn(connection);
-    await expect(database.db.connection()).rejects.toThrow(/duplicate column/);
-    expect(await userVersion(connection)).toBe(3);
-    await expect(database.db.connection()).rejects.toThrow(/duplicate column/);
+    await expect(database.db.connection()).rejects.toThrow(/DROP VIEW/);
+    expect(await userVersion(connection)).toBe(2);
+    await expect(database.db.connection()).rejects.toThrow(/DROP VIEW/);
+  });
+
+  it.each([
+    ["without files", "DROP TABLE files"],
+    [
+      "whose files has link_password already",
+      "ALTER TABLE files ADD COLUMN link_password VARCHAR NULL",
+    ],
+  ])("opens a version-3 file %s and stores rows", async (_case, sql) => {
+    const connection = await olderDatabase(3);
+    await connection.execute({ sql });
+    const database = databaseOn(connection);
+    const localId = await storeSampleFile(database);
+    expect([...(await tableInfo(connection, "files"))].sort()).toEqual([...filesColumns].sort());
+    const [row] = await database.access(database.files).select();
+    expect(fileFromRow(row).equals(sampleFile({ localId }))).toBe(true);
+    expect(await userVersion(connection)).toBe(5);
   });
 });
 

@@ -58,7 +58,7 @@ export class AppDatabase {
         // Each step and the version it reaches are one transaction, so a failed step leaves
         // the file at the last version that finished and a later opening resumes from there.
         for (let step = from; step < to; step++) {
-          const statements = this.upgradeStep(migrator, step);
+          const statements = await this.upgradeStep(migrator, step);
           if (statements.length > 0)
             await migrator.run([...statements, userVersionStatement(step + 1)]);
         }
@@ -67,14 +67,20 @@ export class AppDatabase {
     };
   }
 
-  private upgradeStep(migrator: Migrator, step: number): SqlStatement[] {
+  private async upgradeStep(migrator: Migrator, step: number): Promise<SqlStatement[]> {
     switch (step) {
       case 1:
         return [migrator.createTable(this.pgpKey)];
       case 2:
         return [migrator.dropTable("pgp_key"), migrator.createTable(this.pgpKey)];
-      case 3:
+      case 3: {
+        // A file without the table gets it whole from the repair at open; adding the column
+        // there would fail every opening.
+        const stored = await migrator.storedColumns(this.files.tableName);
+        if (stored.length === 0 || stored.includes(this.files.column("linkPassword").name))
+          return [];
         return [migrator.addColumn(this.files, "linkPassword")];
+      }
       default:
         return [];
     }

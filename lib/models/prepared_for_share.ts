@@ -6,8 +6,16 @@ import type { LocalFile } from "../database/files/local_file";
  * flows write into it: the public-link flow leaves the changed record (its new link) here.
  */
 export class PreparedForShare {
+  /**
+   * Lets the clean-ups delete the device file again; the share calls it once it has ended.
+   * Set while the file is kept from them.
+   */
+  release: () => void = nothingHeld;
+
   constructor(
     public file: DeviceFile | null,
     public localFile: LocalFile,
   ) {}
 }
+
+function nothingHeld(): void {}

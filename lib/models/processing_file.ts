@@ -50,6 +50,11 @@ export class ProcessingFile {
     queueMicrotask(() => this.progressController.next(value));
   }
 
+  /** Whether `endProcess` was called: the transfer is to stop and report nothing more. */
+  get hasEnded(): boolean {
+    return this.ended;
+  }
+
   /** Later listeners get only later values; the current one is `progress`. */
   get progressStream(): Observable<number> {
     return this.progressController.asObservable();

@@ -28,6 +28,24 @@ describe("showFailureSnack", () => {
     warn.mockRestore();
   });
 
+  it("tells the offer it was dismissed when its snack goes untapped, never after a tap", async () => {
+    for (const tapped of [false, true]) {
+      const scaffold = new ScaffoldState();
+      const dismissed = vi.fn();
+      const retry = vi.fn(async () => undefined);
+      showFailureSnack(new NeedsUserActionException("share", retry, dismissed), scaffold);
+      render(<>{scaffold.current!.action}</>);
+      if (tapped)
+        await act(async () => fireEvent.click(screen.getByRole("button", { name: "Share" })));
+      // Timed out, or replaced by another message.
+      else scaffold.showSnackBar({ message: "next", durationMs: 1, isError: false });
+      expect([dismissed.mock.calls.length, retry.mock.calls.length]).toEqual(
+        tapped ? [0, 1] : [1, 0],
+      );
+      cleanup();
+    }
+  });
+
   it("shows nothing for a dismissed prompt and the message of any other failure", () => {
     const scaffold = new ScaffoldState();
     showFailureSnack(new KeyRequestDismissed(), scaffold);

@@ -17,7 +17,9 @@ import type { ScaffoldState } from "./scaffold";
 export function showFailureSnack(error: unknown, scaffoldState: ScaffoldState | null): void {
   if (error instanceof NeedsUserActionException && error.retry) {
     const retry = error.retry;
+    let tapped = false;
     const onTap = () => {
+      tapped = true;
       scaffoldState?.hideSnackBar();
       retry().catch((again: unknown) => showFailureSnack(again, scaffoldState));
     };
@@ -26,6 +28,9 @@ export function showFailureSnack(error: unknown, scaffoldState: ScaffoldState | 
       scaffoldState,
       isError: false,
       duration: 30_000,
+      onClosed: () => {
+        if (!tapped) error.dismissed?.();
+      },
       action: (
         <Button color="inherit" onClick={onTap}>
           {userActionLabels[error.action]}

@@ -11,6 +11,8 @@ export interface SnackBarSpec {
   action?: ReactNode;
   durationMs: number;
   isError: boolean;
+  /** Runs once when the snack bar goes: hidden, timed out or replaced by another. */
+  onClosed?: () => void;
 }
 
 let nextSnackId = 1;
@@ -24,11 +26,16 @@ export class ScaffoldState {
   }
 
   showSnackBar(spec: SnackBarSpec): void {
+    const replaced = this.current;
     this.current = { ...spec, id: nextSnackId++ };
+    replaced?.onClosed?.();
   }
 
   hideSnackBar(id?: number): void {
-    if (id === undefined || this.current?.id === id) this.current = null;
+    const shown = this.current;
+    if (!shown || (id !== undefined && shown.id !== id)) return;
+    this.current = null;
+    shown.onClosed?.();
   }
 }
 

@@ -11,6 +11,7 @@ export function showSnack({
   action,
   duration = 5000,
   isError = true,
+  onClosed,
 }: {
   message: string;
   scaffoldState: ScaffoldState | null | undefined;
@@ -18,8 +19,13 @@ export function showSnack({
   /** Milliseconds. */
   duration?: number;
   isError?: boolean;
+  /** Runs when the snack bar goes, or at once when there is none to show it. */
+  onClosed?: () => void;
 }): void {
-  if (!scaffoldState) return;
+  if (!scaffoldState) {
+    onClosed?.();
+    return;
+  }
   if (isError) console.warn(message);
-  scaffoldState.showSnackBar({ message, action, durationMs: duration, isError });
+  scaffoldState.showSnackBar({ message, action, durationMs: duration, isError, onClosed });
 }

@@ -75,6 +75,8 @@ export function showShareDialog(
   // Pops only this dialog: a late result never closes what was opened above or after it.
   const close = (prepared?: PreparedForShare) => {
     if (dialog.route && navigator.current === dialog.route) navigator.pop(prepared);
+    // Nobody will share a copy that was not handed over.
+    else prepared?.release();
   };
   const answer = VLDialog.show<PreparedForShare>(navigator, () => (
     <ShareDialog preparation={preparation} onClose={() => close()} />

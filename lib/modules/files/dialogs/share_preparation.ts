@@ -44,6 +44,7 @@ export class SharePreparation {
       onStart: (entry) => this.follow(entry),
       onSuccess: (prepared) => {
         if (this.settle()) finish(prepared);
+        else prepared.release();
       },
       onError: (text) => {
         if (!this.settle()) return;

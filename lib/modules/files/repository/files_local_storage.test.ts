@@ -133,15 +133,19 @@ describe("the cache", () => {
     expect(await storage.copyFromCache(file, "/documents/c4")).toBeNull();
   });
 
-  it("clears the cached images of given files only, or whole folders", async () => {
+  it("clears the cached images of given files only, or what the cache folders hold", async () => {
+    await fs.createFile("/temporary/picked/p/draft.txt");
     await storage.deleteFilesFromCache({ files: [file] });
     expect(await fs.exists("/temporary/images/g_n.png")).toBe(false);
     expect(await fs.exists("/temporary/files_to_delete/g")).toBe(true);
+    await fs.createFile("/temporary/images/g_n.png");
     await storage.deleteFilesFromCache();
-    expect(await fs.exists("/temporary/files_to_delete")).toBe(false);
-    expect(await fs.exists("/temporary/images")).toBe(true);
+    expect(await fs.list("/temporary/files_to_delete")).toEqual([]);
+    expect(await fs.exists("/temporary/images/g_n.png")).toBe(true);
     await storage.deleteFilesFromCache({ deleteCachedImages: true });
-    expect(await fs.exists("/temporary")).toBe(false);
+    expect(await fs.list("/temporary/images")).toEqual([]);
+    // A picked file waiting for its upload is no cache.
+    expect(await fs.exists("/temporary/picked/p/draft.txt")).toBe(true);
   });
 });
 

@@ -70,7 +70,7 @@ export class FilesLocalStorage {
     options: {
       files?: readonly LocalFile[] | null;
       deleteCachedImages?: boolean;
-      keep?: readonly DeviceFile[];
+      inUse?: () => readonly DeviceFile[];
     } = {},
   ): Promise<void> {
     return deleteFilesFromCache(options);

@@ -21,9 +21,14 @@ export const userActionLabels: Record<UserAction, string> = {
  * button; `retry`, run from that tap, then succeeds.
  */
 export class NeedsUserActionException extends CustomException {
+  /**
+   * `dismissed` runs when the offer goes away untapped (its snack bar closed or was replaced):
+   * nothing will retry then.
+   */
   constructor(
     readonly action: UserAction,
     readonly retry: (() => Promise<void>) | null = null,
+    readonly dismissed: (() => void) | null = null,
   ) {
     super(messages[action]);
   }

@@ -293,6 +293,23 @@ describe("online previews", () => {
     expect(viewer.failure).toBeNull();
   });
 
+  it.each([
+    ["text", "text/plain", "files_to_delete"],
+    ["image", "image/png", "images"],
+  ])("holds its %s copy from the clean-ups while it shows it", async (kind, type, folder) => {
+    const file = await serverFile(randomBytes(3000), type);
+    const viewer = viewerOf(file);
+    if (kind === "text") await textOf(viewer);
+    else await viewer.getPreviewImage(null, () => undefined, null);
+    const shown = await deviceFiles(folder);
+    expect(shown).toHaveLength(1);
+    await fx.state.clearCache({ deleteCachedImages: true });
+    expect(await deviceFiles(folder)).toEqual(shown);
+    viewer.close();
+    await fx.state.clearCache({ deleteCachedImages: true });
+    expect(await deviceFiles(folder)).toEqual([]);
+  });
+
   it("stops a running download when the viewer closes and removes its partial file", async () => {
     const listed = await serverFile(randomBytes(600_000), "image/png");
     const file = new LocalFile({ ...listed, viewUrl: listed.downloadUrl });

@@ -44,6 +44,8 @@ export class FileViewerState {
   private closed = false;
   /** Ends the download the fetch awaits, when the viewer closes under it. */
   private abandon: (() => void) | null = null;
+  /** Lets the clean-ups have the device copy again, which the viewer holds while it shows it. */
+  private releaseCopy: (() => void) | null = null;
 
   constructor(readonly filesState: FilesState) {
     makeObservable(this, { close: action });
@@ -167,6 +169,7 @@ export class FileViewerState {
     } else {
       const fs = deviceFileSystem();
       const fileToView = await target();
+      this.holdCopy(fileToView);
       const held = (await fs.exists(fileToView.path)) && (await fs.length(fileToView.path)) > 0;
       if (!held || hasText(file.initVector)) await this.download(file, fileToView);
       contents = hasText(file.initVector) ? await this.inMemory(fileToView, key, true) : fileToView;
@@ -174,6 +177,13 @@ export class FileViewerState {
     this.fileWithContents = contents;
     this.downloadProgress = null;
     return contents;
+  }
+
+  /** Keeps the copy from the clean-ups (the share sheet may take it) until the viewer closes. */
+  private holdCopy(file: DeviceFile): void {
+    if (this.closed) return;
+    this.releaseCopy?.();
+    this.releaseCopy = this.filesState.holdCachedFile(file);
   }
 
   private async inMemory(
@@ -281,6 +291,8 @@ export class FileViewerState {
     if (running) void running.endProcess().then(() => removeQuietly(running.fileOnDevice));
     for (const url of this.urls) URL.revokeObjectURL(url);
     this.urls.clear();
+    this.releaseCopy?.();
+    this.releaseCopy = null;
     if (this.fileWithContents instanceof MemoryContents) this.fileWithContents = null;
   }
 }

@@ -232,6 +232,24 @@ describe("delete", () => {
     expect(await fx.fileSystem.exists(outside.localPath)).toBe(true);
   });
 
+  it("deletes a name holding a backslash as a success and removes the offline rows of all", async () => {
+    onServer("personal", "/Documents", "a\\b.txt");
+    const listed = await list("/Documents");
+    for (const file of listed)
+      await keepOffline(file, `${documentsFolder().path}/offline/Documents/${file.guid}`);
+    const errors: string[] = [];
+    let succeeded = 0;
+    await page.onDeleteFiles({
+      storage: personal,
+      filesToDelete: await list("/Documents"),
+      onSuccess: () => void succeeded++,
+      onError: (e) => errors.push(e),
+    });
+    expect([errors, succeeded]).toEqual([[], 1]);
+    expect(await fx.dao.getFilesForStorage("")).toEqual([]);
+    expect(await list("/Documents")).toEqual([]);
+  });
+
   it("refuses a running upload's row; a failure keeps the selection and ends the loading", async () => {
     const [report] = await list("/Documents");
     page.selectFile(report);

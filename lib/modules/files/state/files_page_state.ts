@@ -272,7 +272,10 @@ export class FilesPageState {
   private async _forgetCopies(files: readonly LocalFile[]): Promise<void> {
     if (files.length === 0) return;
     const state = this.filesState;
-    await state.localStorage.deleteFilesFromCache({ files });
+    // A preview left behind is only a stale file; the offline rows must go all the same.
+    await state.localStorage
+      .deleteFilesFromCache({ files })
+      .catch((error: unknown) => console.warn(`Cached previews remain: ${messageOf(error)}`));
     await removeOfflineCopies(state.dao, files);
   }
 

@@ -362,16 +362,19 @@ export class FilesState {
   }
 
   /**
-   * Deletes the share and preview copies, or with `deleteCachedImages` the whole temporary
-   * folder, but never a file that a running transfer writes or reads, nor a held one.
+   * Deletes the share and preview copies, with `deleteCachedImages` the cached images too, but
+   * never a file that a running transfer writes or reads, nor a held one, as they are at the
+   * moment each file is deleted. The files of pending uploads (picked and shared items) are
+   * the user's work and are never part of it.
    */
-  readonly clearCache = ({ deleteCachedImages = false } = {}): Promise<void> => {
-    const keep = [
-      ...this.processedFiles.map((entry) => entry.fileOnDevice),
-      ...[...this._heldFiles].map((held) => held.file),
-    ];
-    return this.localStorage.deleteFilesFromCache({ deleteCachedImages, keep });
-  };
+  readonly clearCache = ({ deleteCachedImages = false } = {}): Promise<void> =>
+    this.localStorage.deleteFilesFromCache({
+      deleteCachedImages,
+      inUse: () => [
+        ...this.processedFiles.map((entry) => entry.fileOnDevice),
+        ...[...this._heldFiles].map((held) => held.file),
+      ],
+    });
 
   // Offline rows.
 

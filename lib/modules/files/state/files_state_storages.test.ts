@@ -189,6 +189,6 @@ describe("cache", () => {
     release();
     state.reset();
     await state.clearCache({ deleteCachedImages: true });
-    expect(await fs.exists(temp.path)).toBe(false);
+    expect(await exists()).toEqual([false, false, false, false, true]);
   });
 });

@@ -76,6 +76,7 @@ beforeEach(() => {
     deviceKey: () => fx.deviceKey.current,
     hasUserKey: async () => hasUserKey,
     clearCache: () => localStorage.deleteFilesFromCache(),
+    holdCachedFile: () => () => undefined,
   };
   fx.deviceKey.current = null;
 });

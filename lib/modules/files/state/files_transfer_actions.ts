@@ -15,13 +15,14 @@ import type { Session } from "../../auth/state/session";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
+import { NeedsUserActionException } from "../repository/needs_user_action";
 import { removeIfEmpty } from "../repository/transfer/failure";
 import { hasText } from "../repository/transfer/file_key";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
 import { messageOf, report, type OnError } from "./store_callbacks";
-import type { TransferRegister } from "./transfer_register";
+import { deleteDeviceFile, type TransferRegister } from "./transfer_register";
 
 export const needKeyMessage = "You need an encryption key to download files.";
 const sameNameMessage =
@@ -63,6 +64,8 @@ export interface TransferActionsHost {
   /** Whether the account has its OpenPGP private key here. */
   readonly hasUserKey: () => Promise<boolean>;
   clearCache(): Promise<void>;
+  /** Keeps a device file from the clean-ups until the returned function is called. */
+  holdCachedFile(file: DeviceFile): () => void;
 }
 
 export interface TransferCallbacks<T> {
@@ -137,6 +140,32 @@ async function downloadIntoEntry(
   if (!host.register.holds(entry)) await subscription.cancel();
 }
 
+/**
+ * Runs a transfer of the device alone into its registered entry, which the caller takes out
+ * when it is done. A cancel at any moment (the entry no longer registered) drops the result and
+ * a failure alike: it reports nothing, and the target goes, however far the transfer came.
+ */
+async function unlessCancelled<T>(
+  host: TransferActionsHost,
+  entry: ProcessingFile,
+  target: DeviceFile,
+  run: () => Promise<T>,
+): Promise<T | null> {
+  let result: T;
+  try {
+    result = await run();
+  } catch (error) {
+    if (host.register.holds(entry)) throw error;
+    await deleteDeviceFile(target);
+    return null;
+  }
+  if (!host.register.holds(entry)) {
+    await deleteDeviceFile(target);
+    return null;
+  }
+  return result;
+}
+
 /** Gives a finished download to the browser too, so the user finds it among the downloads. */
 async function handToBrowser(file: DeviceFile): Promise<void> {
   try {
@@ -191,11 +220,15 @@ export async function onDownloadFile(
     const password = await passwordFor(host, context, file);
 
     if (host.isOfflineMode) {
-      target = await host.localStorage.createFileForDownloadAndroid(file);
-      const own = host.register.add(file, target, ProcessingType.download, base64Vector(file));
+      const into = await host.localStorage.createFileForDownloadAndroid(file);
+      target = into;
+      const own = host.register.add(file, into, ProcessingType.download, base64Vector(file));
       entry = own;
       onStart?.(own);
-      const saved = await host.localStorage.downloadOffline(file, own, password);
+      const saved = await unlessCancelled(host, own, into, () =>
+        host.localStorage.downloadOffline(file, own, password),
+      );
+      if (!saved) return;
       host.register.remove(own);
       await finish(saved);
       return;
@@ -324,14 +357,23 @@ export async function prepareForShare(
       onSuccess?.(new PreparedForShare(storedFile, file));
       return;
     }
-    await host.clearCache();
+    // Leftovers of earlier shares that stay are no reason to fail this one.
+    await host
+      .clearCache()
+      .catch((error: unknown) => console.warn(`Earlier share copies remain: ${messageOf(error)}`));
 
     if (host.isOfflineMode) {
       const copy = await shareCopy(host, file);
       const own = host.register.add(file, copy, ProcessingType.download, base64Vector(file));
       entry = own;
       onStart?.(own);
-      const prepared = await host.localStorage.shareOffline(file, own, password);
+      // A plain copy is shared as it is; only the share copy, never the offline copy, goes.
+      const prepared = await unlessCancelled(host, own, copy, () =>
+        host.localStorage.shareOffline(file, own, password),
+      );
+      if (!prepared) return;
+      // Held before the entry goes, so no clean-up comes in between.
+      keepUntilShared(host, prepared);
       host.register.remove(own);
       onSuccess?.(prepared);
       return;
@@ -342,12 +384,22 @@ export async function prepareForShare(
     onStart?.(own);
     await downloadIntoEntry(host, file, own, true, password, onError, (device) => {
       host.shareCopies.made(file);
-      onSuccess?.(new PreparedForShare(device, file));
+      const prepared = new PreparedForShare(device, file);
+      keepUntilShared(host, prepared);
+      onSuccess?.(prepared);
     });
   } catch (error) {
     if (entry) host.register.remove(entry);
     report(onError ?? undefined, error, "Preparing the share");
   }
+}
+
+/**
+ * A prepared copy is kept from the clean-ups until its share has ended: the share sheet's
+ * retry, offered as a button, reads it only when tapped.
+ */
+function keepUntilShared(host: TransferActionsHost, prepared: PreparedForShare): void {
+  if (prepared.file) prepared.release = host.holdCachedFile(prepared.file);
 }
 
 /**
@@ -364,12 +416,37 @@ async function shareCopy(host: TransferActionsHost, file: LocalFile): Promise<De
 
 /**
  * Opens the share sheet with a prepared file. A browser that wants a fresh tap for it fails
- * with `NeedsUserActionException`, whose retry shares again from that tap.
+ * with `NeedsUserActionException`, whose retry shares again from that tap. The prepared file
+ * is released once the share has ended: the sheet returned or failed otherwise, or the offer
+ * of a retry was dismissed.
  */
 export async function share(
   localStorage: FilesLocalStorage,
   prepared: PreparedForShare,
 ): Promise<void> {
-  if (!prepared.file) throw new CustomException("There is no file to share.");
-  await localStorage.shareFile(prepared.file, prepared.localFile);
+  const file = prepared.file;
+  if (!file) {
+    prepared.release();
+    throw new CustomException("There is no file to share.");
+  }
+  await releasedAfter(() => localStorage.shareFile(file, prepared.localFile), prepared.release);
+}
+
+/** Runs a share and then `release`; a refusal that offers a retry keeps it until that ends. */
+async function releasedAfter(run: () => Promise<void>, release: () => void): Promise<void> {
+  try {
+    await run();
+  } catch (error) {
+    if (error instanceof NeedsUserActionException && error.retry) {
+      const retry = error.retry;
+      throw new NeedsUserActionException(
+        error.action,
+        () => releasedAfter(retry, release),
+        release,
+      );
+    }
+    release();
+    throw error;
+  }
+  release();
 }

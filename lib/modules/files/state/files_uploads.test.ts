@@ -163,6 +163,31 @@ describe("an upload the server never answers", () => {
   });
 });
 
+describe("a cancel from onUploadStart", () => {
+  it.each([
+    ["a picked copy, which goes", "/temporary/picked/c/plan.txt", false],
+    ["a file of the user's own, which stays", "/temporary/shared/plan.txt", true],
+  ])("sends and reports nothing; the source is %s", async (_case, path, stays) => {
+    const report = outcome();
+    const file = await deviceFile(path, "the plan");
+    await fx.state.uploadFile(null, {
+      file,
+      path: "",
+      shouldEncrypt: false,
+      ...report,
+      onUploadStart: (entry) => {
+        report.onUploadStart(entry);
+        fx.state.deleteFromProcessing(entry, { deleteLocally: true });
+      },
+    });
+    expect(report.seen).toMatchObject({ succeeded: 0, errors: [] });
+    expect(report.seen.started).toHaveLength(1);
+    expect(fx.state.processedFiles).toEqual([]);
+    expect(await fx.fileSystem.exists(path)).toBe(stays);
+    expect((await listed("personal", "")).map((item) => item.name)).not.toContain("plan.txt");
+  });
+});
+
 describe("sign-out", () => {
   it("stops a running upload, which then reports nothing and leaves nothing on the server", async () => {
     const path = "/temporary/picked/big/big.bin";
@@ -266,5 +291,77 @@ describe("share-upload", () => {
     expect(state.filesToShareUpload).toEqual([gone]);
     expect(state.isShareUpload).toBe(true);
     expect((await listed("personal", "")).filter((item) => item.name === "a.txt")).toHaveLength(1);
+  });
+
+  it.each([
+    // A cancel keeps the item and its file; sign-out leaves the mode, whose copies go with it.
+    ["a cancel", false, ["b.txt"], [0]],
+    ["sign-out", true, [], []],
+  ])(
+    "does not count an item ended by %s as uploaded",
+    async (_case, signOut, uploaded, itemsLeft) => {
+      const { state } = fx;
+      const a = await deviceFile("/temporary/shared/a.txt", "A");
+      const b = await deviceFile("/temporary/shared/b.txt", "B");
+      const items = [
+        { path: a.path, name: "a.txt" },
+        { path: b.path, name: "b.txt" },
+      ];
+      state.onUploadShared(items);
+      // The first item's reply never comes, so it is ended while it runs.
+      fx.server.faults.arm("hang");
+      const report = outcome();
+      const running = state.uploadShared(null, { toPath: "", ...report });
+      await expect.poll(() => state.processedFiles.length).toBe(1);
+      if (signOut) state.reset();
+      else state.deleteFromProcessing(state.processedFiles[0], { deleteLocally: true });
+      await running;
+      expect(report.seen).toMatchObject({ succeeded: 0, errors: [] });
+      expect(await fx.fileSystem.exists(a.path)).toBe(!signOut);
+      const names = (await listed("personal", "")).map((item) => item.name);
+      expect(names.filter((name) => name === "a.txt" || name === "b.txt")).toEqual(uploaded);
+      expect(state.filesToShareUpload).toEqual(itemsLeft.map((index) => items[index]));
+    },
+  );
+});
+
+describe('"Clear cache"', () => {
+  it("during share-upload mode keeps the items, which upload after it", async () => {
+    const { state } = fx;
+    const a = await deviceFile("/temporary/shared/a.txt", "A");
+    await deviceFile("/temporary/files_to_delete/old-share.txt", "old");
+    state.onUploadShared([
+      { path: a.path, name: "a.txt" },
+      { path: null, name: "note", text: "remember" },
+    ]);
+    await state.clearCache({ deleteCachedImages: true });
+    expect(await fx.fileSystem.exists("/temporary/files_to_delete/old-share.txt")).toBe(false);
+    const report = outcome();
+    await state.uploadShared(null, { toPath: "", ...report });
+    expect(report.seen).toMatchObject({ succeeded: 1, errors: [] });
+    const names = (await listed("personal", "")).map((item) => item.name);
+    expect(names).toEqual(expect.arrayContaining(["a.txt", "note.txt"]));
+  });
+
+  it("while the encrypt-ask dialog is open keeps the picked copy, which uploads after", async () => {
+    const report = outcome();
+    picker.willPick("asked.txt", "asked");
+    let asked!: () => void;
+    const dialogOpen = new Promise<void>((resolve) => (asked = resolve));
+    let answer!: (encrypt: boolean) => void;
+    const upload = fx.state.onUploadFile(
+      null,
+      () => {
+        asked();
+        return new Promise<boolean>((resolve) => (answer = resolve));
+      },
+      { path: "", ...report },
+    );
+    await dialogOpen;
+    await fx.state.clearCache({ deleteCachedImages: true });
+    answer(false);
+    await upload;
+    expect(report.seen).toMatchObject({ succeeded: 1, errors: [] });
+    expect((await listed("personal", "")).map((item) => item.name)).toContain("asked.txt");
   });
 });

@@ -93,6 +93,11 @@ export async function uploadFile(
       name: uploadName,
     });
     onUploadStart(entry);
+    // Cancelled from its start: nothing goes to the server and nothing is reported.
+    if (!host.register.holds(entry)) {
+      await host.localStorage.clearPickedFile(file);
+      return;
+    }
     await host.filesApi.uploadFile(entry, shouldEncrypt, {
       name: name ?? null,
       storageType,
@@ -188,8 +193,9 @@ async function sharedItemFile(item: SharedMediaFile): Promise<{ file: DeviceFile
 /**
  * Uploads the items shared into the app, one after another, into `toPath`, encrypted when the
  * selected storage is "encrypted". Success is reported only when every item was uploaded (the
- * caller then closes the app); otherwise one failure is reported after the whole batch, and the
- * mode stays on with the items that failed. A second batch while one runs is refused.
+ * caller then closes the app); otherwise one failure is reported after the whole batch when an
+ * item failed (a cancelled one reports nothing), and the mode stays on with the items not
+ * uploaded. A second batch while one runs is refused.
  */
 export async function uploadShared(
   host: UploadsHost,
@@ -203,9 +209,17 @@ export async function uploadShared(
   host.shareUploadRunning = true;
   const batch = host.filesToShareUpload;
   const failures: { item: SharedMediaFile; message: string }[] = [];
+  // Failed and cancelled items, in the batch's order: a cancelled upload reports nothing.
+  const left: SharedMediaFile[] = [];
   try {
     for (const item of batch) {
+      // Left (also by sign-out): the items that were not sent yet are not wanted any more.
+      if (host.filesToShareUpload !== batch) {
+        left.push(item);
+        continue;
+      }
       let failure: string | null = null;
+      let uploaded = false;
       try {
         const { file, name } = await sharedItemFile(item);
         await uploadFile(host, context, {
@@ -214,24 +228,25 @@ export async function uploadShared(
           path: toPath,
           shouldEncrypt: host.selectedStorage.type === "encrypted",
           onUploadStart: () => undefined,
-          onSuccess: () => undefined,
+          onSuccess: () => (uploaded = true),
           onError: (message) => (failure = message),
         });
       } catch (error) {
         failure = messageOf(error);
       }
       if (failure !== null) failures.push({ item, message: failure });
+      if (!uploaded) left.push(item);
     }
   } finally {
     host.shareUploadRunning = false;
   }
-  if (failures.length === 0) {
+  if (left.length === 0) {
     onSuccess();
     return;
   }
-  // Unless the user left the mode meanwhile, what is left to upload is what failed.
-  if (host.isShareUpload && host.filesToShareUpload === batch)
-    host.filesToShareUpload = failures.map((failed) => failed.item);
+  // Unless the user left the mode meanwhile, what is left to upload is what was not uploaded.
+  if (host.isShareUpload && host.filesToShareUpload === batch) host.filesToShareUpload = left;
+  if (failures.length === 0) return;
   const first = failures[0];
   onError(
     failures.length === 1

@@ -1,8 +1,9 @@
 import { CrashReporter } from "../../../../platform/crash_reporter";
-import { deviceFileSystem, type DeviceFile } from "../../../../platform/fs";
+import type { DeviceFile } from "../../../../platform/fs";
 import type { LocalFile } from "../../../database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
+import { deleteIfPresent } from "../repository/device/delete_if_present";
 
 export const occupiedMessage = "This file is occupied with another operation.";
 
@@ -90,26 +91,31 @@ export class TransferRegister {
     // An entry no longer registered has been ended already, by its own end or a cancel.
     if (!this.holds(entry)) return;
     this.entries.delete(entry.guid);
-    end(entry);
-    if (deleteLocally && entry.processingType !== ProcessingType.upload)
-      deleteDeviceFile(entry.fileOnDevice);
+    end(entry, deleteLocally);
   }
 
-  /** Sign-out: every transfer is stopped and forgotten. */
+  /**
+   * Sign-out: every transfer is stopped and forgotten, as cancels: their partial device files
+   * go, an upload's source stays.
+   */
   cancelAll(): void {
     const running = this.processedFiles;
     this.entries.clear();
-    for (const entry of running) end(entry);
+    for (const entry of running) end(entry, true);
   }
 }
 
-function end(entry: ProcessingFile): void {
+function end(entry: ProcessingFile, deleteLocally: boolean): void {
   entry.endProcess().catch((error: unknown) => CrashReporter.recordError(error));
+  if (deleteLocally && entry.processingType !== ProcessingType.upload)
+    void deleteDeviceFile(entry.fileOnDevice);
 }
 
-function deleteDeviceFile(file: DeviceFile): void {
-  const fs = deviceFileSystem();
-  fs.exists(file.path)
-    .then((exists) => (exists ? fs.delete(file.path, { recursive: true }) : undefined))
-    .catch((error: unknown) => CrashReporter.recordError(error));
+/** Deletes a cancelled transfer's device file when it is there; a failure is only recorded. */
+export async function deleteDeviceFile(file: DeviceFile): Promise<void> {
+  try {
+    await deleteIfPresent(file.path, { recursive: true });
+  } catch (error) {
+    CrashReporter.recordError(error);
+  }
 }

@@ -38,7 +38,7 @@ const CommonSettingsList = observer(function CommonSettingsList() {
     );
     if (confirmed !== true) return;
     try {
-      // The whole temporary folder: cached files and image previews; offline copies stay.
+      // Cached files and image previews; pending uploads and offline copies stay.
       await AppStore.filesState.clearCache({ deleteCachedImages: true });
     } catch (error) {
       showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });

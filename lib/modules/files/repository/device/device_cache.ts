@@ -1,10 +1,11 @@
 import {
   deviceFileSystem,
+  FileSystemError,
   isSinglePathComponent,
-  temporaryFolder,
   DeviceFile,
 } from "../../../../../platform/fs";
 import type { LocalFile } from "../../../../database/files/local_file";
+import { deleteIfPresent } from "./delete_if_present";
 import { cachedImages, cachedName, temporaryCopies } from "./device_paths";
 
 /**
@@ -41,50 +42,72 @@ export async function copyFromCache(
 }
 
 /**
- * Without files: empties the share and preview copies (with `deleteCachedImages` the whole
- * temporary folder), except the device files in `keep`, which are in use. With files: their
- * cached preview images.
+ * Without files: empties the share and preview copies (with `deleteCachedImages` the cached
+ * images too), except the device files that `inUse` gives when each one comes to be deleted:
+ * a transfer or a viewer may take a file up while the clean-up runs. With files: their cached
+ * preview images.
  */
 export async function deleteFilesFromCache({
   files = null,
   deleteCachedImages = false,
-  keep = [],
+  inUse = () => [],
 }: {
   files?: readonly LocalFile[] | null;
   deleteCachedImages?: boolean;
-  keep?: readonly DeviceFile[];
+  inUse?: () => readonly DeviceFile[];
 } = {}): Promise<void> {
   const fs = deviceFileSystem();
   if (files === null) {
-    const folder = deleteCachedImages ? temporaryFolder() : temporaryCopies();
-    if (await fs.exists(folder.path))
-      await deleteExcept(folder.path, new Set(keep.map((file) => file.path)));
+    const folders = deleteCachedImages ? [temporaryCopies(), cachedImages()] : [temporaryCopies()];
+    for (const folder of folders) await deleteUnused(folder.path, inUse);
     return;
   }
   for (const file of files) {
-    const image = cachedImages().file(cachedName(file));
-    if (await fs.exists(image.path)) await fs.delete(image.path);
+    const image = cachedImageIfNameable(file);
+    if (image && (await fs.exists(image.path))) await fs.delete(image.path);
+  }
+}
+
+/** The cached image's place; none for a record whose names the device cannot use, which has none. */
+function cachedImageIfNameable(file: LocalFile): DeviceFile | null {
+  try {
+    return cachedImages().file(cachedName(file));
+  } catch {
+    return null;
   }
 }
 
 /**
- * Deletes a folder with its contents, except the kept files and the folders that lead to them.
- * Gives whether the folder itself was deleted.
+ * Deletes what a folder holds, except the files in use and the temporary files written beside
+ * them (".<name>.….part"). The folder itself stays: a share copy may be created in it at any
+ * moment. Something another clean-up deleted first is no failure.
  */
-async function deleteExcept(path: string, keep: ReadonlySet<string>): Promise<boolean> {
+async function deleteUnused(path: string, inUse: () => readonly DeviceFile[]): Promise<void> {
   const fs = deviceFileSystem();
-  const inside = `${path}/`;
-  if (![...keep].some((kept) => kept.startsWith(inside))) {
-    await fs.delete(path, { recursive: true });
-    return true;
-  }
-  let emptied = true;
+  if ((await fs.kind(path)) !== "directory") return;
   for (const entry of await fs.list(path)) {
-    const child = entry.path;
-    if (keep.has(child)) emptied = false;
-    else if (entry.kind === "directory") emptied = (await deleteExcept(child, keep)) && emptied;
-    else await fs.delete(child);
+    if (entry.kind === "directory") {
+      await deleteUnused(entry.path, inUse);
+      await deleteIfEmpty(entry.path);
+    } else if (!inUse().some((used) => belongsTo(entry.path, used))) {
+      await deleteIfPresent(entry.path);
+    }
   }
-  if (emptied) await fs.delete(path, { recursive: true });
-  return emptied;
+}
+
+/** Whether a device path is the file in use or a temporary file of its writing. */
+function belongsTo(path: string, used: DeviceFile): boolean {
+  if (path === used.path) return true;
+  const prefix = `${used.parent.path}/.${used.name}.`;
+  return path.startsWith(prefix) && path.endsWith(".part") && !path.includes("/", prefix.length);
+}
+
+async function deleteIfEmpty(path: string): Promise<void> {
+  try {
+    await deviceFileSystem().delete(path);
+  } catch (error) {
+    // Not empty (something in use, or created meanwhile), or gone already: it stays as it is.
+    const stays = error instanceof FileSystemError && ["notEmpty", "notFound"].includes(error.code);
+    if (!stays) throw error;
+  }
 }

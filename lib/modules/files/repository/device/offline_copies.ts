@@ -19,6 +19,17 @@ export interface OfflineDecryption {
   deviceKey: () => string | null;
 }
 
+/** The transfer's entry was ended (a cancel, sign-out): it stops and its output goes. */
+class TransferEnded extends CustomException {
+  constructor() {
+    super("The transfer was cancelled.");
+  }
+}
+
+function stopWhenEnded(processing: ProcessingFile): void {
+  if (processing.hasEnded) throw new TransferEnded();
+}
+
 /** The offline copy as a download: copied as it is, or decrypted when it is encrypted. */
 export async function downloadOffline(
   deps: OfflineDecryption,
@@ -26,10 +37,11 @@ export async function downloadOffline(
   processing: ProcessingFile,
   password: string | null,
 ): Promise<DeviceFile> {
+  stopWhenEnded(processing);
   const source = await offlineCopy(file);
   await deviceFileSystem().createFile(processing.fileOnDevice.path);
   if (!hasText(file.initVector)) {
-    await copyIntoPlace(source, processing.fileOnDevice);
+    await copyIntoPlace(source, processing.fileOnDevice, () => stopWhenEnded(processing));
     return processing.fileOnDevice;
   }
   return decryptFile(deps, processing, source, file, password);
@@ -46,6 +58,7 @@ export async function shareOffline(
   processing: ProcessingFile,
   password: string | null,
 ): Promise<PreparedForShare> {
+  stopWhenEnded(processing);
   const source = await offlineCopy(file);
   if (!hasText(file.initVector)) return new PreparedForShare(source, file);
   return new PreparedForShare(await decryptFile(deps, processing, source, file, password), file);
@@ -73,6 +86,7 @@ export async function decryptFile(
     // The key is asked for inside, so that its failure, too, leaves no empty placeholder.
     async () => decryptionOf(aes, file, processing, password, keys, deviceKey()),
     (bytes) => {
+      stopWhenEnded(processing);
       read += bytes;
       const fraction = progressFraction(read, processing.size);
       if (fraction !== null) processing.updateProgress(fraction);
@@ -128,12 +142,20 @@ async function offlineCopy(file: LocalFile): Promise<DeviceFile> {
   return source;
 }
 
-/** Copies a file over another through a temporary name, so a failed copy leaves the old one. */
-async function copyIntoPlace(source: DeviceFile, target: DeviceFile): Promise<void> {
+/**
+ * Copies a file over another through a temporary name, so a failed copy leaves the old one;
+ * `check` may stop it before the copy takes the target's place.
+ */
+async function copyIntoPlace(
+  source: DeviceFile,
+  target: DeviceFile,
+  check: () => void,
+): Promise<void> {
   const fs = deviceFileSystem();
   const temp = target.parent.file(`.${target.name}.copy.part`);
   try {
     await fs.copy(source.path, temp.path);
+    check();
     await fs.move(temp.path, target.path);
   } catch (error) {
     if (await fs.exists(temp.path)) await fs.delete(temp.path);
