@@ -119,6 +119,17 @@ describe("the account's own keys", () => {
     expect(await util.hasUserKey()).toBe(true);
   });
 
+  it.each([
+    ["nothing", [], false, false],
+    ["only a public key's row", [1], false, true],
+    ["a public key's text without its row", [1], true, false],
+    ["a private key's text without its row", [0], true, true],
+  ])("counts %s as a key that a new pair would replace", async (_l, kept, cleared, expected) => {
+    await util.saveKeys(kept.map((index) => ownKeys()[index]));
+    if (cleared) await DI.get(PgpKeyDao)!.clear();
+    expect(await util.hasKeyOrPrivateText(ME)).toBe(expected);
+  });
+
   it("forgets the remembered password when a private key is saved, not for public ones", async () => {
     EncryptionLocalStorage.memoryPassword = PASSWORD;
     await util.saveKeys([ownKeys()[1]]);

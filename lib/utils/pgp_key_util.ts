@@ -89,6 +89,41 @@ export class PgpKeyUtil {
     return keys;
   }
 
+  /**
+   * Puts back the rows of the signed-in account's keys whose texts the secure store kept (sign-out
+   * empties the table, not the store), for the (e-mail, kind) pairs the table lacks. The name and
+   * length come from the text itself. A text that cannot be read is skipped and logged, so one
+   * damaged entry keeps no other key away. Gives the number of rows put back.
+   */
+  async restoreStoredKeys(): Promise<number> {
+    const keys: LocalPgpKey[] = [];
+    for (const { email, isPrivate, text } of await this.dao.storedTexts()) {
+      if (await this.dao.checkHasKey(email, isPrivate)) continue;
+      const kind = isPrivate ? "private" : "public";
+      try {
+        const found = (await this.validateText(text)).find(
+          (key) => key.email === email && key.isPrivate === isPrivate,
+        );
+        if (found) keys.push(found);
+        else console.warn(`The stored ${kind} key text of ${email} holds no such key; skipped.`);
+      } catch (error) {
+        console.warn(
+          `The stored ${kind} key text of ${email} could not be read; skipped:`,
+          error instanceof Error ? error.message : "",
+        );
+      }
+    }
+    return this.dao.restoreRows(keys);
+  }
+
+  /**
+   * Whether the address has a key on the device: a row of either kind, or a private key text
+   * the account still keeps, which a new pair would overwrite.
+   */
+  async hasKeyOrPrivateText(email: string): Promise<boolean> {
+    return (await this.dao.checkHasKey(email)) || this.dao.hasStoredText(email, true);
+  }
+
   /** The keys of a picked file; none when the pick is cancelled. */
   async importKeyFromFile(): Promise<LocalPgpKey[] | null> {
     const picked = await getFilePicker().pickFile();

@@ -80,6 +80,24 @@ export class SettingsLocalStorage {
     return keys;
   }
 
+  /**
+   * The account's OpenPGP key texts, the other half of the entries `getAllUserKeys` leaves out:
+   * each with the key's e-mail and kind, read back from the entry's name.
+   */
+  async getAllPgpKeyTexts(): Promise<StoredPgpKeyText[]> {
+    if (!this.session.userEmail) return [];
+    const prefix = this._getNameWithOwner();
+    const texts: StoredPgpKeyText[] = [];
+    for (const [name, text] of await this.secureStore.readAll()) {
+      if (!name.startsWith(prefix)) continue;
+      const rest = name.slice(prefix.length);
+      const suffix = PGP_SUFFIXES.find((kind) => rest.endsWith(kind));
+      if (suffix === undefined || rest.length === suffix.length) continue;
+      texts.push({ email: rest.slice(0, -suffix.length), isPrivate: suffix === "true", text });
+    }
+    return texts;
+  }
+
   /** 32 bytes from the secure random source. */
   generateKey(): Uint8Array {
     return crypto.getRandomValues(new Uint8Array(32));
@@ -118,6 +136,13 @@ export class SettingsLocalStorage {
     if (!email) throw new CustomException("No account is signed in.");
     return `${email}_${name}`;
   }
+}
+
+/** An OpenPGP key text of the account's secure store, with what its entry name tells. */
+export interface StoredPgpKeyText {
+  email: string;
+  isPrivate: boolean;
+  text: string;
 }
 
 /** Writing no value removes the entry, so the next read gives no value. */
