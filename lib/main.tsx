@@ -29,6 +29,7 @@ import { logFileSaver } from "./logger/log_file";
 import { getDownloadDirectory } from "./utils/download_directory";
 import { getStoragePermissions } from "./utils/permissions";
 import { LoggerView } from "./logger/logger_view";
+import { removeKeyFileLeftovers } from "./modules/settings/repository/key_file_leftovers";
 
 /** The entry point: prepares the process and runs the root screen. */
 export async function main(): Promise<void> {
@@ -43,6 +44,12 @@ export async function main(): Promise<void> {
   connectDownloadWorker();
   setDeviceFileSystem(new OpfsFileSystem());
   await createStandardFolders();
+  removeKeyFileLeftovers().catch((error: unknown) =>
+    console.warn(
+      "Old key files could not be removed:",
+      error instanceof Error ? error.message : "",
+    ),
+  );
   connectDownloadsChannel();
   connectShareTargetChannel({
     serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : null,

@@ -1,10 +1,6 @@
 import { Pgp, type KeyPair } from "../../packages/crypto_stream";
-import {
-  type DeviceFile,
-  DeviceFolder,
-  deviceFileSystem,
-  isSinglePathComponent,
-} from "../../platform/fs";
+import { getBrowserDownloads } from "../../platform/browser_download";
+import { DeviceFolder, isSinglePathComponent } from "../../platform/fs";
 import { getFilePicker } from "../../platform/picker";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
@@ -177,33 +173,34 @@ export class PgpKeyUtil {
     return (await getDownloadDirectory()).folder("pgp_keys").path;
   }
 
-  /** Writes one key to "<name> <e-mail> PGP <private|public> key.asc", replacing an old file. */
-  async downloadKey(key: LocalPgpKey): Promise<DeviceFile> {
+  /**
+   * Hands one key to the browser as a download named "<name> <e-mail> PGP <private|public>
+   * key.asc", made from the text in memory: no copy of the key stays in the app's storage.
+   * Gives the file's path in the downloads folder's keys folder.
+   */
+  async downloadKey(key: LocalPgpKey): Promise<string> {
     const kind = key.isPrivate ? "private" : "public";
-    const file = await this.newKeyFile(`${key.name ?? ""} ${key.email ?? ""} PGP ${kind} key.asc`);
-    await deviceFileSystem().writeAsBytes(file.path, new TextEncoder().encode(requireText(key)));
-    return file;
+    const name = `${key.name ?? ""} ${key.email ?? ""} PGP ${kind} key.asc`;
+    return this.offerKeyFile(name, requireText(key));
   }
 
-  /** Writes the public keys of the list, one after another, to "PGP public keys.asc". */
-  async downloadPublicKeys(keys: readonly LocalPgpKey[]): Promise<DeviceFile> {
-    const publicKeys = keys.filter((key) => key.isPrivate === false);
-    const file = await this.newKeyFile("PGP public keys.asc");
-    for (const key of publicKeys)
-      await deviceFileSystem().append(file.path, new TextEncoder().encode(requireText(key)));
-    return file;
+  /** Hands the public keys of the list, one after another, to the browser as "PGP public keys.asc". */
+  async downloadPublicKeys(keys: readonly LocalPgpKey[]): Promise<string> {
+    const text = keys
+      .filter((key) => key.isPrivate === false)
+      .map(requireText)
+      .join("");
+    return this.offerKeyFile("PGP public keys.asc", text);
   }
 
-  /** An empty key file in the keys folder; its name must stay a single path component. */
-  private async newKeyFile(name: string): Promise<DeviceFile> {
+  /** The key file's name must stay a single path component, as if it were written. */
+  private async offerKeyFile(name: string, text: string): Promise<string> {
     if (!isSinglePathComponent(name))
       throw new CustomException("This key's name or e-mail cannot be used as a file name.");
     if (!PlatformOverride.isIOS) await getStoragePermissions();
-    const file = new DeviceFolder(await this.keysFolder()).file(name);
-    const fs = deviceFileSystem();
-    if (await fs.exists(file.path)) await fs.delete(file.path);
-    await fs.createFile(file.path);
-    return file;
+    const path = new DeviceFolder(await this.keysFolder()).file(name).path;
+    getBrowserDownloads().offer(new Blob([text], { type: "application/pgp-keys" }), name);
+    return path;
   }
 
   private get pgp(): Pgp {
