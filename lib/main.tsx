@@ -19,6 +19,8 @@ import { connectShareTargetChannel, registerShareTarget } from "../platform/rece
 import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
+import { AppDatabase } from "./database/app_database";
+import { PgpKeyUtil } from "./utils/pgp_key_util";
 import { SecureSharingImpl } from "../packages/secure_sharing_impl";
 import { PostvaneApi } from "./http/interceptor";
 import { ErrorBoundary } from "./shared_ui/error_boundary";
@@ -58,6 +60,8 @@ export async function main(): Promise<void> {
   void registerShareTarget();
   await startBrowserDatabase();
   DI.init(AppStore.session, new SecureSharingImpl());
+  const database = DI.get(AppDatabase);
+  if (database) PgpKeyUtil.refillAfterRepair(database);
   logger.saver = logFileSaver({
     askStoragePermission: getStoragePermissions,
     downloadsFolder: getDownloadDirectory,

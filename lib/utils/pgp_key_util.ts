@@ -2,6 +2,7 @@ import { Pgp, type KeyPair } from "../../packages/crypto_stream";
 import { getBrowserDownloads } from "../../platform/browser_download";
 import { DeviceFolder, isSinglePathComponent } from "../../platform/fs";
 import { getFilePicker } from "../../platform/picker";
+import type { AppDatabase } from "../database/app_database";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { DI } from "../di/di";
@@ -27,6 +28,13 @@ export class PgpKeyUtil {
       DI.get(PgpKeyDao),
       DI.get(Session),
     ));
+  }
+
+  /** When the database had to make its key table again, the rows are put back as at sign-in. */
+  static refillAfterRepair(database: AppDatabase): void {
+    database.onReopened = async () => {
+      await PgpKeyUtil.instance.restoreStoredKeys();
+    };
   }
 
   /** Tests: the next `instance` is made afresh from the registry. */

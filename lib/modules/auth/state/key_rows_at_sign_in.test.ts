@@ -8,6 +8,7 @@ import {
   startFilesStoreFixture,
   type FilesStoreFixture,
 } from "../../../../testing/files_store_fixture";
+import { AppDatabase } from "../../../database/app_database";
 import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
 import { DI } from "../../../di/di";
@@ -84,6 +85,15 @@ describe("the account's OpenPGP keys across signing out and in", () => {
     await auth.onLogout();
     await signIn(alice);
     expect(await kinds()).toEqual([`${alice.email} private`]);
+  });
+
+  it("come back when the key table was lost under the open database", async () => {
+    await fx.addAccountKeys();
+    const database = DI.get(AppDatabase)!;
+    PgpKeyUtil.refillAfterRepair(database);
+    await database.db.execute({ sql: "DROP TABLE pgp_key" });
+    expect((await PgpKeyUtil.instance.userPrivateKey())?.key).toContain("PRIVATE KEY BLOCK");
+    expect(await kinds()).toEqual([`${alice.email} private`, `${alice.email} public`]);
   });
 
   it("are not another account's, and one unreadable text keeps no other key away", async () => {
