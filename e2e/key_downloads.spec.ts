@@ -5,9 +5,10 @@ import { join } from "node:path";
 import type { Download, Page } from "@playwright/test";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { expect, test } from "./support/fixtures";
-import { signIn } from "./support/folder_screen";
-import { answerKeyPrompt, generateAccountKeys } from "./support/pgp_keys";
-import { keyPass, openSetting } from "./support/settings";
+import { newAccount } from "./support/devserver";
+import { openDrawer, pickUpload, row, signIn } from "./support/folder_screen";
+import { answerKeyPrompt, downloadEncrypted, generateAccountKeys } from "./support/pgp_keys";
+import { keyPass, openSetting, setPolicy } from "./support/settings";
 
 const alice = demoAccounts[0].email;
 const AES_KEY = "0123456789abcdef".repeat(4);
@@ -150,4 +151,28 @@ test("key files that earlier downloads left in the downloads folder go when the 
         .filter((path) => path.startsWith("/downloads")),
     )
     .toEqual(["/downloads/notes key.txt"]);
+});
+
+test("signing out and in keeps the private key, so an encrypted file still opens", async ({
+  app,
+  consoleErrors,
+}) => {
+  test.setTimeout(120_000);
+  // An account of its own: the upload policy is the account's, kept by the server.
+  const account = await newAccount("keys-kept");
+  await signIn(app, account);
+  await generateAccountKeys(app, keyPass);
+  await setPolicy(app, "Always");
+  await pickUpload(app, "kept.txt", "still mine after signing out");
+  await answerKeyPrompt(app, keyPass);
+  await expect(row(app, "kept.txt").getByLabel("Encrypted")).toBeVisible();
+
+  await (await openDrawer(app)).getByRole("button", { name: "Settings" }).click();
+  await app.getByRole("button", { name: "Log out", exact: true }).click();
+  await app.getByRole("dialog").getByRole("button", { name: "Exit" }).click();
+  await signIn(app, account);
+  expect((await downloadEncrypted(app, "kept.txt", keyPass)).toString()).toBe(
+    "still mine after signing out",
+  );
+  expect(consoleErrors).toEqual([]);
 });
