@@ -19,6 +19,8 @@ import { connectShareTargetChannel, registerShareTarget } from "../platform/rece
 import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
+import { AppDatabase } from "./database/app_database";
+import { PgpKeyUtil } from "./utils/pgp_key_util";
 import { SecureSharingImpl } from "../packages/secure_sharing_impl";
 import { PostvaneApi } from "./http/interceptor";
 import { ErrorBoundary } from "./shared_ui/error_boundary";
@@ -29,6 +31,7 @@ import { logFileSaver } from "./logger/log_file";
 import { getDownloadDirectory } from "./utils/download_directory";
 import { getStoragePermissions } from "./utils/permissions";
 import { LoggerView } from "./logger/logger_view";
+import { removeKeyFileLeftovers } from "./modules/settings/repository/key_file_leftovers";
 
 /** The entry point: prepares the process and runs the root screen. */
 export async function main(): Promise<void> {
@@ -43,6 +46,12 @@ export async function main(): Promise<void> {
   connectDownloadWorker();
   setDeviceFileSystem(new OpfsFileSystem());
   await createStandardFolders();
+  removeKeyFileLeftovers().catch((error: unknown) =>
+    console.warn(
+      "Old key files could not be removed:",
+      error instanceof Error ? error.message : "",
+    ),
+  );
   connectDownloadsChannel();
   connectShareTargetChannel({
     serviceWorker: "serviceWorker" in navigator ? navigator.serviceWorker : null,
@@ -51,6 +60,8 @@ export async function main(): Promise<void> {
   void registerShareTarget();
   await startBrowserDatabase();
   DI.init(AppStore.session, new SecureSharingImpl());
+  const database = DI.get(AppDatabase);
+  if (database) PgpKeyUtil.refillAfterRepair(database);
   logger.saver = logFileSaver({
     askStoragePermission: getStoragePermissions,
     downloadsFolder: getDownloadDirectory,

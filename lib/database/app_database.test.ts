@@ -12,6 +12,8 @@ import { AppDatabase } from "./app_database";
 import { FilesCompanion } from "./files/files_companion";
 import { Files, fileFromRow } from "./files/files_table";
 import { sampleFile } from "./files/sample_file.fixture";
+import { LocalPgpKey } from "./pgp_key/local_pgp_key";
+import { PgpKeyCompanion } from "./pgp_key/pgp_key_companion";
 import { PgpKey } from "./pgp_key/pgp_key_table";
 
 // name, declared type, NOT NULL, primary key: as PRAGMA table_info reports them.
@@ -333,6 +335,47 @@ describe("AppDatabase, upgrade", () => {
     const [row] = await database.access(database.files).select();
     expect(fileFromRow(row).equals(sampleFile({ localId }))).toBe(true);
     expect(await userVersion(connection)).toBe(5);
+  });
+});
+
+describe("AppDatabase, a table lost while it is open", () => {
+  it("opens again with its repair, lets the owner refill, and runs the statement once more", async () => {
+    const connection = await olderDatabase(4);
+    const database = databaseOn(connection);
+    const keys = database.access(database.pgpKey);
+    const key = PgpKeyCompanion.fromRecord(
+      new LocalPgpKey({ email: "a@velmor.test", key: "", isPrivate: true, name: "" }),
+    );
+    await keys.insert(key);
+    const stored = await storeSampleFile(database);
+    await connection.execute({ sql: "DROP TABLE pgp_key" });
+    let refills = 0;
+    database.onReopened = async () => {
+      refills++;
+      await keys.insert(key);
+    };
+
+    // Two statements that fail together share one reopening and one refill.
+    const [rows, again] = await Promise.all([keys.select(), keys.select()]);
+    expect([rows.length, again.length, refills]).toEqual([1, 1, 1]);
+    expect((await database.access(database.files).select()).map(fileFromRow)[0].localId).toBe(
+      stored,
+    );
+  });
+
+  it("does not retry other failures, nor a table that the repair cannot bring back", async () => {
+    const connection = await olderDatabase(4);
+    const database = databaseOn(connection);
+    let refills = 0;
+    database.onReopened = async () => void refills++;
+    await expect(database.db.query({ sql: "SELECT missing_column FROM files" })).rejects.toThrow(
+      /no such column/,
+    );
+    expect(refills).toBe(0);
+    await expect(database.db.query({ sql: "SELECT * FROM nowhere" })).rejects.toThrow(
+      /no such table/,
+    );
+    expect(refills).toBe(1);
   });
 });
 

@@ -24,6 +24,11 @@ export class AppDatabase {
   private _files: Files | undefined;
   private _pgpKey: PgpKey | undefined;
   readonly db: SqlDatabase;
+  /**
+   * Runs when a missing table made the file be opened again: the key rows, whose texts the
+   * secure store keeps, are put back from there.
+   */
+  onReopened: (() => Promise<void>) | null = null;
 
   constructor(opener: SqlOpener = platformSqlOpener) {
     this.db = new SqlDatabase({
@@ -31,6 +36,9 @@ export class AppDatabase {
       schemaVersion: AppDatabase.schemaVersion,
       migration: this.migration,
       opener,
+      onReopened: async () => {
+        await this.onReopened?.();
+      },
     });
   }
 

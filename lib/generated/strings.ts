@@ -221,6 +221,7 @@ export abstract class S {
   abstract confirm_delete_file(what: string): string;
   abstract these_files(countOrKind: number | string): string;
   abstract key_generation_failed(reason: string): string;
+  abstract keys_unreadable(reason: string): string;
 }
 
 /** The English table, the only one: every locale shows it. */
@@ -517,5 +518,8 @@ export class EnString extends S {
   }
   key_generation_failed(reason: string): string {
     return "The keys could not be generated: " + reason;
+  }
+  keys_unreadable(reason: string): string {
+    return "Your OpenPGP keys could not be read: " + reason;
   }
 }

@@ -1,6 +1,10 @@
 import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { Pgp, type KeyPair } from "../../packages/crypto_stream";
+import {
+  MemoryBrowserDownloads,
+  setBrowserDownloadsInstance,
+} from "../../platform/browser_download";
 import { connectCryptoInProcess } from "../../platform/crypto";
 import {
   MemoryFileSystem,
@@ -119,6 +123,17 @@ describe("the account's own keys", () => {
     expect(await util.hasUserKey()).toBe(true);
   });
 
+  it.each([
+    ["nothing", [], false, false],
+    ["only a public key's row", [1], false, true],
+    ["a public key's text without its row", [1], true, false],
+    ["a private key's text without its row", [0], true, true],
+  ])("counts %s as a key that a new pair would replace", async (_l, kept, cleared, expected) => {
+    await util.saveKeys(kept.map((index) => ownKeys()[index]));
+    if (cleared) await DI.get(PgpKeyDao)!.clear();
+    expect(await util.hasKeyOrPrivateText(ME)).toBe(expected);
+  });
+
   it("forgets the remembered password when a private key is saved, not for public ones", async () => {
     EncryptionLocalStorage.memoryPassword = PASSWORD;
     await util.saveKeys([ownKeys()[1]]);
@@ -152,9 +167,21 @@ describe("the account's own keys", () => {
   });
 });
 
-describe("key files", () => {
-  const read = async (path: string) =>
-    new TextDecoder().decode(await deviceFileSystem().readAsBytes(path));
+describe("key downloads", () => {
+  let offered: MemoryBrowserDownloads;
+  beforeEach(() => {
+    offered = new MemoryBrowserDownloads();
+    setBrowserDownloadsInstance(offered);
+  });
+  afterEach(() => setBrowserDownloadsInstance(null));
+
+  /** What reached the browser, and what the app's storage holds afterwards. */
+  const handedOver = async () => ({
+    files: await Promise.all(
+      offered.offered.map(async ({ name, blob }) => [name, await blob.text()]),
+    ),
+    stored: await deviceFileSystem().list("/downloads"),
+  });
 
   it.each([
     ["a generated key", "", ME, true, ` ${ME} PGP private key.asc`],
@@ -166,11 +193,10 @@ describe("key files", () => {
       "Bob  bob@velmor.test PGP public key.asc",
     ],
   ])("names %s's file by its name and e-mail", async (_label, name, email, isPrivate, file) => {
-    const key = new LocalPgpKey({ name, email, isPrivate, key: "OLD AND LONGER TEXT" });
-    await util.downloadKey(key);
-    const written = await util.downloadKey(key.copyWith({ key: "TEXT" }));
-    expect(written.path).toBe(`/downloads/pgp_keys/${file}`);
-    expect(await read(written.path)).toBe("TEXT");
+    await deviceFileSystem().createDirectory("/downloads");
+    const key = new LocalPgpKey({ name, email, isPrivate, key: "TEXT" });
+    expect(await util.downloadKey(key)).toBe(`/downloads/pgp_keys/${file}`);
+    expect(await handedOver()).toEqual({ files: [[file, "TEXT"]], stored: [] });
   });
 
   it.each([
@@ -179,17 +205,19 @@ describe("key files", () => {
   ])("refuses a key whose %s would leave the folder", async (_label, name, email) => {
     const key = new LocalPgpKey({ name, email, isPrivate: false, key: "K" });
     await expect(util.downloadKey(key)).rejects.toThrow(/cannot be used as a file name/);
-    expect(await deviceFileSystem().exists("/documents")).toBe(false);
+    expect(offered.offered).toEqual([]);
   });
 
-  it("writes the public keys one after another, the same file each time", async () => {
+  it("hands over the public keys one after another, without the private ones", async () => {
+    await deviceFileSystem().createDirectory("/downloads");
     const keys = [
       ...ownKeys(),
       new LocalPgpKey({ email: "b@velmor.test", key: "B", isPrivate: false }),
     ];
-    await util.downloadPublicKeys(keys);
-    const file = await util.downloadPublicKeys(keys);
-    expect(file.path).toBe("/downloads/pgp_keys/PGP public keys.asc");
-    expect(await read(file.path)).toBe(`${own.publicKey}B`);
+    expect(await util.downloadPublicKeys(keys)).toBe("/downloads/pgp_keys/PGP public keys.asc");
+    expect(await handedOver()).toEqual({
+      files: [["PGP public keys.asc", `${own.publicKey}B`]],
+      stored: [],
+    });
   });
 });

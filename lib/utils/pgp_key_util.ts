@@ -1,11 +1,8 @@
 import { Pgp, type KeyPair } from "../../packages/crypto_stream";
-import {
-  type DeviceFile,
-  DeviceFolder,
-  deviceFileSystem,
-  isSinglePathComponent,
-} from "../../platform/fs";
+import { getBrowserDownloads } from "../../platform/browser_download";
+import { DeviceFolder, isSinglePathComponent } from "../../platform/fs";
 import { getFilePicker } from "../../platform/picker";
+import type { AppDatabase } from "../database/app_database";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { DI } from "../di/di";
@@ -31,6 +28,13 @@ export class PgpKeyUtil {
       DI.get(PgpKeyDao),
       DI.get(Session),
     ));
+  }
+
+  /** When the database had to make its key table again, the rows are put back as at sign-in. */
+  static refillAfterRepair(database: AppDatabase): void {
+    database.onReopened = async () => {
+      await PgpKeyUtil.instance.restoreStoredKeys();
+    };
   }
 
   /** Tests: the next `instance` is made afresh from the registry. */
@@ -89,6 +93,41 @@ export class PgpKeyUtil {
     return keys;
   }
 
+  /**
+   * Puts back the rows of the signed-in account's keys whose texts the secure store kept (sign-out
+   * empties the table, not the store), for the (e-mail, kind) pairs the table lacks. The name and
+   * length come from the text itself. A text that cannot be read is skipped and logged, so one
+   * damaged entry keeps no other key away. Gives the number of rows put back.
+   */
+  async restoreStoredKeys(): Promise<number> {
+    const keys: LocalPgpKey[] = [];
+    for (const { email, isPrivate, text } of await this.dao.storedTexts()) {
+      if (await this.dao.checkHasKey(email, isPrivate)) continue;
+      const kind = isPrivate ? "private" : "public";
+      try {
+        const found = (await this.validateText(text)).find(
+          (key) => key.email === email && key.isPrivate === isPrivate,
+        );
+        if (found) keys.push(found);
+        else console.warn(`The stored ${kind} key text of ${email} holds no such key; skipped.`);
+      } catch (error) {
+        console.warn(
+          `The stored ${kind} key text of ${email} could not be read; skipped:`,
+          error instanceof Error ? error.message : "",
+        );
+      }
+    }
+    return this.dao.restoreRows(keys);
+  }
+
+  /**
+   * Whether the address has a key on the device: a row of either kind, or a private key text
+   * the account still keeps, which a new pair would overwrite.
+   */
+  async hasKeyOrPrivateText(email: string): Promise<boolean> {
+    return (await this.dao.checkHasKey(email)) || this.dao.hasStoredText(email, true);
+  }
+
   /** The keys of a picked file; none when the pick is cancelled. */
   async importKeyFromFile(): Promise<LocalPgpKey[] | null> {
     const picked = await getFilePicker().pickFile();
@@ -142,33 +181,34 @@ export class PgpKeyUtil {
     return (await getDownloadDirectory()).folder("pgp_keys").path;
   }
 
-  /** Writes one key to "<name> <e-mail> PGP <private|public> key.asc", replacing an old file. */
-  async downloadKey(key: LocalPgpKey): Promise<DeviceFile> {
+  /**
+   * Hands one key to the browser as a download named "<name> <e-mail> PGP <private|public>
+   * key.asc", made from the text in memory: no copy of the key stays in the app's storage.
+   * Gives the file's path in the downloads folder's keys folder.
+   */
+  async downloadKey(key: LocalPgpKey): Promise<string> {
     const kind = key.isPrivate ? "private" : "public";
-    const file = await this.newKeyFile(`${key.name ?? ""} ${key.email ?? ""} PGP ${kind} key.asc`);
-    await deviceFileSystem().writeAsBytes(file.path, new TextEncoder().encode(requireText(key)));
-    return file;
+    const name = `${key.name ?? ""} ${key.email ?? ""} PGP ${kind} key.asc`;
+    return this.offerKeyFile(name, requireText(key));
   }
 
-  /** Writes the public keys of the list, one after another, to "PGP public keys.asc". */
-  async downloadPublicKeys(keys: readonly LocalPgpKey[]): Promise<DeviceFile> {
-    const publicKeys = keys.filter((key) => key.isPrivate === false);
-    const file = await this.newKeyFile("PGP public keys.asc");
-    for (const key of publicKeys)
-      await deviceFileSystem().append(file.path, new TextEncoder().encode(requireText(key)));
-    return file;
+  /** Hands the public keys of the list, one after another, to the browser as "PGP public keys.asc". */
+  async downloadPublicKeys(keys: readonly LocalPgpKey[]): Promise<string> {
+    const text = keys
+      .filter((key) => key.isPrivate === false)
+      .map(requireText)
+      .join("");
+    return this.offerKeyFile("PGP public keys.asc", text);
   }
 
-  /** An empty key file in the keys folder; its name must stay a single path component. */
-  private async newKeyFile(name: string): Promise<DeviceFile> {
+  /** The key file's name must stay a single path component, as if it were written. */
+  private async offerKeyFile(name: string, text: string): Promise<string> {
     if (!isSinglePathComponent(name))
       throw new CustomException("This key's name or e-mail cannot be used as a file name.");
     if (!PlatformOverride.isIOS) await getStoragePermissions();
-    const file = new DeviceFolder(await this.keysFolder()).file(name);
-    const fs = deviceFileSystem();
-    if (await fs.exists(file.path)) await fs.delete(file.path);
-    await fs.createFile(file.path);
-    return file;
+    const path = new DeviceFolder(await this.keysFolder()).file(name).path;
+    getBrowserDownloads().offer(new Blob([text], { type: "application/pgp-keys" }), name);
+    return path;
   }
 
   private get pgp(): Pgp {

@@ -67,7 +67,12 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
     const entries = new Map<string, string>();
     for (let i = 0; i < names.length; i++) {
       const name = names[i];
-      entries.set(name, await this.unseal(name, sealed[i]));
+      try {
+        entries.set(name, await this.unseal(name, sealed[i]));
+      } catch (error) {
+        // One damaged entry must not hide the others; its name says which, its value stays unread.
+        console.warn(error instanceof Error ? error.message : String(error), "It is skipped.");
+      }
     }
     return entries;
   }

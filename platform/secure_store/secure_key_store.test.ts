@@ -1,5 +1,5 @@
 import { IDBFactory } from "fake-indexeddb";
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import { IndexedDbSecureKeyStore, MemorySecureKeyStore, SecureStoreError } from ".";
 
 /** Every record of one object store, as IndexedDB holds it. */
@@ -67,7 +67,7 @@ describe("IndexedDB secure key store", () => {
     expect(stored).not.toContain("secret-token");
   });
 
-  it("refuses a sealed value moved under another name, without showing it", async () => {
+  it("refuses a sealed value moved under another name, without showing it, and lists the rest", async () => {
     const factory = new IDBFactory();
     const store = new IndexedDbSecureKeyStore(undefined, factory);
     await store.write("authToken", "secret-token");
@@ -85,5 +85,10 @@ describe("IndexedDB secure key store", () => {
     const failure = await store.read("other").catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(SecureStoreError);
     expect(String(failure)).not.toContain("secret-token");
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    expect([...(await store.readAll())]).toEqual([["authToken", "secret-token"]]);
+    expect(warn).toHaveBeenCalledOnce();
+    expect(JSON.stringify(warn.mock.calls)).not.toContain("secret-token");
+    warn.mockRestore();
   });
 });

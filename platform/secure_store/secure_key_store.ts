@@ -6,7 +6,7 @@ export interface SecureKeyStore {
   write(name: string, value: string): Promise<void>;
   /** Removes the entry; completes once removed (also when it was absent). */
   delete(name: string): Promise<void>;
-  /** Every entry, ordered by name. */
+  /** Every entry that can be opened, ordered by name; one that cannot is logged and left out. */
   readAll(): Promise<Map<string, string>>;
 }
 

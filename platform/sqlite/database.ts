@@ -32,14 +32,23 @@ export interface SqlDatabaseOptions {
   readonly schemaVersion: number;
   readonly migration: MigrationStrategy;
   readonly opener: SqlOpener;
+  /**
+   * Runs after a statement failed for a missing table and the file was opened again (with its
+   * repair), before the statement runs once more: the owner puts back what it keeps elsewhere.
+   */
+  readonly onReopened?: () => Promise<void>;
 }
 
 /**
  * A database opened at its first statement, once: uses that arrive while it opens wait for the
- * opening. A failed opening is tried again by the next use.
+ * opening. A failed opening is tried again by the next use. A statement that fails because a
+ * table is missing (the file changed under the open database) opens the file again, so that the
+ * repair of the opening makes the table, and runs once more.
  */
 export class SqlDatabase {
   private opening: Promise<SqlConnection> | null = null;
+  private reopening: Promise<void> | null = null;
+  private refilling = false;
 
   constructor(private readonly options: SqlDatabaseOptions) {
     if (!Number.isInteger(options.schemaVersion) || options.schemaVersion < 1)
@@ -54,16 +63,51 @@ export class SqlDatabase {
     return this.opening;
   }
 
-  async query(statement: SqlStatement) {
-    return (await this.connection()).query(statement);
+  query(statement: SqlStatement) {
+    return this.run((connection) => connection.query(statement));
   }
 
-  async execute(statement: SqlStatement) {
-    return (await this.connection()).execute(statement);
+  execute(statement: SqlStatement) {
+    return this.run((connection) => connection.execute(statement));
   }
 
-  async batch(statements: readonly SqlStatement[]) {
-    return (await this.connection()).batch(statements);
+  batch(statements: readonly SqlStatement[]) {
+    return this.run((connection) => connection.batch(statements));
+  }
+
+  private async run<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+    const connection = await this.connection();
+    try {
+      return await work(connection);
+    } catch (error) {
+      // The owner's refill runs statements too; one that fails there is not retried again.
+      if (!isMissingTable(error) || this.refilling) throw error;
+      await this.reopen();
+      return work(await this.connection());
+    }
+  }
+
+  /** Statements that fail together share one reopening and one refill. */
+  private reopen(): Promise<void> {
+    this.reopening ??= (async () => {
+      this.opening = null;
+      await this.connection();
+      if (!this.options.onReopened) return;
+      this.refilling = true;
+      try {
+        await this.options.onReopened();
+      } catch (error) {
+        console.error(
+          `Refilling "${this.options.fileName}" after its repair failed:`,
+          error instanceof Error ? error.message : "",
+        );
+      } finally {
+        this.refilling = false;
+      }
+    })().finally(() => {
+      this.reopening = null;
+    });
+    return this.reopening;
   }
 
   private async open(): Promise<SqlConnection> {
@@ -79,6 +123,10 @@ export class SqlDatabase {
     if (version < schemaVersion) await connection.execute(userVersionStatement(schemaVersion));
     return connection;
   }
+}
+
+function isMissingTable(error: unknown): boolean {
+  return error instanceof Error && /\bno such table\b/i.test(error.message);
 }
 
 export async function readUserVersion(connection: SqlConnection): Promise<number> {

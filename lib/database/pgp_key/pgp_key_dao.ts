@@ -1,5 +1,8 @@
 import { eq, isIn, validateValueSet, type TableAccess } from "../../../platform/sqlite";
-import type { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
+import type {
+  SettingsLocalStorage,
+  StoredPgpKeyText,
+} from "../../modules/settings/repository/settings_local_storage";
 import type { AppDatabase } from "../app_database";
 import { LocalPgpKey, type LocalPgpKeyData } from "./local_pgp_key";
 import { PgpKeyCompanion } from "./pgp_key_companion";
@@ -68,6 +71,35 @@ export class PgpKeyDao {
       await restore();
       throw error;
     }
+  }
+
+  /** Whether the account keeps a text of that e-mail and kind, with or without a row. */
+  async hasStoredText(email: string, isPrivate: boolean): Promise<boolean> {
+    return (await this.storage.getKey(textNameOf(email, isPrivate))) !== null;
+  }
+
+  /** The account's key texts in the secure store, with the e-mail and kind of each. */
+  storedTexts(): Promise<StoredPgpKeyText[]> {
+    return this.storage.getAllPgpKeyTexts();
+  }
+
+  /**
+   * Puts back rows of keys whose texts the secure store kept: only the (e-mail, kind) pairs
+   * the table lacks, in one transaction; no text is written. Gives the rows inserted.
+   */
+  async restoreRows(keys: readonly LocalPgpKey[]): Promise<number> {
+    const missing = new Map<string, LocalPgpKey>();
+    for (const key of keys) {
+      const name = this.textName(key);
+      if (missing.has(name) || (await this.checkHasKey(key.email!, key.isPrivate ?? false)))
+        continue;
+      missing.set(name, key);
+    }
+    const rows = [...missing.values()].map((key) =>
+      PgpKeyCompanion.fromRecord(key.copyWith({ key: "" })),
+    );
+    if (rows.length > 0) await this.table.insertAll(rows);
+    return rows.length;
   }
 
   /** Deletes the row with the record's id, and its text once no row of that kind remains. */

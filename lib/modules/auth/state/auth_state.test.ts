@@ -59,6 +59,7 @@ function makeFollowUps(): SignInFollowUps & { calls: string[] } {
     forgetKeyPassword: async () => void calls.push("forgetKeyPassword"),
     clearStorages: () => void calls.push("clearStorages"),
     loadEncryptionKeys: async () => void calls.push("loadEncryptionKeys"),
+    restorePgpKeys: async () => void calls.push("restorePgpKeys"),
     forgetEncryptionKeys: () => void calls.push("forgetEncryptionKeys"),
   };
 }
@@ -131,7 +132,12 @@ describe("onLogin", () => {
     ]);
     expect(await local.getFriendlyName()).toBe("Alice Archer");
     expect(state.friendlyName).toBe("Alice Archer");
-    expect(followUps.calls).toEqual(["getAccounts", "updateSettings", "loadEncryptionKeys"]);
+    expect(followUps.calls).toEqual([
+      "getAccounts",
+      "updateSettings",
+      "loadEncryptionKeys",
+      "restorePgpKeys",
+    ]);
   });
 
   it("reuses the last host for the same e-mail without discovery, and not for another case", async () => {

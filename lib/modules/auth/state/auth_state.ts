@@ -241,8 +241,8 @@ export class AuthState {
 
   /**
    * Fetches the identities, the account name and the server's encryption setting together,
-   * and loads the account's AES keys (every sign-in, the PIN one too, since sign-out drops
-   * the previous account's). Never fails: gives the text of the first failure once all are
+   * loads the account's AES keys and puts back the rows of its OpenPGP keys (every sign-in, the
+   * PIN one too, since sign-out drops the previous account's). Never fails: gives the text of the first failure once all are
    * done, or none. The account name is only a display name (a server or an account without
    * mail has none), so its failure is logged and not told.
    */
@@ -254,6 +254,7 @@ export class AuthState {
       ),
       this._followUps.updateSettings(),
       this._followUps.loadEncryptionKeys(),
+      this._followUps.restorePgpKeys(),
     ]);
     const failed = outcomes.find((outcome) => outcome.status === "rejected");
     return failed ? failureMessage(failed.reason) : null;
@@ -308,8 +309,8 @@ export class AuthState {
 
   /**
    * Ends the session: transfers stop, the token is forgotten at once, and the call completes
-   * once the stored token, user id and key rows are gone (the key texts stay on the device, so
-   * the next sign-in of this account finds its private key again). A failed step is logged and
+   * once the stored token, user id and key rows are gone (the key texts stay on the device, and
+   * the next sign-in of this account puts their rows back). A failed step is logged and
    * the others still run; the call itself never fails, so the sign-in page always follows.
    */
   async onLogout(): Promise<void> {

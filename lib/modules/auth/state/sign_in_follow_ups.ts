@@ -1,5 +1,6 @@
 import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
 import { DI } from "../../../di/di";
+import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import type { Account } from "../../../models/account";
 import { MailApi } from "../../files/repository/mail_api";
 import type { FilesState } from "../../files/state/files_state";
@@ -9,7 +10,7 @@ import type { Session } from "./session";
 
 /**
  * What the sign-in store asks of services owned elsewhere: after a sign-in (the mail accounts,
- * the server's encryption setting, the account's AES keys) and at sign-out (the local key
+ * the server's encryption setting, the account's AES keys and OpenPGP key rows) and at sign-out (the local key
  * table, the remembered key password, the storage list, the AES keys in memory). One object, so each can be wired, replaced and tested alone.
  */
 export interface SignInFollowUps {
@@ -17,6 +18,8 @@ export interface SignInFollowUps {
   getAccounts(): Promise<Account[]>;
   /** Fetches the server's encryption setting into the preferences. */
   updateSettings(): Promise<void>;
+  /** Puts back the rows of the account's OpenPGP keys whose texts the secure store kept. */
+  restorePgpKeys(): Promise<void>;
   /** Deletes every row of the local OpenPGP key table (the key texts stay). */
   clearPgpKeys(): Promise<void>;
   /** Forgets the remembered OpenPGP password and stores remembering as off. */
@@ -44,6 +47,10 @@ export interface FollowUpStores {
 export const signInFollowUps = (stores: FollowUpStores): SignInFollowUps => ({
   getAccounts: () => new MailApi(stores.session).getAccounts(),
   updateSettings: () => stores.settingsState.updateSettings(),
+  restorePgpKeys: async () => {
+    if (!DI.get(PgpKeyDao)) return notWired("The local OpenPGP key table")();
+    await PgpKeyUtil.instance.restoreStoredKeys();
+  },
   clearPgpKeys: async () => {
     const dao = DI.get(PgpKeyDao);
     if (!dao) return notWired("The local OpenPGP key table")();

@@ -1,5 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import {
+  MemoryBrowserDownloads,
+  setBrowserDownloadsInstance,
+} from "../../../../platform/browser_download";
+import {
   connectDownloadsChannel,
   MemoryFileSystem,
   setDeviceFileSystem,
@@ -24,7 +28,10 @@ let fs: FileSystem;
 let picker: ScriptedFilePicker;
 
 let downloads: { close: () => void };
+let offered: MemoryBrowserDownloads;
 beforeEach(() => {
+  offered = new MemoryBrowserDownloads();
+  setBrowserDownloadsInstance(offered);
   downloads = connectDownloadsChannel();
   backend = new MemoryKeyValueBackend();
   setPreferencesInstance(memoryPreferences(backend));
@@ -36,7 +43,10 @@ beforeEach(() => {
   picker = new ScriptedFilePicker();
   setFilePickerInstance(picker);
 });
-afterEach(() => downloads.close());
+afterEach(() => {
+  downloads.close();
+  setBrowserDownloadsInstance(null);
+});
 
 describe("settings preferences", () => {
   it("keeps each setting under its own key, and removes it for no value", async () => {
@@ -65,8 +75,13 @@ describe("device AES keys", () => {
       ["archive", "cd".repeat(32)],
       ["office", KEY],
     ]);
+    expect(await storage.getAllPgpKeyTexts()).toEqual([
+      { email: "alice@velmor.test", isPrivate: true, text: "PRIVATE KEY TEXT" },
+      { email: "bob@velmor.test", isPrivate: false, text: "PUBLIC KEY TEXT" },
+    ]);
     session.userEmail = null;
     expect((await storage.getAllUserKeys()).size).toBe(0);
+    expect(await storage.getAllPgpKeyTexts()).toEqual([]);
   });
 
   it("stores a key trimmed and refuses anything but 64 hexadecimal digits", async () => {
@@ -103,21 +118,27 @@ describe("device AES keys", () => {
     await expect(storage.importKeyFromFile()).rejects.toThrow(/not a text file/);
   });
 
-  it.each([
-    ["office", "/downloads/office key.txt"],
-    ["a/b c", "/downloads/ab_c key.txt"],
-    ["my key", "/downloads/my_key key.txt"],
-    ["../../etc/passwd", "/downloads/....etcpasswd key.txt"],
-    ["..", "/downloads/.. key.txt"],
-  ])("exports the key named %j to %s, replacing an older file", async (name, path) => {
-    await fs.createDirectory("/downloads");
-    await fs.createFile(path);
-    await fs.writeAsBytes(path, new TextEncoder().encode("an older and longer content"));
-    expect(await storage.exportKey(name, KEY)).toBe(path);
-    expect(new TextDecoder().decode(await fs.readAsBytes(path))).toBe(KEY);
+  /** What reached the browser, and the files the app's storage holds afterwards. */
+  const handedOver = async (folder: string) => ({
+    files: await Promise.all(
+      offered.offered.map(async ({ name, blob }) => [name, await blob.text()]),
+    ),
+    stored: (await fs.list(folder)).map((entry) => entry.name),
   });
 
-  it("exports to the documents folder without a downloads folder, and fails without either", async () => {
+  it.each([
+    ["office", "office key.txt"],
+    ["a/b c", "ab_c key.txt"],
+    ["my key", "my_key key.txt"],
+    ["../../etc/passwd", "....etcpasswd key.txt"],
+    ["..", ".. key.txt"],
+  ])("hands the key named %j to the browser as %j, writing nothing", async (name, file) => {
+    await fs.createDirectory("/downloads");
+    expect(await storage.exportKey(name, KEY)).toBe(`/downloads/${file}`);
+    expect(await handedOver("/downloads")).toEqual({ files: [[file, KEY]], stored: [] });
+  });
+
+  it("names the documents folder without a downloads folder, and fails without either", async () => {
     await expect(storage.exportKey("office", KEY)).rejects.toThrow(
       "Could not resolve save directory",
     );
@@ -127,5 +148,12 @@ describe("device AES keys", () => {
     await fs.createDirectory("/downloads");
     downloads.close();
     expect(await storage.exportKey("home", KEY)).toBe("/documents/home key.txt");
+    expect(await handedOver("/documents")).toEqual({
+      files: [
+        ["office key.txt", KEY],
+        ["home key.txt", KEY],
+      ],
+      stored: [],
+    });
   });
 });

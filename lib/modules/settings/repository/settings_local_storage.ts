@@ -1,3 +1,4 @@
+import { getBrowserDownloads } from "../../../../platform/browser_download";
 import { deviceFileSystem, documentsFolder, type DeviceFolder } from "../../../../platform/fs";
 import { getFilePicker } from "../../../../platform/picker";
 import { getPreferences, type PrefKey } from "../../../../platform/preferences";
@@ -80,6 +81,24 @@ export class SettingsLocalStorage {
     return keys;
   }
 
+  /**
+   * The account's OpenPGP key texts, the other half of the entries `getAllUserKeys` leaves out:
+   * each with the key's e-mail and kind, read back from the entry's name.
+   */
+  async getAllPgpKeyTexts(): Promise<StoredPgpKeyText[]> {
+    if (!this.session.userEmail) return [];
+    const prefix = this._getNameWithOwner();
+    const texts: StoredPgpKeyText[] = [];
+    for (const [name, text] of await this.secureStore.readAll()) {
+      if (!name.startsWith(prefix)) continue;
+      const rest = name.slice(prefix.length);
+      const suffix = PGP_SUFFIXES.find((kind) => rest.endsWith(kind));
+      if (suffix === undefined || rest.length === suffix.length) continue;
+      texts.push({ email: rest.slice(0, -suffix.length), isPrivate: suffix === "true", text });
+    }
+    return texts;
+  }
+
   /** 32 bytes from the secure random source. */
   generateKey(): Uint8Array {
     return crypto.getRandomValues(new Uint8Array(32));
@@ -92,24 +111,26 @@ export class SettingsLocalStorage {
     return new Map([[picked.name, await readUtf8Text(picked.blob)]]);
   }
 
-  /** Writes the key to "<name> key.txt" in the downloads folder (else documents); gives the path. */
+  /**
+   * Hands the key to the user as "<name> key.txt", made from the text in memory: as a browser
+   * download, or through the share sheet on iOS. No copy of the key stays in the app's storage.
+   * Gives the file's path in the downloads folder (else documents).
+   */
   async exportKey(name: string, text: string): Promise<string> {
     await getStoragePermissions();
     const folder = await saveFolder();
     const fileName = `${name.replaceAll("/", "").replaceAll(" ", "_")} key.txt`;
-    const file = folder.file(fileName);
-    const fs = deviceFileSystem();
-    await fs.createFile(file.path);
-    await fs.writeAsBytes(file.path, new TextEncoder().encode(text));
+    const blob = new Blob([text], { type: "text/plain" });
     if (PlatformOverride.isIOS) {
-      const blob = new Blob([text], { type: "text/plain" });
       getShareSheet()
         .shareFile({ name: fileName, blob }, "file")
         .catch((error: unknown) =>
           console.warn("Sharing the key file failed", error instanceof Error ? error.name : ""),
         );
+    } else {
+      getBrowserDownloads().offer(blob, fileName);
     }
-    return file.path;
+    return folder.file(fileName).path;
   }
 
   /** The entry name of a key of the signed-in account; "" gives the account's prefix. */
@@ -118,6 +139,13 @@ export class SettingsLocalStorage {
     if (!email) throw new CustomException("No account is signed in.");
     return `${email}_${name}`;
   }
+}
+
+/** An OpenPGP key text of the account's secure store, with what its entry name tells. */
+export interface StoredPgpKeyText {
+  email: string;
+  isPrivate: boolean;
+  text: string;
 }
 
 /** Writing no value removes the entry, so the next read gives no value. */

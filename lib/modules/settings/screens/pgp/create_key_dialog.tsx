@@ -47,8 +47,9 @@ export function CreateKeyDialog({ pgpKeyUtil }: { pgpKeyUtil: PgpKeyUtil }) {
     running.current = true;
     setFailure(null);
     try {
-      // Existing keys stay until the new pair is saved in their place, so asking is enough.
-      if (await pgpKeyUtil.checkHasKey(email)) {
+      // Existing keys stay until the new pair is saved in their place, so asking is enough; a
+      // private key text kept without its row would be overwritten all the same.
+      if (await pgpKeyUtil.hasKeyOrPrivateText(email)) {
         const replace = await ConfirmDeleteKeyWidget.show(navigator, s.already_have_key);
         if (replace !== true) return;
       }

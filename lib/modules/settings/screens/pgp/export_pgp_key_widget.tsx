@@ -40,8 +40,8 @@ function ExportBody({ keys, pgpKeyUtil }: Props) {
 
   const download = async () => {
     try {
-      const file = await pgpKeyUtil.downloadPublicKeys(keys);
-      showSnack({ message: s.downloading_to(file.path), scaffoldState: scaffold, isError: false });
+      const path = await pgpKeyUtil.downloadPublicKeys(keys);
+      showSnack({ message: s.downloading_to(path), scaffoldState: scaffold, isError: false });
     } catch (error) {
       showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });
     }

@@ -80,8 +80,8 @@ function KeyScreenBody({ pgpKey, pgpKeyUtil, presenter }: Props) {
   const download = async () => {
     if (!(await confirmed())) return;
     try {
-      const file = await pgpKeyUtil.downloadKey(pgpKey);
-      showSnack({ message: s.downloading_to(file.path), scaffoldState: scaffold, isError: false });
+      const path = await pgpKeyUtil.downloadKey(pgpKey);
+      showSnack({ message: s.downloading_to(path), scaffoldState: scaffold, isError: false });
     } catch (error) {
       showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });
     }

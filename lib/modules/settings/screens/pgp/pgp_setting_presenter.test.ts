@@ -144,13 +144,13 @@ describe("the states the OpenPGP screen is given", () => {
     expect(view.errors).toEqual([]);
   });
 
-  it("shows empty sections without a message when the local keys cannot be read", async () => {
+  it("shows empty sections and says why when the local keys cannot be read", async () => {
     await util.saveKeys([own(ME, pairs.me, true)]);
     vi.spyOn(console, "error").mockImplementation(() => undefined);
     vi.spyOn(dao, "getKeys").mockRejectedValue(new Error("disk gone"));
     const { view } = await openScreen();
     expect(sections(view.subject.value!)).toEqual({ public: [], private: [], user: [] });
-    expect(view.errors).toEqual([]);
+    expect(view.errors).toEqual(["Your OpenPGP keys could not be read: disk gone"]);
   });
 
   it("keeps waiting for the contacts' keys while the server cannot be reached", async () => {

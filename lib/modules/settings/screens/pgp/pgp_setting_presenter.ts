@@ -70,7 +70,9 @@ export class PgpSettingPresenter {
     try {
       keys = await this.pgpKeyDao.getKeys();
     } catch (error) {
+      // Empty sections alone would read as "no keys", and invite generating a pair over them.
       console.error("Reading the local OpenPGP keys failed", failureText(error, ""));
+      this.view.showError(Str.of().keys_unreadable(failureText(error, Str.of().failed)));
       this.push([], []);
       return;
     }
