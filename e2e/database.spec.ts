@@ -1,4 +1,7 @@
 import type { Page } from "@playwright/test";
+import type { ArgsOf } from "../platform/channels";
+import type { SqlParam } from "../platform/sqlite/connection";
+import type { SqliteMethods } from "../platform/sqlite/sqlite_protocol";
 import { appUrl, expect, test } from "./support/fixtures";
 
 const inUseMessage = /already open in another tab or window/;
@@ -20,7 +23,11 @@ async function watchDatabaseWorker(page: Page): Promise<void> {
 }
 
 /** One call on the worker's database channel; far-off ids keep clear of the app's own calls. */
-function call(page: Page, method: string, args: unknown): Promise<unknown> {
+function call<M extends keyof SqliteMethods>(
+  page: Page,
+  method: M,
+  args: ArgsOf<SqliteMethods[M]>,
+): Promise<unknown> {
   return page.evaluate(
     ({ method, args }) =>
       new Promise((resolve, reject) => {
@@ -41,10 +48,10 @@ function call(page: Page, method: string, args: unknown): Promise<unknown> {
   );
 }
 
-const execute = (page: Page, sql: string, params: unknown[] = []) =>
-  call(page, "execute", { fileName: "app_db.sqlite", statement: { sql, params } });
-const query = (page: Page, sql: string, params: unknown[] = []) =>
-  call(page, "query", { fileName: "app_db.sqlite", statement: { sql, params } });
+const execute = (page: Page, sql: string, params: SqlParam[] = []) =>
+  call(page, "execute", ["app_db.sqlite", { sql, params }]);
+const query = (page: Page, sql: string, params: SqlParam[] = []) =>
+  call(page, "query", ["app_db.sqlite", { sql, params }]);
 
 async function openApp(page: Page): Promise<void> {
   await page.goto(appUrl());

@@ -16,7 +16,7 @@ import {
 import { offerDownload } from "../platform/browser_download";
 import { connectDownloadWorker } from "../platform/http";
 import { connectShareTargetChannel, registerShareTarget } from "../platform/receive_sharing";
-import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/browser";
+import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/connect_sqlite";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { AppDatabase } from "./database/app_database";

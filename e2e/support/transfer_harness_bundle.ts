@@ -24,7 +24,7 @@ type WorkerKind = keyof typeof workerSourceGlobals;
 const workerEntries: Record<WorkerKind, string> = {
   crypto: "platform/crypto/crypto.worker.ts",
   deviceFiles: "platform/fs/opfs_access.worker.ts",
-  downloads: "platform/http/download.worker.ts",
+  downloads: "platform/http/download/download.worker.ts",
 };
 
 /**

@@ -12,4 +12,14 @@ export type {
 } from "./channel_service";
 export { PlatformException, MissingPluginException } from "./platform_exception";
 export { argumentsOf, invalidArguments, methodService } from "./method_service";
+export { MethodClient, EventClient } from "./method_client";
+export { prefixed } from "./method_table";
+export type {
+  ArgsOf,
+  EventRequest,
+  MethodTable,
+  Prefixed,
+  ReplyOf,
+  ServiceTable,
+} from "./method_table";
 export { markTransferable } from "./protocol";

@@ -1,17 +1,19 @@
-import type { ChannelServiceHandlers, MethodHandler } from "./channel_service";
+import type { ChannelServiceHandlers } from "./channel_service";
+import type { MethodTable, ServiceTable } from "./method_table";
 import { PlatformException } from "./platform_exception";
 
 /** A service answering one channel's calls by method name; an unknown name is refused. */
-export function methodService(
+export function methodService<T extends MethodTable>(
   channel: string,
-  methods: Record<string, MethodHandler>,
+  methods: ServiceTable<T>,
 ): ChannelServiceHandlers {
+  const table: Partial<Record<string, (args: unknown) => unknown>> = methods;
   return {
     methods: {
       [channel]: (name, args) => {
-        const handler = methods[name];
+        const handler = Object.hasOwn(table, name) ? table[name] : undefined;
         if (!handler) throw new PlatformException("notImplemented", `Unknown method ${name}`);
-        return handler(name, args);
+        return handler(args);
       },
     },
   };

@@ -1,16 +1,15 @@
-import { PlatformException, markTransferable, type MethodHandler } from "../channels";
+import { PlatformException, markTransferable, type ServiceTable } from "../channels";
+import type { AesMethods } from "./crypto_protocol";
 
 const blockSize = 16;
 const maxChunk = 4_000_000;
 
 /**
- * AES methods of "crypto_method", keyed by their name after "aes.". Arguments:
- * [data, key, vector, isLast]; key and vector are standard Base64 of exactly 32 and 16 bytes.
- * A chunk that is not last has no padding: its length is a multiple of 16 and the output has
- * the same length. The last chunk carries PKCS#7 padding.
+ * AES methods of "crypto_method", keyed by their name after "aes.". Key and vector must be
+ * standard Base64 of exactly 32 and 16 bytes.
  */
-export const aesMethods: Record<string, MethodHandler> = {
-  encrypt: async (_method, args) => {
+export const aesMethods: ServiceTable<AesMethods> = {
+  encrypt: async (args) => {
     const { data, key, iv, isLast } = await aesArguments(args);
     if (!isLast) requireBlocks(data, false);
     const encrypted = await run(() => subtle().encrypt({ name: "AES-CBC", iv }, key, data));
@@ -19,7 +18,7 @@ export const aesMethods: Record<string, MethodHandler> = {
     markTransferable(encrypted);
     return new Uint8Array(encrypted, 0, isLast ? encrypted.byteLength : data.length);
   },
-  decrypt: async (_method, args) => {
+  decrypt: async (args) => {
     const { data, key, iv, isLast } = await aesArguments(args);
     requireBlocks(data, isLast);
     if (isLast)

@@ -1,7 +1,7 @@
 import * as openpgp from "openpgp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { Pgp } from "../../packages/crypto_stream";
-import { connectCryptoInProcess } from "./connect";
+import { connectCryptoInProcess } from "./connect_crypto";
 
 const address = "tea@velmor.test";
 const userIDs = [{ name: "Tea Mate", email: address }];

@@ -3,5 +3,13 @@ export {
   connectCryptoWorker,
   connectToCryptoWorker,
   connectCryptoInProcess,
-  cryptoChannels,
-} from "./connect";
+} from "./connect_crypto";
+export { cryptoChannels, cryptoEventChannel, cryptoMethodChannel } from "./crypto_protocol";
+export type {
+  AesMethods,
+  CryptoMethods,
+  CryptoStreams,
+  KeyDescriptionReply,
+  PgpMethods,
+  PgpStreams,
+} from "./crypto_protocol";

@@ -5,7 +5,7 @@ import { join } from "node:path";
 import { firstValueFrom, toArray } from "rxjs";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { EventChannel, MethodChannel, PlatformException } from "../channels";
-import { connectCryptoInProcess } from "./connect";
+import { connectCryptoInProcess } from "./connect_crypto";
 
 const method = new MethodChannel("crypto_method");
 const events = new EventChannel("crypto_event");

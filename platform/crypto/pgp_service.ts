@@ -2,8 +2,9 @@ import {
   PlatformException,
   type EventEmitter,
   type EventHandler,
-  type MethodHandler,
+  type ServiceTable,
 } from "../channels";
+import type { PgpMethods, PgpStreams } from "./crypto_protocol";
 import {
   INPUT_ERROR,
   checkPassword,
@@ -20,8 +21,10 @@ import {
  * operation whose event stream was opened last. Its input is gathered here until the end of
  * input, then the operation runs on the whole text and emits its output once.
  */
+type Operation = (input: string) => Promise<string>;
+
 interface StreamedOperation {
-  run: (input: string) => Promise<string>;
+  run: Operation;
   chunks: Uint8Array[];
   emit: EventEmitter;
   cancelled: boolean;
@@ -33,26 +36,26 @@ const decoder = () => new TextDecoder("utf-8", { fatal: false });
 const encoder = new TextEncoder();
 
 /** OpenPGP methods of "crypto_method", keyed by their name after "pgp.". */
-export const pgpMethods: Record<string, MethodHandler> = {
-  getKeyDescription: async (_method, args) => {
+export const pgpMethods: ServiceTable<PgpMethods> = {
+  getKeyDescription: async (args) => {
     const [key] = argList(args, 1);
     const info = await describeKey(text(key, "key"));
     return [info.length, info.userIds, info.isPrivate, info.armored];
   },
-  checkKeyPassword: async (_method, args) => {
+  checkKeyPassword: async (args) => {
     const [key, password] = argList(args, 2);
     return checkPassword(text(key, "private key"), text(password, "password"));
   },
-  firstUsableEncryptionKey: async (_method, args) => {
+  firstUsableEncryptionKey: async (args) => {
     const [address, keys] = argList(args, 2);
     return firstUsableEncryptionKey(text(address, "e-mail"), textList(keys, "public keys"));
   },
-  createKeys: async (_method, args) => {
+  createKeys: async (args) => {
     const [length, email, password] = argList(args, 3);
     if (typeof length !== "number") throw badArgument("key length");
     return generateKeys(length, text(email, "e-mail"), text(password, "password"));
   },
-  sendData: (_method, args) => {
+  sendData: (args) => {
     const [data] = argList(args, 1);
     if (!(data instanceof Uint8Array)) throw badArgument("data");
     if (!current) throw new PlatformException(INPUT_ERROR, "No OpenPGP operation awaits input");
@@ -72,7 +75,7 @@ export const pgpMethods: Record<string, MethodHandler> = {
 
 /** The streamed OpenPGP operations of "crypto_event": [name, three arguments]. */
 export const pgpEvents: EventHandler = (args, emit) => {
-  let run: (input: string) => Promise<string>;
+  let run: Operation;
   try {
     run = streamedOperation(args);
   } catch (error) {
@@ -91,30 +94,39 @@ export const pgpEvents: EventHandler = (args, emit) => {
   };
 };
 
-function streamedOperation(args: unknown): (input: string) => Promise<string> {
-  const [name, first, second, third] = argList(args, 4);
-  switch (name) {
-    case "pgp.encrypt": {
-      const privateKey = optionalText(first, "private key");
-      const publicKeys = textList(second, "public keys");
-      const password = optionalText(third, "password");
-      return (input) => encryptText(input, privateKey, publicKeys, password);
-    }
-    case "pgp.decrypt": {
-      const privateKey = text(first, "private key");
-      const publicKeys = textList(second, "public keys");
-      const password = optionalText(third, "password");
-      return (input) => decryptText(input, privateKey, publicKeys, password);
-    }
-    case "pgp.symmetricallyEncrypt": {
-      // The first argument names a scratch file; the text itself arrives as input.
-      const password = text(second, "password");
-      if (typeof third !== "number") throw badArgument("length");
-      return (input) => encryptWithPassword(input, password);
-    }
-    default:
-      throw new PlatformException("notImplemented", `Unknown OpenPGP operation ${String(name)}`);
-  }
+/** Each streamed operation from its three arguments, checked; every one of the table, no other. */
+const streamedOperations: { [E in keyof PgpStreams]: (args: unknown[]) => Operation } = {
+  encrypt: ([first, second, third]) => {
+    const privateKey = optionalText(first, "private key");
+    const publicKeys = textList(second, "public keys");
+    const password = optionalText(third, "password");
+    return (input) => encryptText(input, privateKey, publicKeys, password);
+  },
+  decrypt: ([first, second, third]) => {
+    const privateKey = text(first, "private key");
+    const publicKeys = textList(second, "public keys");
+    const password = optionalText(third, "password");
+    return (input) => decryptText(input, privateKey, publicKeys, password);
+  },
+  symmetricallyEncrypt: ([, second, third]) => {
+    // The first argument names a scratch file; the text itself arrives as input.
+    const password = text(second, "password");
+    if (typeof third !== "number") throw badArgument("length");
+    return (input) => encryptWithPassword(input, password);
+  },
+};
+
+const streamPrefix = "pgp.";
+
+function streamedOperation(args: unknown): Operation {
+  const [name, ...rest] = argList(args, 4);
+  const operation =
+    typeof name === "string" && name.startsWith(streamPrefix)
+      ? name.slice(streamPrefix.length)
+      : "";
+  if (!Object.hasOwn(streamedOperations, operation))
+    throw new PlatformException("notImplemented", `Unknown OpenPGP operation ${String(name)}`);
+  return streamedOperations[operation as keyof PgpStreams](rest);
 }
 
 async function finish(operation: StreamedOperation): Promise<void> {

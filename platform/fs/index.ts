@@ -14,5 +14,5 @@ export {
 export { MemoryFileSystem } from "./memory_file_system";
 export { OpfsFileSystem } from "./opfs_file_system";
 export { connectDownloadsChannel, downloadsChannel } from "./downloads_channel";
-export { connectOpfsAccessWorker, connectToOpfsAccessWorker } from "./opfs_access";
-export { opfsAccessChannel } from "./opfs_access_protocol";
+export { connectOpfsAccessWorker, connectToOpfsAccessWorker } from "./connect_opfs_access";
+export { opfsAccessChannel, type OpfsAccessMethods } from "./opfs_access_protocol";

@@ -4,9 +4,9 @@ import {
   invalidArguments as invalid,
   methodService,
   type ChannelServiceHandlers,
-  type MethodHandler,
+  type ServiceTable,
 } from "../channels";
-import { notSupported, opfsAccessChannel } from "./opfs_access_protocol";
+import { notSupported, opfsAccessChannel, type OpfsAccessMethods } from "./opfs_access_protocol";
 
 // The DOM typings of this TypeScript lack the access modes.
 interface SyncAccessHandle {
@@ -30,18 +30,10 @@ let nextId = 1;
 
 /**
  * Methods of "opfs_access", run in a worker, where an OPFS file can be read and written
- * synchronously, many times faster than through the page's writable streams. An open file is
- * locked until it is closed: a writer excludes everything else, readers exclude writers.
- * Arguments and replies:
- *  - "openWrite" [file handle, append] → id: from the start (the content cut) or after it;
- *  - "openRead" [file handle] → [id, length];
- *  - "write" [id, bytes] → null: at the file's position, which moves on;
- *  - "read" [id, count] → bytes: up to `count` from the position (fewer only at the end);
- *  - "close" [id] → null.
- * Failures carry the DOMException's name as their code ("NotFoundError", ...).
+ * synchronously, many times faster than through the page's writable streams.
  */
-export const opfsAccessMethods: Record<string, MethodHandler> = {
-  openWrite: async (_method, args) => {
+export const opfsAccessMethods: ServiceTable<OpfsAccessMethods> = {
+  openWrite: async (args) => {
     const [file, append] = argumentsOf(args, 2);
     if (typeof append !== "boolean") throw invalid("append must be a boolean");
     const handle = await accessTo(file, "readwrite");
@@ -50,7 +42,7 @@ export const opfsAccessMethods: Record<string, MethodHandler> = {
       return append ? handle.getSize() : 0;
     });
   },
-  openRead: async (_method, args) => {
+  openRead: async (args) => {
     const [file] = argumentsOf(args, 1);
     const handle = await accessTo(file, "read-only");
     let length = 0;
@@ -60,7 +52,7 @@ export const opfsAccessMethods: Record<string, MethodHandler> = {
     });
     return [id, length];
   },
-  write: (_method, args) => {
+  write: (args) => {
     const [id, data] = argumentsOf(args, 2);
     if (!(data instanceof Uint8Array)) throw invalid("The data must be a byte array");
     const file = openFile(id);
@@ -73,7 +65,7 @@ export const opfsAccessMethods: Record<string, MethodHandler> = {
     file.position += done;
     return null;
   },
-  read: (_method, args) => {
+  read: (args) => {
     const [id, count] = argumentsOf(args, 2);
     if (typeof count !== "number" || !Number.isSafeInteger(count) || count <= 0)
       throw invalid("The count must be a positive whole number");
@@ -89,7 +81,7 @@ export const opfsAccessMethods: Record<string, MethodHandler> = {
     // A fresh buffer of exactly the bytes read: it moves to the page uncopied.
     return done === count ? buffer : buffer.slice(0, done);
   },
-  close: (_method, args) => {
+  close: (args) => {
     const [id] = argumentsOf(args, 1);
     const file = open.get(id as number);
     open.delete(id as number);
@@ -100,7 +92,7 @@ export const opfsAccessMethods: Record<string, MethodHandler> = {
 
 /** The service of the device-file worker. */
 export function opfsAccessHandlers(): ChannelServiceHandlers {
-  return methodService(opfsAccessChannel, opfsAccessMethods);
+  return methodService<OpfsAccessMethods>(opfsAccessChannel, opfsAccessMethods);
 }
 
 async function accessTo(file: unknown, mode: string): Promise<SyncAccessHandle> {

@@ -8,7 +8,7 @@ import {
   type ReadOptions,
   type WriteOptions,
 } from "./file_system";
-import { openWorkerReader, openWorkerSink } from "./opfs_access";
+import { openWorkerReader, openWorkerSink } from "./opfs_access_client";
 import { PlatformException } from "../channels";
 import { FileSystemError } from "./file_system_error";
 import { joinName, splitPath } from "./path";

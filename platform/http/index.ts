@@ -16,6 +16,6 @@ export type {
   MultipartReply,
   StreamingTransport,
 } from "./multipart_upload";
-export { openDownload, type DownloadResponse } from "./download";
-export { connectDownloadWorker, connectToDownloadWorker } from "./download_worker";
-export { downloadChannel } from "./download_protocol";
+export { openDownload, type DownloadResponse } from "./download/open_download";
+export { connectDownloadWorker, connectToDownloadWorker } from "./download/connect_download";
+export { downloadChannel, type DownloadMethods } from "./download/download_protocol";

@@ -1,6 +1,6 @@
 /// <reference lib="webworker" />
 import { serveChannels } from "../channels";
-import { sqliteServiceHandlers } from "./worker_service";
+import { sqliteServiceHandlers } from "./sqlite_service";
 
 // SQLite on OPFS needs synchronous file handles, which only a dedicated worker has.
-serveChannels(self, { methods: sqliteServiceHandlers() });
+serveChannels(self, sqliteServiceHandlers());

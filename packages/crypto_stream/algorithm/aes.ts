@@ -1,4 +1,5 @@
 import { markTransferable } from "../../../platform/channels";
+import type { AesMethods } from "../../../platform/crypto/crypto_protocol";
 import { Crypt } from "./crypt";
 
 const spareBlock = 16;
@@ -23,7 +24,7 @@ function copyWithRoom(data: Uint8Array, room: boolean): Uint8Array {
  * passing the last 16 ciphertext bytes of one as the vector of the next; only the last chunk
  * is padded (PKCS#7).
  */
-export class Aes extends Crypt {
+export class Aes extends Crypt<AesMethods> {
   override readonly algorithm = "aes";
   /** The largest chunk one call takes, and the buffer size of chunked transfers (250,000 blocks). */
   static readonly chunkMaxSize = 4_000_000;
@@ -55,7 +56,7 @@ export class Aes extends Crypt {
   }
 
   private async call(
-    operation: string,
+    operation: keyof AesMethods,
     noun: string,
     data: Uint8Array,
     key: string,
@@ -74,7 +75,7 @@ export class Aes extends Crypt {
     // puts the padding block it needs, so the chunk is copied once per call, not twice.
     const sent = options?.handOver ? data : copyWithRoom(data, operation === "decrypt" && !isLast);
     if (sent.buffer instanceof ArrayBuffer) markTransferable(sent.buffer);
-    const reply = await this.method(operation, [sent, key, iv, isLast]);
+    const reply: unknown = await this.method(operation, [sent, key, iv, isLast]);
     if (!(reply instanceof Uint8Array))
       throw new TypeError(`The crypto service answered aes.${operation} with no bytes`);
     return reply;

@@ -1,4 +1,5 @@
 import { map, type Observable, type Subscription } from "rxjs";
+import type { PgpMethods, PgpStreams } from "../../../platform/crypto/crypto_protocol";
 import { Crypt } from "./crypt";
 import { KeyDescription, KeyPair } from "./pgp_records";
 import { StreamQueue } from "./stream_queue";
@@ -24,14 +25,15 @@ export class _PlatformSink {
  * operations on "crypto_event" fed through "sendData" and "closeStream". Streamed operations
  * are meant to run through `bufferPlatformSink`, which queues them so that two never overlap.
  */
-export class Pgp extends Crypt {
+export class Pgp extends Crypt<PgpMethods, PgpStreams> {
   readonly algorithm = "pgp";
   /** Lenient UTF-8: a malformed sequence reads as U+FFFD instead of failing. */
   readonly encoding = { decoder: () => new TextDecoder("utf-8", { fatal: false }) };
   private readonly _streams = new StreamQueue();
 
+  // Each reply is checked as it arrives: it comes from another thread.
   async getKeyDescription(key: string): Promise<KeyDescription> {
-    const reply = await this.method("getKeyDescription", [key]);
+    const reply: unknown = await this.method("getKeyDescription", [key]);
     if (!Array.isArray(reply) || reply.length < 4) throw replyError("getKeyDescription");
     const [length, emails, isPrivate, text] = reply as unknown[];
     if (
@@ -46,7 +48,7 @@ export class Pgp extends Crypt {
   }
 
   async checkKeyPassword(privateKey: string, password: string): Promise<boolean> {
-    const reply = await this.method("checkKeyPassword", [privateKey, password]);
+    const reply: unknown = await this.method("checkKeyPassword", [privateKey, password]);
     if (typeof reply !== "boolean") throw replyError("checkKeyPassword");
     return reply;
   }
@@ -58,7 +60,10 @@ export class Pgp extends Crypt {
    * key to (teammates, encrypted-link recipients) is chosen through this one check.
    */
   async firstUsableEncryptionKey(address: string, publicKeys: readonly string[]): Promise<number> {
-    const reply = await this.method("firstUsableEncryptionKey", [address, [...publicKeys]]);
+    const reply: unknown = await this.method("firstUsableEncryptionKey", [
+      address,
+      [...publicKeys],
+    ]);
     if (
       !Number.isInteger(reply) ||
       (reply as number) < -1 ||
@@ -69,7 +74,7 @@ export class Pgp extends Crypt {
   }
 
   async createKeys(length: number, email: string, password: string): Promise<KeyPair> {
-    const reply = await this.method("createKeys", [length, email, password]);
+    const reply: unknown = await this.method("createKeys", [length, email, password]);
     if (
       !Array.isArray(reply) ||
       reply.length < 2 ||

@@ -1,5 +1,5 @@
 /// <reference lib="webworker" />
-import { serveChannels } from "../channels";
+import { serveChannels } from "../../channels";
 import { downloadHandlers } from "./download_service";
 
 // Downloads on a thread of their own: the browser copies every byte of a body that a page

@@ -1,7 +1,6 @@
 import { ChannelConnection, ChannelHub, SpreadRoute, serveChannels } from "../channels";
+import { cryptoChannels, cryptoEventChannel, cryptoMethodChannel } from "./crypto_protocol";
 import { cryptoServiceHandlers } from "./crypto_service";
-
-export const cryptoChannels = ["crypto_method", "crypto_event"] as const;
 
 /**
  * Workers of the crypto service that take AES calls beside the first: a download's chunks
@@ -32,9 +31,8 @@ export function connectToCryptoWorker(worker: Worker, helpers: readonly Worker[]
     [connection, ...helpers.map((helper) => new ChannelConnection(helper))],
     (method) => method.startsWith("aes."),
   );
-  const [methods, events] = cryptoChannels;
-  ChannelHub.register(methods, aes);
-  ChannelHub.register(events, connection);
+  ChannelHub.register(cryptoMethodChannel, aes);
+  ChannelHub.register(cryptoEventChannel, connection);
   return [worker, ...helpers];
 }
 

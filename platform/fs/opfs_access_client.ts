@@ -1,31 +1,9 @@
-import {
-  ChannelConnection,
-  ChannelHub,
-  MethodChannel,
-  PlatformException,
-  markTransferable,
-} from "../channels";
+import { ChannelHub, MethodClient, PlatformException, markTransferable } from "../channels";
+import type { ArgsOf, ReplyOf } from "../channels";
 import type { FileSink } from "./file_system";
+import { notSupported, opfsAccessChannel, type OpfsAccessMethods } from "./opfs_access_protocol";
 
-import { notSupported, opfsAccessChannel } from "./opfs_access_protocol";
-
-/** Browser start-up: the worker that reads and writes device files for exclusive access. */
-export function connectOpfsAccessWorker(): Worker {
-  return connectToOpfsAccessWorker(
-    new Worker(new URL("./opfs_access.worker.ts", import.meta.url), {
-      type: "module",
-      name: "device files",
-    }),
-  );
-}
-
-/** Routes "opfs_access" to a worker that runs opfs_access.worker.ts. */
-export function connectToOpfsAccessWorker(worker: Worker): Worker {
-  ChannelHub.register(opfsAccessChannel, new ChannelConnection(worker));
-  return worker;
-}
-
-const channel = new MethodChannel(opfsAccessChannel);
+const channel = new MethodClient<OpfsAccessMethods>(opfsAccessChannel);
 // Found out at the first attempt; the page's own streams serve from then on.
 let unsupported = false;
 
@@ -38,10 +16,13 @@ function available(): boolean {
 }
 
 /** Opens a file through the worker; none where there is no worker or no synchronous access. */
-async function openThroughWorker<T>(method: string, args: unknown[]): Promise<T | null> {
+async function openThroughWorker<M extends "openWrite" | "openRead">(
+  method: M,
+  ...args: ArgsOf<OpfsAccessMethods[M]>
+): Promise<ReplyOf<OpfsAccessMethods[M]> | null> {
   if (!available()) return null;
   try {
-    return await channel.invokeMethod<T>(method, args);
+    return await channel.invoke(method, ...args);
   } catch (error) {
     if (!(error instanceof PlatformException) || error.code !== notSupported) throw error;
     unsupported = true;
@@ -59,7 +40,7 @@ export async function openWorkerSink(
   file: FileSystemFileHandle,
   append: boolean,
 ): Promise<FileSink | null> {
-  const id = await openThroughWorker<number>("openWrite", [file, append]);
+  const id = await openThroughWorker("openWrite", file, append);
   return id === null ? null : new WorkerSink(id);
 }
 
@@ -78,7 +59,7 @@ class WorkerSink implements FileSink {
     const given = options?.handOver === true && data.buffer instanceof ArrayBuffer;
     if (given) markTransferable(data.buffer);
     const bytes = given ? data : data.slice();
-    const written = channel.invokeMethod<null>("write", [this.id, bytes]).then(
+    const written = channel.invoke("write", this.id, bytes).then(
       () => undefined,
       (error: unknown) => {
         this.failure ??= { error };
@@ -103,7 +84,7 @@ class WorkerSink implements FileSink {
   private async release(): Promise<void> {
     this.closed = true;
     await Promise.all(this.inFlight);
-    await channel.invokeMethod("close", [this.id]);
+    await channel.invoke("close", this.id);
   }
 
   private throwIfFailed(): void {
@@ -121,14 +102,14 @@ export interface WorkerReader {
 
 /** Opens a file for reading in the worker (it cannot be written meanwhile); none where that cannot be. */
 export async function openWorkerReader(file: FileSystemFileHandle): Promise<WorkerReader | null> {
-  const opened = await openThroughWorker<[number, number]>("openRead", [file]);
+  const opened = await openThroughWorker("openRead", file);
   if (opened === null) return null;
   const [id, length] = opened;
   return {
     length,
-    read: (count) => channel.invokeMethod<Uint8Array>("read", [id, count]),
+    read: (count) => channel.invoke("read", id, count),
     close: async () => {
-      await channel.invokeMethod("close", [id]);
+      await channel.invoke("close", id);
     },
   };
 }

@@ -1,26 +1,31 @@
 import type { Sqlite3Static, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
-import { PlatformException } from "../channels";
+import {
+  PlatformException,
+  argumentsOf,
+  invalidArguments,
+  methodService,
+  type ChannelServiceHandlers,
+  type ServiceTable,
+} from "../channels";
 import type { SqlStatement } from "./connection";
 import { SqliteEngine } from "./engine";
 import { loadSqlite } from "./load";
+import {
+  databaseInUseCode,
+  databaseUnavailableCode,
+  sqliteChannel,
+  type SqliteMethods,
+} from "./sqlite_protocol";
 
-export const sqliteChannel = "sqlite";
 export const databaseLockName = "velmor-files-database";
 /** How long a new page waits for the database, so that a reload's previous page can let go. */
 export const lockWaitMs = 3000;
-
-/** Error codes of the sqlite channel. */
-export const databaseInUseCode = "database_in_use";
-export const databaseUnavailableCode = "database_unavailable";
 
 /**
  * The database service of the worker: it holds the origin's database lock for its whole life
  * (the opfs-sahpool storage serves one page at a time) and runs statements on the files.
  */
-export function sqliteServiceHandlers(): Record<
-  string,
-  (method: string, args: unknown) => unknown
-> {
+export function sqliteServiceHandlers(): ChannelServiceHandlers {
   let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
   // Promises, so that calls arriving together open a file once.
   const engines = new Map<string, Promise<SqliteEngine>>();
@@ -52,28 +57,33 @@ export function sqliteServiceHandlers(): Record<
     return opened;
   };
 
-  return {
-    [sqliteChannel]: async (method, args) => {
-      const request = args as {
-        fileName: string;
-        statement: SqlStatement;
-        statements: SqlStatement[];
-      };
-      switch (method) {
-        case "claim":
-          await claim();
-          return null;
-        case "query":
-          return (await engine(request.fileName)).query(request.statement);
-        case "execute":
-          return (await engine(request.fileName)).execute(request.statement);
-        case "batch":
-          return (await engine(request.fileName)).batch(request.statements);
-        default:
-          throw new PlatformException("unknown_method", `The database has no method ${method}`);
-      }
+  const methods: ServiceTable<SqliteMethods> = {
+    claim: async () => {
+      await claim();
+      return null;
+    },
+    query: async (args) => {
+      const [fileName, statement] = statementArguments(args);
+      return (await engine(fileName)).query(statement as SqlStatement);
+    },
+    execute: async (args) => {
+      const [fileName, statement] = statementArguments(args);
+      return (await engine(fileName)).execute(statement as SqlStatement);
+    },
+    batch: async (args) => {
+      const [fileName, statements] = statementArguments(args);
+      if (!Array.isArray(statements)) throw invalidArguments("A batch is a list of statements");
+      return (await engine(fileName)).batch(statements as SqlStatement[]);
     },
   };
+  return methodService<SqliteMethods>(sqliteChannel, methods);
+}
+
+/** A file name and what runs on it; the statements bind their values, the engine checks them. */
+function statementArguments(args: unknown): [fileName: string, statements: unknown] {
+  const [fileName, statements] = argumentsOf(args, 2);
+  if (typeof fileName !== "string") throw invalidArguments("The file name must be a text");
+  return [fileName, statements];
 }
 
 function inUse(): PlatformException {

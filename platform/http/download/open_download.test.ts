@@ -3,12 +3,12 @@ import type { AddressInfo } from "node:net";
 import { setFlagsFromString } from "node:v8";
 import { runInNewContext } from "node:vm";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { ChannelConnection, ChannelHub, serveChannels } from "../channels";
-import { openDownload } from "./download";
+import { ChannelConnection, ChannelHub, serveChannels } from "../../channels";
+import { openDownload } from "./open_download";
 import { downloadChannel } from "./download_protocol";
 import { downloadHandlers } from "./download_service";
 import { bodyEncoding } from "./response_length";
-import { AbortError, TimeoutError } from "./errors";
+import { AbortError, TimeoutError } from "../errors";
 
 // The collector on demand: what a test cannot otherwise have.
 setFlagsFromString("--expose-gc");

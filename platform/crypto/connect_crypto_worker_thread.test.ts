@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { MethodChannel } from "../channels";
-import { connectCryptoWorkerThread } from "./connect_worker_thread";
+import { connectCryptoWorkerThread } from "./connect_crypto_worker_thread";
 
 const method = new MethodChannel("crypto_method");
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString("base64");

@@ -5,10 +5,15 @@ import {
   markTransferable,
   methodService,
   type ChannelServiceHandlers,
-  type MethodHandler,
-} from "../channels";
+  type ServiceTable,
+} from "../../channels";
 import { BodyBlocks } from "./body_blocks";
-import { downloadChannel, type BlockLayout, type OpenReply } from "./download_protocol";
+import {
+  downloadChannel,
+  type BlockLayout,
+  type DownloadMethods,
+  type OpenReply,
+} from "./download_protocol";
 import { readableLength } from "./response_length";
 
 interface Download {
@@ -20,15 +25,10 @@ const downloads = new Map<number, Download>();
 
 /**
  * Methods of "http_download", run in a worker: the body's bytes then never pass through the
- * page's thread, which has the transfer's other work to do. Ids are the page's own, so a
- * download can be cancelled while it is being opened. Arguments and replies:
- *  - "open" [id, url, headers, layout] → [status, contentLength]: the GET, redirects followed;
- *  - "read" [id] → the next block, or null at the end of the body;
- *  - "cancel" [id] → null: ends the request and the reading; unknown ids are ignored.
- * A failure of the request or the body has the code "network".
+ * page's thread, which has the transfer's other work to do.
  */
-export const downloadMethods: Record<string, MethodHandler> = {
-  open: async (_method, args) => {
+export const downloadMethods: ServiceTable<DownloadMethods> = {
+  open: async (args) => {
     const [rawId, url, headers, layout] = argumentsOf(args, 4);
     const id = idOf(rawId);
     if (typeof url !== "string") throw invalid("The address must be a string");
@@ -55,7 +55,7 @@ export const downloadMethods: Record<string, MethodHandler> = {
     const reply: OpenReply = [response.status, readableLength(response)];
     return reply;
   },
-  read: async (_method, args) => {
+  read: async (args) => {
     const id = idOf(argumentsOf(args, 1)[0]);
     const entry = downloads.get(id);
     if (!entry?.blocks) throw new PlatformException("InvalidStateError", "No such download");
@@ -74,7 +74,7 @@ export const downloadMethods: Record<string, MethodHandler> = {
     markTransferable(block.buffer as ArrayBuffer);
     return block;
   },
-  cancel: (_method, args) => {
+  cancel: (args) => {
     const id = idOf(argumentsOf(args, 1)[0]);
     const entry = downloads.get(id);
     if (entry) forget(id, entry);
@@ -84,7 +84,7 @@ export const downloadMethods: Record<string, MethodHandler> = {
 
 /** The service of the download worker. */
 export function downloadHandlers(): ChannelServiceHandlers {
-  return methodService(downloadChannel, downloadMethods);
+  return methodService<DownloadMethods>(downloadChannel, downloadMethods);
 }
 
 function forget(id: number, entry: Download): void {

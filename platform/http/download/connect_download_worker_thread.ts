@@ -1,4 +1,4 @@
-import { connectWorkerThread } from "../channels/node_worker_thread";
+import { connectWorkerThread } from "../../channels/node_worker_thread";
 import { downloadChannel } from "./download_protocol";
 
 /**

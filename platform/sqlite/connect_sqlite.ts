@@ -1,7 +1,13 @@
-import { ChannelConnection, PlatformException } from "../channels";
-import type { SqlConnection, SqlRow, SqlRunResult } from "./connection";
+import {
+  ChannelConnection,
+  MethodClient,
+  PlatformException,
+  type ArgsOf,
+  type ReplyOf,
+} from "../channels";
+import type { SqlConnection } from "./connection";
 import { installSqlOpener } from "./opener";
-import { databaseInUseCode, sqliteChannel } from "./worker_service";
+import { databaseInUseCode, sqliteChannel, type SqliteMethods } from "./sqlite_protocol";
 
 /** This tab cannot have the database: another tab of the app holds it. */
 export class DatabaseInUseError extends Error {
@@ -27,12 +33,14 @@ export async function startBrowserDatabase(): Promise<void> {
     }),
   );
   failed.catch(() => undefined); // observed by every call that races it
-  const channel = new ChannelConnection(worker);
-  const call = (method: string, args: unknown) =>
-    Promise.race([channel.call(sqliteChannel, method, args), failed]);
+  const channel = new MethodClient<SqliteMethods>(sqliteChannel, new ChannelConnection(worker));
+  const call = <M extends keyof SqliteMethods>(
+    method: M,
+    ...args: ArgsOf<SqliteMethods[M]>
+  ): Promise<ReplyOf<SqliteMethods[M]>> => Promise.race([channel.invoke(method, ...args), failed]);
 
   try {
-    await call("claim", null);
+    await call("claim");
   } catch (error) {
     worker.terminate();
     if (error instanceof PlatformException && error.code === databaseInUseCode)
@@ -45,11 +53,9 @@ export async function startBrowserDatabase(): Promise<void> {
   installSqlOpener(
     async (fileName) =>
       ({
-        query: async (statement) => (await call("query", { fileName, statement })) as SqlRow[],
-        execute: async (statement) =>
-          (await call("execute", { fileName, statement })) as SqlRunResult,
-        batch: async (statements) =>
-          (await call("batch", { fileName, statements })) as SqlRunResult[],
+        query: (statement) => call("query", fileName, statement),
+        execute: (statement) => call("execute", fileName, statement),
+        batch: (statements) => call("batch", fileName, [...statements]),
       }) satisfies SqlConnection,
   );
 }

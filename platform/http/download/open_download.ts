@@ -1,6 +1,6 @@
 import type { BlockLayout, OpenReply } from "./download_protocol";
-import { downloadWorkerAvailable, WorkerDownload } from "./download_worker";
-import { AbortError, NetworkError, TimeoutError } from "./errors";
+import { downloadWorkerAvailable, WorkerDownload } from "./download_client";
+import { AbortError, NetworkError, TimeoutError } from "../errors";
 import { readableLength } from "./response_length";
 
 export interface DownloadResponse {

@@ -1,5 +1,5 @@
 import { connectWorkerThread } from "../channels/node_worker_thread";
-import { cryptoChannels } from "./connect";
+import { cryptoChannels } from "./crypto_protocol";
 
 /**
  * Node benchmarks and tests: the crypto service in a worker thread, as the browser runs it in a

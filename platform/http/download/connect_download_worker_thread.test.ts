@@ -2,7 +2,7 @@ import { createServer, type Server } from "node:http";
 import type { AddressInfo } from "node:net";
 import { afterAll, beforeAll, expect, it } from "vitest";
 import { connectDownloadWorkerThread } from "./connect_download_worker_thread";
-import { openDownload } from "./download";
+import { openDownload } from "./open_download";
 
 const payload = new Uint8Array(150_000).map((_, i) => i % 251);
 let server: Server;
