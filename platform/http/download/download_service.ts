@@ -14,7 +14,7 @@ import {
   type DownloadMethods,
   type OpenReply,
 } from "./download_protocol";
-import { readableLength } from "./response_length";
+import { readableLength } from "../response_length";
 
 interface Download {
   abort: AbortController;

@@ -7,7 +7,7 @@ import { ChannelConnection, ChannelHub, serveChannels } from "../../channels";
 import { openDownload } from "./open_download";
 import { downloadChannel } from "./download_protocol";
 import { downloadHandlers } from "./download_service";
-import { bodyEncoding } from "./response_length";
+import { bodyEncoding } from "../response_length";
 import { AbortError, TimeoutError } from "../errors";
 
 // The collector on demand: what a test cannot otherwise have.

@@ -1,7 +1,7 @@
 import type { BlockLayout, OpenReply } from "./download_protocol";
 import { downloadWorkerAvailable, WorkerDownload } from "./download_client";
 import { AbortError, NetworkError, TimeoutError } from "../errors";
-import { readableLength } from "./response_length";
+import { readableLength } from "../response_length";
 
 export interface DownloadResponse {
   /** The status after redirects, which are followed. */
