@@ -19,6 +19,7 @@ import { MemoryContents, type FileViewerState } from "../../state/file_viewer_st
 import { DeleteConfirmationDialog } from "../../dialogs/delete_confirmation_dialog";
 import { RenameDialog } from "../../dialogs/rename_dialog";
 import { showOldModeRefusal } from "../../dialogs/old_mode_refusal";
+import { usesPublicLink } from "../../dialogs/file_options_entries";
 import { showShareDialog } from "../../dialogs/share_dialog";
 import { showFailureSnack } from "../../../../shared_ui/failure_snack";
 import { DI } from "../../../../di/di";
@@ -145,7 +146,8 @@ async function linkFlowStart(screen: ViewerScreen) {
 }
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
-  if (screen.file().published !== false || !hasText(screen.immutableFile.initVector)) {
+  const linked = { published: screen.file().published, initVector: screen.immutableFile.initVector };
+  if (usesPublicLink(linked)) {
     const start = await linkFlowStart(screen);
     await sharingService().sharing(...start, Str.of());
     screen.setFile(start[5].localFile);
