@@ -79,13 +79,21 @@ export function prepareShareFile(screen: ViewerScreen): void {
   const store = screen.fileViewerState;
   const file = screen.file();
   const contents = store.fileWithContents;
+  const shareBlob = (blob: Blob) =>
+    getShareSheet().shareFile({ name: file.name ?? "file", blob }, shareKindOf(file.contentType));
   if (contents instanceof MemoryContents) {
-    void handOver(screen, () =>
-      getShareSheet().shareFile(
-        { name: file.name ?? contents.name, blob: contents.blob },
-        shareKindOf(file.contentType),
-      ),
-    );
+    void handOver(screen, () => shareBlob(contents.blob));
+    return;
+  }
+  // The device copy of an encrypted file is its offline copy as stored: its plain bytes go.
+  if (contents instanceof DeviceFile && hasText(file.initVector)) {
+    void handOver(screen, async () => {
+      const password = hasText(file.encryptedDecryptionKey)
+        ? await screen.filesState.keyPrompt.request(screen.navigator)
+        : null;
+      const bytes = await store.decryptOfflineFile(password);
+      await shareBlob(new Blob([bytes as BlobPart]));
+    });
     return;
   }
   if (contents instanceof DeviceFile) {
@@ -161,12 +169,15 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const start = await linkFlowStart(screen);
   const pgp = DI.get(Pgp);
   if (!pgp) throw new Error("The OpenPGP service is not registered");
+  // The link the flow makes reaches the viewer through the folder's reload: the viewer takes
+  // the reloaded entry, so that Back never writes the record without the link over the row.
   const onUpdate = () =>
-    void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
+    void screen.filesPageState
+      .onGetFiles({ showLoading: FilesLoadingType.filesVisible })
+      .then(() => updateFile(screen, screen.file().id));
   void sharingService()
     .encryptSharing(...start, onUpdate, pgp, Str.of())
     .catch((error: unknown) => showFailureSnack(error, screen.scaffold));
-  // The link the flow makes reaches the viewer through the folder's reload.
   screen.setFile(start[5].localFile);
 }
 
