@@ -132,7 +132,16 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
           .catch(fail);
         return;
       }
-      await sharing.sharing(navigator, filesState, privateKey, publicKey, keys, prepared, s);
+      await sharing.sharing(
+        navigator,
+        filesState,
+        privateKey,
+        publicKey,
+        keys,
+        prepared,
+        s,
+        relist,
+      );
       const current = prepared.localFile;
       await keepLinkStateOffline(filesState, current);
       if (own.isShown()) setFile(current);

@@ -154,10 +154,13 @@ async function linkFlowStart(screen: ViewerScreen) {
 }
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
-  const linked = { published: screen.file().published, initVector: screen.immutableFile.initVector };
+  const linked = {
+    published: screen.file().published,
+    initVector: screen.immutableFile.initVector,
+  };
   if (usesPublicLink(linked)) {
     const start = await linkFlowStart(screen);
-    await sharingService().sharing(...start, Str.of());
+    await sharingService().sharing(...start, Str.of(), () => relistAndTake(screen));
     screen.setFile(start[5].localFile);
     await keepLinkStateOffline(screen.filesState, start[5].localFile);
     return;
@@ -169,16 +172,20 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const start = await linkFlowStart(screen);
   const pgp = DI.get(Pgp);
   if (!pgp) throw new Error("The OpenPGP service is not registered");
-  // The link the flow makes reaches the viewer through the folder's reload: the viewer takes
-  // the reloaded entry, so that Back never writes the record without the link over the row.
-  const onUpdate = () =>
-    void screen.filesPageState
-      .onGetFiles({ showLoading: FilesLoadingType.filesVisible })
-      .then(() => updateFile(screen, screen.file().id));
   void sharingService()
-    .encryptSharing(...start, onUpdate, pgp, Str.of())
+    .encryptSharing(...start, () => relistAndTake(screen), pgp, Str.of())
     .catch((error: unknown) => showFailureSnack(error, screen.scaffold));
   screen.setFile(start[5].localFile);
+}
+
+/**
+ * A link the flow made reaches the viewer through the folder's reload: the viewer takes the
+ * reloaded entry, so that Back never writes the record without the link over the row.
+ */
+function relistAndTake(screen: ViewerScreen): void {
+  void screen.filesPageState
+    .onGetFiles({ showLoading: FilesLoadingType.filesVisible })
+    .then(() => updateFile(screen, screen.file().id));
 }
 
 export async function deleteFile(screen: ViewerScreen): Promise<void> {
