@@ -24,6 +24,9 @@ test("a move finished after its destination screen was left ends move mode and l
   await app.getByRole("button", { name: "Move", exact: true }).click();
   await app.getByRole("button", { name: "Back" }).click();
   await expect(row(app, "Target")).toBeVisible();
+  await expect(app.getByText("Empty here")).toHaveCount(0);
+  // The folder the move started in shows the bar of the move still running.
+  await expect(app.getByRole("button", { name: "Move", exact: true })).toBeVisible();
   release();
 
   await expect(app.getByRole("button", { name: "Move", exact: true })).toHaveCount(0);
