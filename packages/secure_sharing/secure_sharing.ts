@@ -16,7 +16,9 @@ export abstract class SecureSharing {
   /**
    * The public-link flow: create or show the file's link (optionally protected by a generated
    * password), copy it, mail it, or remove it. The link dialogs leave the changed record in
-   * `preparedForShare.localFile`, which the caller reads when the flow has ended.
+   * `preparedForShare.localFile`, which the caller reads when the flow has ended. A link the
+   * server makes after the user has left the flow is not put there: `onUpdate` runs instead, so
+   * that the caller lists the folder again.
    */
   abstract sharing(
     context: UiContext,
@@ -26,6 +28,7 @@ export abstract class SecureSharing {
     pgpKeyUtil: PgpKeyUtil,
     preparedForShare: PreparedForShare,
     s: S,
+    onUpdate?: () => void,
   ): Promise<void>;
 
   /**

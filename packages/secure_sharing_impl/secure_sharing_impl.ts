@@ -24,6 +24,7 @@ export class SecureSharingImpl extends SecureSharing {
     pgpKeyUtil: PgpKeyUtil,
     preparedForShare: PreparedForShare,
     s: S,
+    onUpdate?: () => void,
   ): Promise<void> {
     if (!context) throw new CustomException("Sharing needs a screen to show its dialogs on.");
     let usePassword = true;
@@ -42,6 +43,7 @@ export class SecureSharingImpl extends SecureSharing {
         selectRecipientResult: recipient,
         filesState,
         pgpKeyUtil,
+        onLateLink: onUpdate,
       });
       if (more === undefined) return;
       const chosen = await SelectRecipient.show(context, filesState, s.send_public_link_to);

@@ -132,6 +132,28 @@ describe("ShareLink's link", () => {
     expect(await (await follow(url, password)).text()).toBe(notes);
     expectNoneLogged(password);
   });
+
+  it("made after Close during loading stays out of the record the caller kept, and asks for a new listing", async () => {
+    const record = await listedNotes();
+    const prepared = new PreparedForShare(null, record);
+    // The server's reply is held until the user has closed the dialog.
+    let reply = () => undefined as unknown;
+    const create = fx.state.createPublicLink.bind(fx.state);
+    vi.spyOn(fx.state, "createPublicLink").mockImplementation((args) => {
+      reply = () => create(args);
+      return Promise.resolve();
+    });
+    const onLateLink = vi.fn();
+    const result = open(prepared, { usePassword: false, onLateLink });
+    fireEvent.click(button("Close"));
+    expect(await result).toBeUndefined();
+    const kept = prepared.localFile;
+    await act(async () => void (await reply()));
+    expect(onLateLink).toHaveBeenCalledOnce();
+    expect(prepared.localFile).toBe(kept);
+    expect(kept.published).not.toBe(true);
+    expect((await listedNotes()).published).toBe(true);
+  });
 });
 
 describe("ShareLink's link mail", () => {

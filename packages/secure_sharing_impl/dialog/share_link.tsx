@@ -8,6 +8,7 @@ import { Pgp } from "../../crypto_stream";
 import { VLButton, VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "../../../platform/navigator";
 import { useNavigator, useRoute } from "../../../platform/ui";
+import type { LocalFileFields } from "../../../lib/database/files/local_file";
 import type { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
 import { DI } from "../../../lib/di/di";
 import { Str } from "../../../lib/l10n";
@@ -32,6 +33,8 @@ export interface ShareLinkProps {
   selectRecipientResult: RecipientWithKey | null;
   filesState: FilesState;
   pgpKeyUtil: PgpKeyUtil;
+  /** A link the server made after the dialog had closed: the caller lists the folder again. */
+  onLateLink?: () => void;
 }
 
 /** The password the user gives for signing, or none when the mail is not signed; null: refused. */
@@ -70,14 +73,23 @@ export function ShareLink(props: ShareLinkProps) {
 
   const close = (value?: boolean) => {
     if (route && navigator.current === route) navigator.pop(value);
+    // The caller goes on with the record as it is now; a result still on its way is late.
+    shown.current = false;
+  };
+
+  /** Takes a new link into the record, unless the caller has already gone on without it. */
+  const linkMade = (fields: LocalFileFields) => {
+    if (!shown.current) {
+      props.onLateLink?.();
+      return;
+    }
+    preparedForShare.localFile = record().copyWith({ ...fields, published: true });
+    setLoading(false);
   };
 
   const createLink = () => {
     setLoading(true);
     setError(null);
-    const done = () => {
-      if (shown.current) setLoading(false);
-    };
     const fail = (message: string) => {
       if (!shown.current) return;
       setLoading(false);
@@ -92,19 +104,13 @@ export function ShareLink(props: ShareLinkProps) {
         email: "",
         isKey: false,
         password: record().linkPassword,
-        onSuccess: (link) => {
-          preparedForShare.localFile = record().copyWith({ linkUrl: link.link, published: true });
-          done();
-        },
+        onSuccess: (link) => linkMade({ linkUrl: link.link }),
         onError: fail,
       });
     } else {
       void filesState.createPublicLink({
         file: record(),
-        onSuccess: (link) => {
-          preparedForShare.localFile = record().copyWith({ linkUrl: link, published: true });
-          done();
-        },
+        onSuccess: (link) => linkMade({ linkUrl: link }),
         onError: fail,
       });
     }

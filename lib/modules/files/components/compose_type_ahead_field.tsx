@@ -107,6 +107,7 @@ function ComposeTypeAheadFieldInner<T>(
     if (!mounted.current || !anchor) return;
     const rect = anchor.getBoundingClientRect();
     const insets = safeAreaInsets();
+    const controls = anchor.closest('[role="dialog"]')?.querySelector(".MuiDialogActions-root");
     setFieldWidth(rect.width);
     setPlacement((previous) =>
       measureBox(
@@ -117,6 +118,7 @@ function ComposeTypeAheadFieldInner<T>(
           keyboardHeight: keyboardHeight(),
           safeAreaTop: insets.top,
           safeAreaBottom: insets.bottom,
+          controlsTop: controls?.getBoundingClientRect().top,
         },
         previous,
       ),

@@ -43,6 +43,19 @@ describe("EmailsInputController", () => {
     expect(input.text).toBe(" ");
   });
 
+  it("Enter on an empty field or on the marker after a commit commits none of the contacts listed", async () => {
+    const { emails, input, type, searchNow, hooks } = setup(async () => [ann, anna]);
+    expect(await searchNow()).toEqual([ann, anna]);
+    input.submit();
+    expect(emails.size).toBe(0);
+    type("x@velmor.test ");
+    expect(input.text).toBe(" ");
+    expect(await searchNow()).toEqual([ann, anna]);
+    input.submit();
+    expect([...emails]).toEqual(["x@velmor.test"]);
+    expect(hooks.clearSuggestions).toHaveBeenCalledTimes(1);
+  });
+
   it("a valid address typed before any suggestions is committed as typed, without blanks", () => {
     const { emails, input, type } = setup();
     type("bo b@velmor.test ");

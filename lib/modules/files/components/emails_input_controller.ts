@@ -76,6 +76,8 @@ export class EmailsInputController {
   /** The keyboard's completion action, or a typed blank. */
   submit(): void {
     const typed = withoutBlanks(this._text);
+    // The suggestions for an empty text are the whole contact list: nobody chose one of them.
+    if (typed === "") return;
     const current =
       this.lastResults?.forText === typed
         ? this.lastResults.recipients.filter((r) => r.viewEmail)

@@ -49,6 +49,20 @@ describe("move bar", () => {
     expect(source.serverNames()).toEqual([]);
   });
 
+  it("a move whose screen was left still ends the mode, and the folder it started in is listed again", async () => {
+    const source = await listedTestFolder(fx, { files: ["one.txt"] });
+    const target = await listedTestFolder(fx, {});
+    fx.state.updateFilesCb = (args) => source.page.onGetFiles(args);
+    fx.state.enableMoveMode({ filesToMove: [source.page.currentFiles[0]] });
+    showBar(MoveOptions, target.page);
+    fireEvent.click(button("Move"));
+    // Back to the folder the move started in, before the move has ended.
+    cleanup();
+    await waitFor(() => expect(fx.state.isMoveModeEnabled).toBe(false));
+    await waitFor(() => expect(names(source.page)).toEqual([]));
+    expect(target.serverNames()).toEqual(["one.txt"]);
+  });
+
   it("after a failure shows the message, ends the progress strip and keeps the mode", async () => {
     const target = await listedTestFolder(fx, {});
     fx.state.enableMoveMode({ filesToMove: [] });

@@ -43,11 +43,14 @@ function outcome(filesPageState: FilesPageState, bar: ReturnType<typeof useBarAc
       showSnack({ message, scaffoldState: filesPageState.scaffoldKey.current });
   };
   return {
-    /** Lists the destination again, then `leave` ends the mode, if the bar is still shown. */
-    succeeded: async (leave: () => void) => {
+    /**
+     * Lists the destination again, then `leave` ends the mode: if the bar is still shown, or
+     * `evenIfLeft`, for a mode whose items the result has made untrue.
+     */
+    succeeded: async (leave: () => void, evenIfLeft = false) => {
       await filesPageState.onGetFiles({ onError: snack });
       bar.setBusy(false);
-      if (bar.isShown()) leave();
+      if (evenIfLeft || bar.isShown()) leave();
     },
     failed: (message: string) => {
       bar.setBusy(false);
@@ -84,10 +87,16 @@ export const MoveOptions = observer(function MoveOptions({ filesState, filesPage
     filesPageState.filesLoading = FilesLoadingType.filesVisible;
     bar.setBusy(true);
     const end = outcome(filesPageState, bar);
+    const items = filesState.filesToMoveCopy;
+    // The items are no longer where the mode holds them, so the mode ends wherever the user is
+    // now; a mode entered anew since, with other items, stays.
+    const leave = () => {
+      if (filesState.filesToMoveCopy === items) filesState.disableMoveMode();
+    };
     void filesState.onCopyMoveFiles({
       copy,
       toPath: filesPageState.pagePath,
-      onSuccess: () => void end.succeeded(filesState.disableMoveMode),
+      onSuccess: () => void end.succeeded(leave, true),
       onError: end.failed,
     });
   };

@@ -43,6 +43,17 @@ describe("measureBox", () => {
       { direction: "up", maxHeight: 480, upOffset: -100 },
     ],
     [
+      "in a dialog, down to its buttons' top edge",
+      { fieldTop: 100, controlsTop: 400 },
+      { direction: "down", maxHeight: 260, upOffset: 0 },
+    ],
+    // 500 - 40 - 400 = 60 above the buttons
+    [
+      "in a dialog, up when the buttons leave less than 64 below",
+      { fieldTop: 400, controlsTop: 500 },
+      { direction: "up", maxHeight: 380, upOffset: 0 },
+    ],
+    [
       "too little room either way keeps direction and height",
       { fieldTop: 30, fieldHeight: 720 },
       { direction: "down", maxHeight: 123, upOffset: 0 },

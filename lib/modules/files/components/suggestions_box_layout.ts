@@ -21,18 +21,24 @@ export interface FieldMetrics {
   keyboardHeight: number;
   safeAreaTop: number;
   safeAreaBottom: number;
+  /** The top edge of the own buttons of the dialog the field lies in: the box never covers them. */
+  controlsTop?: number;
 }
 
 /**
  * Where the box goes: below the field while at least 64 px are free there, else above when the
  * room above is larger; with neither, it keeps its previous direction and height. A field that
- * lies under the keyboard opens its box upward from the keyboard's top edge.
+ * lies under the keyboard opens its box upward from the keyboard's top edge. Below, the box
+ * ends above the buttons of the field's dialog.
  */
 export function measureBox(metrics: FieldMetrics, previous: BoxPlacement): BoxPlacement {
   const { fieldTop, fieldHeight, windowHeight, keyboardHeight } = metrics;
   // The bottom safe area is under the keyboard while it is shown.
   const bottomInset = keyboardHeight === 0 ? metrics.safeAreaBottom : 0;
-  const roomBelow = windowHeight - keyboardHeight - bottomInset - fieldHeight - fieldTop;
+  const roomBelow = Math.min(
+    windowHeight - keyboardHeight - bottomInset - fieldHeight - fieldTop,
+    (metrics.controlsTop ?? Infinity) - fieldHeight - fieldTop,
+  );
   let next: BoxPlacement;
   if (roomBelow >= minRoomBelow) {
     next = { direction: "down", maxHeight: roomBelow, upOffset: previous.upOffset };

@@ -17,7 +17,7 @@ import { ScaffoldState } from "../../../shared_ui/scaffold";
 import { renderWithNavigator } from "../../../shared_ui/test_navigator";
 import type { FilesPageState } from "../state/files_page_state";
 import { FileOptionsBottomSheetResult, showFileOptions } from "./file_options_bottom_sheet";
-import { OptionEntry, optionEntries } from "./file_options_entries";
+import { OptionEntry, optionEntries, usesPublicLink } from "./file_options_entries";
 import { RecordingSharing } from "../../../../testing/recording_sharing";
 
 let fx: FilesStoreFixture;
@@ -91,6 +91,15 @@ describe("option sheet entries", () => {
     ["a folder offline", file("personal", true), false, false, []],
   ])("%s", (_case, item, online, isIOS, expected) => {
     expect(optionEntries(item, { online, isIOS })).toEqual(expected);
+  });
+
+  it.each([
+    ["a plain file", false, null, true],
+    ["an encrypted file with a link", true, "iv", true],
+    ["an encrypted file whose link state is unknown", null, "iv", true],
+    ["an encrypted file without a link", false, "iv", false],
+  ])("the link of %s chooses its flow", (_case, published, initVector, expected) => {
+    expect(usesPublicLink({ published, initVector })).toBe(expected);
   });
 });
 

@@ -114,25 +114,14 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
       const privateKey = await keys.userPrivateKey();
       const publicKey = await keys.userPublicKey();
       const prepared = new PreparedForShare(null, file);
+      const start = [navigator, filesState, privateKey, publicKey, keys, prepared] as const;
       if (!usesPublicLink(file)) {
         const pgp = DI.get(Pgp);
         if (!pgp) throw new Error("The crypto service is not available.");
-        sharing
-          .encryptSharing(
-            navigator,
-            filesState,
-            privateKey,
-            publicKey,
-            keys,
-            prepared,
-            relist,
-            pgp,
-            s,
-          )
-          .catch(fail);
+        sharing.encryptSharing(...start, relist, pgp, s).catch(fail);
         return;
       }
-      await sharing.sharing(navigator, filesState, privateKey, publicKey, keys, prepared, s);
+      await sharing.sharing(...start, s, relist);
       const current = prepared.localFile;
       await keepLinkStateOffline(filesState, current);
       if (own.isShown()) setFile(current);

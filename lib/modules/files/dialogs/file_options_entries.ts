@@ -49,10 +49,10 @@ export function optionEntries(
 }
 
 /**
- * Whether the link entry runs the public-link flow: a file that is not encrypted, or one that
- * has a public link already. An encrypted file gets an encrypted link instead, since a public
- * link to its content would give out bytes nobody can read.
+ * Whether a link request runs the public-link flow rather than the encrypted one: a file that is
+ * not encrypted, or one not known to be unpublished. A file that has a link goes to the link it
+ * has, so an encrypted link once sent keeps opening with the password its recipient got.
  */
-export function usesPublicLink(file: LocalFile): boolean {
-  return file.published === true || encryptionModeOf(file) === "none";
+export function usesPublicLink(file: Pick<LocalFile, "published" | "initVector">): boolean {
+  return file.published !== false || !hasText(file.initVector);
 }

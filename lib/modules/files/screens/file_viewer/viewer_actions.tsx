@@ -19,6 +19,7 @@ import { MemoryContents, type FileViewerState } from "../../state/file_viewer_st
 import { DeleteConfirmationDialog } from "../../dialogs/delete_confirmation_dialog";
 import { RenameDialog } from "../../dialogs/rename_dialog";
 import { showOldModeRefusal } from "../../dialogs/old_mode_refusal";
+import { usesPublicLink } from "../../dialogs/file_options_entries";
 import { showShareDialog } from "../../dialogs/share_dialog";
 import { showFailureSnack } from "../../../../shared_ui/failure_snack";
 import { DI } from "../../../../di/di";
@@ -78,13 +79,21 @@ export function prepareShareFile(screen: ViewerScreen): void {
   const store = screen.fileViewerState;
   const file = screen.file();
   const contents = store.fileWithContents;
+  const shareBlob = (blob: Blob) =>
+    getShareSheet().shareFile({ name: file.name ?? "file", blob }, shareKindOf(file.contentType));
   if (contents instanceof MemoryContents) {
-    void handOver(screen, () =>
-      getShareSheet().shareFile(
-        { name: file.name ?? contents.name, blob: contents.blob },
-        shareKindOf(file.contentType),
-      ),
-    );
+    void handOver(screen, () => shareBlob(contents.blob));
+    return;
+  }
+  // The device copy of an encrypted file is its offline copy as stored: its plain bytes go.
+  if (contents instanceof DeviceFile && hasText(file.initVector)) {
+    void handOver(screen, async () => {
+      const password = hasText(file.encryptedDecryptionKey)
+        ? await screen.filesState.keyPrompt.request(screen.navigator)
+        : null;
+      const bytes = await store.decryptOfflineFile(password);
+      await shareBlob(new Blob([bytes as BlobPart]));
+    });
     return;
   }
   if (contents instanceof DeviceFile) {
@@ -145,9 +154,13 @@ async function linkFlowStart(screen: ViewerScreen) {
 }
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
-  if (screen.file().published !== false || !hasText(screen.immutableFile.initVector)) {
+  const linked = {
+    published: screen.file().published,
+    initVector: screen.immutableFile.initVector,
+  };
+  if (usesPublicLink(linked)) {
     const start = await linkFlowStart(screen);
-    await sharingService().sharing(...start, Str.of());
+    await sharingService().sharing(...start, Str.of(), () => relistAndTake(screen));
     screen.setFile(start[5].localFile);
     await keepLinkStateOffline(screen.filesState, start[5].localFile);
     return;
@@ -159,13 +172,20 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const start = await linkFlowStart(screen);
   const pgp = DI.get(Pgp);
   if (!pgp) throw new Error("The OpenPGP service is not registered");
-  const onUpdate = () =>
-    void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
   void sharingService()
-    .encryptSharing(...start, onUpdate, pgp, Str.of())
+    .encryptSharing(...start, () => relistAndTake(screen), pgp, Str.of())
     .catch((error: unknown) => showFailureSnack(error, screen.scaffold));
-  // The link the flow makes reaches the viewer through the folder's reload.
   screen.setFile(start[5].localFile);
+}
+
+/**
+ * A link the flow made reaches the viewer through the folder's reload: the viewer takes the
+ * reloaded entry, so that Back never writes the record without the link over the row.
+ */
+function relistAndTake(screen: ViewerScreen): void {
+  void screen.filesPageState
+    .onGetFiles({ showLoading: FilesLoadingType.filesVisible })
+    .then(() => updateFile(screen, screen.file().id));
 }
 
 export async function deleteFile(screen: ViewerScreen): Promise<void> {
