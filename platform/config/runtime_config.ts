@@ -11,6 +11,11 @@ export interface RuntimeConfig {
   requestTimeoutMs: number;
   /** Time a download may receive nothing (neither its headers nor more bytes) before it fails. */
   downloadIdleTimeoutMs: number;
+  /**
+   * The most bytes a download may receive when neither the file's listed size nor the reply's
+   * length tells how many to expect.
+   */
+  downloadLimitBytes: number;
   /** Address shown on the start-up error page. */
   supportEmail: string;
   /** The mail identity used as sender of share mails. */
@@ -24,6 +29,7 @@ export const defaultRuntimeConfig: RuntimeConfig = {
   discoveryTimeoutMs: 6000,
   requestTimeoutMs: 60_000,
   downloadIdleTimeoutMs: 60_000,
+  downloadLimitBytes: 4 * 1024 ** 3,
   supportEmail: "support@velmor.com",
   mailIdentityId: 677,
   privacyPolicyUrl: "https://velmor.com/privacy-policy",
@@ -63,6 +69,12 @@ function sanitize(patch: Partial<RuntimeConfig>): Partial<RuntimeConfig> {
   if (typeof patch.requestTimeoutMs === "number") out.requestTimeoutMs = patch.requestTimeoutMs;
   if (typeof patch.downloadIdleTimeoutMs === "number" && patch.downloadIdleTimeoutMs > 0)
     out.downloadIdleTimeoutMs = patch.downloadIdleTimeoutMs;
+  if (
+    typeof patch.downloadLimitBytes === "number" &&
+    Number.isSafeInteger(patch.downloadLimitBytes) &&
+    patch.downloadLimitBytes > 0
+  )
+    out.downloadLimitBytes = patch.downloadLimitBytes;
   if (typeof patch.supportEmail === "string") out.supportEmail = patch.supportEmail;
   if (typeof patch.mailIdentityId === "number") out.mailIdentityId = patch.mailIdentityId;
   // Only a web page: the address is opened in a new tab.

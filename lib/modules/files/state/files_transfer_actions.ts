@@ -15,6 +15,7 @@ import type { Session } from "../../auth/state/session";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
+import { forgetCopy, rememberCopy } from "../repository/device/copy_records";
 import { removeIfEmpty } from "../repository/transfer/failure";
 import { hasText } from "../repository/transfer/file_key";
 import { refusePlaceholder } from "./action_failure";
@@ -147,21 +148,15 @@ async function handToBrowser(file: DeviceFile): Promise<void> {
   }
 }
 
-/** A copy of the same file from the cache, when one of the server's length exists. */
-async function cachedCopy(
+/** A copy of the same file from the cache, when one holds the bytes of the record listed now. */
+function cachedCopy(
   host: TransferActionsHost,
   file: LocalFile,
   destination: string,
 ): Promise<DeviceFile | null> {
-  const copy = await host.localStorage.copyFromCache(file, destination, {
+  return host.localStorage.copyFromCache(file, destination, {
     shareCopyIsOwn: host.shareCopies.isOwn(file),
   });
-  if (!copy) return null;
-  const fs = deviceFileSystem();
-  if ((await fs.length(copy.path)) === file.size) return copy;
-  // Not the server's content (a decrypted preview, an older version): it must not linger.
-  await fs.delete(copy.path);
-  return null;
 }
 
 /**
@@ -341,8 +336,10 @@ export async function prepareForShare(
     entry = own;
     onStart?.(own);
     await downloadIntoEntry(host, file, own, true, password, onError, (device) => {
-      host.shareCopies.made(file);
-      onSuccess?.(new PreparedForShare(device, file));
+      void rememberCopy(device, file).then(() => {
+        host.shareCopies.made(file);
+        onSuccess?.(new PreparedForShare(device, file));
+      });
     });
   } catch (error) {
     if (entry) host.register.remove(entry);
@@ -359,6 +356,7 @@ async function shareCopy(host: TransferActionsHost, file: LocalFile): Promise<De
   if (host.register.processedFiles.some((running) => running.fileOnDevice.path === copy.path))
     throw new CustomException(sameNameMessage);
   host.shareCopies.replaced(file);
+  await forgetCopy(copy);
   return copy;
 }
 

@@ -5,12 +5,14 @@ import {
   DeviceFile,
 } from "../../../../../platform/fs";
 import type { LocalFile } from "../../../../database/files/local_file";
+import { isCurrentCopy, recordFileOf, recordsFolderOf } from "./copy_records";
 import { cachedImages, cachedName, temporaryCopies } from "./device_paths";
 
 /**
  * Copies a cached copy of the file (by guid, the share copy by name, else the cached image)
- * to the destination. The share copy is named as the file, so another file of that name may
- * have left it: it counts only when the caller knows it was made for this file.
+ * to the destination, when one holds the bytes of the record listed now. The share copy is
+ * named as the file, so another file of that name may have left it: it counts only when the
+ * caller knows it was made for this file.
  */
 export async function copyFromCache(
   file: LocalFile,
@@ -33,7 +35,7 @@ export async function copyFromCache(
   )
     candidates.push(cachedImages().file(`${file.guid}_${file.name}`));
   for (const candidate of candidates) {
-    if ((await fs.kind(candidate.path)) !== "file") continue;
+    if (!(await isCurrentCopy(candidate, file, { needsLastModified: true }))) continue;
     await fs.copy(candidate.path, target.path);
     return target;
   }
@@ -56,14 +58,24 @@ export async function deleteFilesFromCache({
 } = {}): Promise<void> {
   const fs = deviceFileSystem();
   if (files === null) {
-    const folder = deleteCachedImages ? temporaryFolder() : temporaryCopies();
-    if (await fs.exists(folder.path))
-      await deleteExcept(folder.path, new Set(keep.map((file) => file.path)));
+    // The whole temporary folder holds the copies' records too.
+    const folders = deleteCachedImages
+      ? [temporaryFolder()]
+      : [temporaryCopies(), recordsFolderOf(temporaryCopies())];
+    const kept = new Set<string>();
+    for (const file of keep) {
+      kept.add(file.path);
+      const record = recordFileOf(file);
+      if (record) kept.add(record.path);
+    }
+    for (const folder of folders)
+      if (await fs.exists(folder.path)) await deleteExcept(folder.path, kept);
     return;
   }
   for (const file of files) {
     const image = cachedImages().file(cachedName(file));
-    if (await fs.exists(image.path)) await fs.delete(image.path);
+    for (const path of [image.path, recordFileOf(image)?.path])
+      if (path !== undefined && (await fs.exists(path))) await fs.delete(path);
   }
 }
 
