@@ -356,7 +356,9 @@ describe("cached previews", () => {
     }
     const now = await listed();
     expect([now.guid, now.size]).toEqual([before.guid, before.size]);
-    expect(await shown(now)).toBe(change === "replaced by one of the same size" ? "BBBB" : "AAAA");
+    // Without a "LastModified" (a strict server) a preview can go by the size alone.
+    const replaced = change === "replaced by one of the same size" && now.lastModified !== null;
+    expect(await shown(now)).toBe(replaced ? "BBBB" : "AAAA");
   });
 
   it("fails a preview whose body never ends with a clear message and leaves no file", async () => {
