@@ -146,8 +146,9 @@ export class FileViewerState {
   /**
    * The fetch every preview shares: asks for the key password when the file needs it, then
    * takes the bytes from the offline copy, from a target that holds those of the record listed
-   * now, or from a download into the target (made only when online). An encrypted file is downloaded as it is stored and decrypted
-   * into memory; its ciphertext goes once it is decrypted.
+   * now, or from a download into the target (made only when online). An encrypted file is
+   * downloaded as it is stored and decrypted into memory; its ciphertext goes once it is
+   * decrypted.
    */
   async getPreviewFile(
     password: string | null,
