@@ -55,6 +55,45 @@ test('"Share" hands the whole file to the browser as a download; "CANCEL" mid-tr
   expect(consoleErrors).toEqual([]);
 });
 
+test("a body that never ends fails a download and a share with a clear message, and leaves no file", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await folderWith(app, "Endless", []);
+  const name = tagged("endless", "txt");
+  await upload(app, name, "just these bytes");
+  const downloads: Download[] = [];
+  app.on("download", (download) => downloads.push(download));
+  const message = "The download is longer than the file: more than 16 bytes arrived.";
+
+  await armDownloadFault("endless", name);
+  await app.getByRole("button", { name: `More: ${name}` }).click();
+  await app.getByRole("button", { name: "Download" }).click();
+  await expect(app.getByText(message)).toBeVisible();
+
+  await armDownloadFault("endless", name);
+  await shareFrom(app, name);
+  await expect(app.getByText(message)).toHaveCount(2);
+  expect(downloads).toEqual([]);
+
+  // Every file name the device's storage holds, in any folder.
+  const stored = await app.evaluate(async () => {
+    const names: string[] = [];
+    const walk = async (folder: FileSystemDirectoryHandle): Promise<void> => {
+      for await (const entry of (
+        folder as unknown as { values(): AsyncIterable<FileSystemHandle> }
+      ).values())
+        if (entry.kind === "directory") await walk(entry as FileSystemDirectoryHandle);
+        else names.push(entry.name);
+    };
+    await walk(await navigator.storage.getDirectory());
+    return names;
+  });
+  expect(stored.filter((stored) => stored.includes(name))).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
 test("a file of the old encryption mode cannot be shared by link or with teammates", async ({
   app,
   consoleErrors,

@@ -13,7 +13,9 @@ export type DownloadFault =
   /** The headers never come; the connection stays open. */
   | "noHeaders"
   /** Half the content without a "Content-Length", ended as if it were all. */
-  | "cutWithoutLength";
+  | "cutWithoutLength"
+  /** The content without a "Content-Length", then more bytes that never end. */
+  | "endless";
 
 export const downloadFaultModes: readonly DownloadFault[] = [
   "status500",
@@ -22,6 +24,7 @@ export const downloadFaultModes: readonly DownloadFault[] = [
   "stall",
   "noHeaders",
   "cutWithoutLength",
+  "endless",
 ];
 
 /** A fault for the next download, of any item or only of an item with this name. */

@@ -414,6 +414,21 @@ export class FilesStore {
     return { ...item, extendedProps: props };
   }
 
+  /**
+   * Replaces a file's content in place, as a newer version of it: the item keeps its hash and
+   * extended properties (its "GUID" too), and its modification time moves on by at least a
+   * second, so a version written in the same second is told from the one before.
+   */
+  replaceContent(item: FileItem, bytes: Uint8Array): FileItem {
+    const target = this.newContentPath();
+    writeFileSync(target.path, bytes);
+    const lastModified = Math.max(this.nowSeconds(), item.lastModified + 1);
+    this.db
+      .prepare("UPDATE file_items SET content_id = ?, size = ?, last_modified = ? WHERE id = ?")
+      .run(target.contentId, bytes.length, lastModified, item.id);
+    return { ...item, contentId: target.contentId, size: bytes.length, lastModified };
+  }
+
   /** Bytes of the account's own files (its personal and encrypted storages). */
   usedBytes(account: Account): number {
     const row = this.db

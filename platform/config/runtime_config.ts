@@ -16,6 +16,11 @@ export interface RuntimeConfig {
    * longer one fails instead of filling the memory.
    */
   replyLimitBytes: number;
+  /**
+   * The most bytes a download may receive when neither the file's listed size nor the reply's
+   * length tells how many to expect.
+   */
+  downloadLimitBytes: number;
   /** Address shown on the start-up error page. */
   supportEmail: string;
   /** The mail identity used as sender of share mails. */
@@ -30,6 +35,7 @@ export const defaultRuntimeConfig: RuntimeConfig = {
   requestTimeoutMs: 60_000,
   downloadIdleTimeoutMs: 60_000,
   replyLimitBytes: 64 * 1024 * 1024,
+  downloadLimitBytes: 4 * 1024 ** 3,
   supportEmail: "support@velmor.com",
   mailIdentityId: 677,
   privacyPolicyUrl: "https://velmor.com/privacy-policy",
@@ -75,6 +81,12 @@ function sanitize(patch: Partial<RuntimeConfig>): Partial<RuntimeConfig> {
     patch.replyLimitBytes > 0
   )
     out.replyLimitBytes = patch.replyLimitBytes;
+  if (
+    typeof patch.downloadLimitBytes === "number" &&
+    Number.isSafeInteger(patch.downloadLimitBytes) &&
+    patch.downloadLimitBytes > 0
+  )
+    out.downloadLimitBytes = patch.downloadLimitBytes;
   if (typeof patch.supportEmail === "string") out.supportEmail = patch.supportEmail;
   if (typeof patch.mailIdentityId === "number") out.mailIdentityId = patch.mailIdentityId;
   // Only a web page: the address is opened in a new tab.

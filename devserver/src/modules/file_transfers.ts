@@ -148,7 +148,8 @@ async function serveContent(c: Context, server: ServerContext): Promise<Response
       headers: { ...headers, "Content-Encoding": "gzip", "Content-Length": String(packed.length) },
     });
   }
-  if (fault !== "cutWithoutLength") headers["Content-Length"] = String(item.size);
+  if (fault !== "cutWithoutLength" && fault !== "endless")
+    headers["Content-Length"] = String(item.size);
   return new Response(contentStream(path, item.size, fault), { headers });
 }
 
@@ -164,7 +165,8 @@ export function untilGoneAway(signal: AbortSignal): Promise<Response> {
 /**
  * The content as a stream; with a fault only its first half, and then what the fault says:
  * the connection fails ("truncate"), the stream ends as if complete ("cutWithoutLength"), or
- * nothing more comes until the client gives up ("stall").
+ * nothing more comes until the client gives up ("stall"). "endless" sends the whole content
+ * and then more until the client gives up.
  */
 function contentStream(
   path: string,
@@ -174,6 +176,7 @@ function contentStream(
   // Small contents go whole; larger ones stream from the disk.
   if (fault === undefined)
     return size <= 1 << 20 ? new Blob([readFileSync(path)]).stream() : fileStream(path);
+  if (fault === "endless") return endlessAfter(fileStream(path));
   const half = fileStream(path, 1 << 20, Math.floor(size / 2)).getReader();
   let release: (() => void) | null = null;
   return new ReadableStream<Uint8Array>({
@@ -191,6 +194,23 @@ function contentStream(
       release?.();
       await half.cancel();
     },
+  });
+}
+
+/** The stream's bytes, then blocks of filler for as long as the client reads. */
+function endlessAfter(content: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+  const reader = content.getReader();
+  const filler = new Uint8Array(64 * 1024).fill(0x2a);
+  let ended = false;
+  return new ReadableStream<Uint8Array>({
+    async pull(controller) {
+      const step = ended ? { done: true as const } : await reader.read();
+      if (step.done) {
+        ended = true;
+        controller.enqueue(filler.slice());
+      } else controller.enqueue(step.value);
+    },
+    cancel: () => reader.cancel(),
   });
 }
 

@@ -63,6 +63,30 @@ function expectedLength(file: LocalFile): number | null {
   return typeof size === "number" && Number.isSafeInteger(size) && size >= 0 ? size : null;
 }
 
+/**
+ * The most bytes the body may have: no more than the file's size or the reply's length, where
+ * either is known, else the configured bound. A longer body is not the file, and one that
+ * never ends must not fill the device.
+ */
+function byteLimit(
+  expected: number | null,
+  declared: number | null,
+): { bytes: number; known: boolean } {
+  const known = [expected, declared].filter((length): length is number => length !== null);
+  return known.length > 0
+    ? { bytes: Math.min(...known), known: true }
+    : { bytes: runtimeConfig().downloadLimitBytes, known: false };
+}
+
+function checkLimit(received: number, limit: { bytes: number; known: boolean }): void {
+  if (received <= limit.bytes) return;
+  throw new CustomException(
+    limit.known
+      ? `The download is longer than the file: more than ${limit.bytes} bytes arrived.`
+      : `The download was stopped: it is larger than the ${limit.bytes} bytes allowed for a file of unknown size.`,
+  );
+}
+
 function checkLength(received: number, length: number | null): void {
   if (length === null || received === length) return;
   throw new CustomException(
@@ -185,6 +209,7 @@ export async function getFileContentsFromServer(
 
   const declared = response.contentLength;
   const expected = expectedLength(file);
+  const limit = byteLimit(expected, declared);
   let received = 0;
   const report = (count: number) => {
     const fraction = progressFraction(count, file.size ?? 0);
@@ -201,6 +226,13 @@ export async function getFileContentsFromServer(
       reading?.pause();
       // Counted first: a block handed on whole may be detached once it is decrypted.
       const length = block.length;
+      try {
+        // Checked before the block is written: nothing past the limit reaches the device.
+        checkLimit(received + length, limit);
+      } catch (error) {
+        await fail(error);
+        return;
+      }
       await into.push(block);
       received += length;
       report(received);

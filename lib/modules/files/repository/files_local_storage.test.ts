@@ -16,6 +16,7 @@ import { accountKeys, type AccountKeys } from "../../../../testing/transfer_fixt
 import { sampleFile } from "../../../database/files/sample_file.fixture";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
+import { rememberCopy } from "./device/copy_records";
 import { FilesLocalStorage } from "./files_local_storage";
 import { NeedsUserActionException } from "./needs_user_action";
 
@@ -99,18 +100,20 @@ describe("device files", () => {
 });
 
 describe("the cache", () => {
-  const file = record({ guid: "g", name: "n.png" });
+  // Every copy as long as the listed size, each made from the record listed now.
+  const fields = { guid: "g", name: "n.png", size: 7, lastModified: 1_700_000_000 };
+  const file = record(fields);
+  const copies = {
+    "/temporary/files_to_delete/g": "by guid",
+    "/temporary/files_to_delete/n.png": "by name",
+    "/temporary/images/g_n.png": "imaged!",
+  };
   beforeEach(async () => {
-    await fs
-      .writeAsBytes("/temporary/files_to_delete/g", Buffer.from("by guid"))
-      .catch(async () => {
-        await fs.createDirectory("/temporary/files_to_delete");
-        await fs.writeAsBytes("/temporary/files_to_delete/g", Buffer.from("by guid"));
-      });
-    await fs.createFile("/temporary/files_to_delete/n.png");
-    await fs.writeAsBytes("/temporary/files_to_delete/n.png", Buffer.from("by name"));
-    await fs.createFile("/temporary/images/g_n.png");
-    await fs.writeAsBytes("/temporary/images/g_n.png", Buffer.from("image"));
+    for (const [path, content] of Object.entries(copies)) {
+      await fs.createFile(path);
+      await fs.writeAsBytes(path, Buffer.from(content));
+      await rememberCopy(new DeviceFile(path), file);
+    }
   });
 
   it("copies the copy named by guid first, then the own share copy, then the cached image", async () => {
@@ -124,23 +127,36 @@ describe("the cache", () => {
     // A copy of that name that may be another file's is never taken for this one.
     expect(
       text(await fs.readAsBytes((await storage.copyFromCache(file, "/documents/c5"))!.path)),
-    ).toBe("image");
+    ).toBe("imaged!");
     await fs.delete("/temporary/files_to_delete/n.png");
     expect(
       text(await fs.readAsBytes((await storage.copyFromCache(file, "/documents/c3"))!.path)),
-    ).toBe("image");
+    ).toBe("imaged!");
     await fs.delete("/temporary/images/g_n.png");
     expect(await storage.copyFromCache(file, "/documents/c4")).toBeNull();
+  });
+
+  it.each<[string, Parameters<typeof record>[0], boolean?]>([
+    ["the listed file was replaced by one of the same size", { lastModified: 1_700_000_001 }],
+    ["the listing gives no modification time", { lastModified: null }],
+    ["another file has the copies' id", { guid: "h" }],
+    ["the copies were made before their records were kept", {}, true],
+  ])("takes no copy when %s", async (_case, listed, forget = false) => {
+    if (forget) await fs.delete("/temporary/copy_records", { recursive: true });
+    const now = record({ ...fields, ...listed });
+    expect(await storage.copyFromCache(now, "/documents/c6", { shareCopyIsOwn: true })).toBeNull();
   });
 
   it("clears the cached images of given files only, or what the cache folders hold", async () => {
     await fs.createFile("/temporary/picked/p/draft.txt");
     await storage.deleteFilesFromCache({ files: [file] });
     expect(await fs.exists("/temporary/images/g_n.png")).toBe(false);
+    expect(await fs.exists("/temporary/copy_records/images/g_n.png")).toBe(false);
     expect(await fs.exists("/temporary/files_to_delete/g")).toBe(true);
     await fs.createFile("/temporary/images/g_n.png");
     await storage.deleteFilesFromCache();
     expect(await fs.list("/temporary/files_to_delete")).toEqual([]);
+    expect(await fs.exists("/temporary/copy_records/files_to_delete/g")).toBe(false);
     expect(await fs.exists("/temporary/images/g_n.png")).toBe(true);
     await storage.deleteFilesFromCache({ deleteCachedImages: true });
     expect(await fs.list("/temporary/images")).toEqual([]);

@@ -10,7 +10,7 @@ import { filesStore } from "../../../../devserver/src/files_store";
 import { toServerItem } from "../../../../devserver/src/modules/files";
 import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
 import { DeviceFile } from "../../../../platform/fs";
-import type { LocalFile } from "../../../database/files/local_file";
+import { LocalFile } from "../../../database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { getFileObjFromResponse } from "../../../utils/api_utils";
 
@@ -56,7 +56,7 @@ function startDownload(file: LocalFile, decrypt = true) {
     file.guid!,
     file.name!,
     ProcessingType.download,
-    file.size!,
+    file.size ?? 0,
   );
   const outcome: string[] = [];
   let ended: () => void = () => undefined;
@@ -281,7 +281,10 @@ describe("downloads the server sends in unusual ways", () => {
     encrypted = await upload(randomBytes(3_000_000), true);
   });
   afterEach(() => {
-    setRuntimeConfig({ downloadIdleTimeoutMs: defaultRuntimeConfig.downloadIdleTimeoutMs });
+    setRuntimeConfig({
+      downloadIdleTimeoutMs: defaultRuntimeConfig.downloadIdleTimeoutMs,
+      downloadLimitBytes: defaultRuntimeConfig.downloadLimitBytes,
+    });
     // A download cancelled before its request reached the server leaves its fault armed, and
     // the next test's download would take it.
     downloadFaults(fx.server.context).clear();
@@ -310,6 +313,32 @@ describe("downloads the server sends in unusual ways", () => {
       const half = Math.floor(file.size! / 2);
       expect(outcome).toEqual([
         `error:The download was cut off after ${half} of ${file.size} bytes.`,
+      ]);
+      expect(existsSync(real(target))).toBe(false);
+      expect(partFiles()).toEqual([]);
+    },
+  );
+
+  it.each([
+    [false, "listed"],
+    [true, "listed"],
+    [false, "unknown"],
+    [true, "unknown"],
+  ] as const)(
+    "fails on a body that never ends (encrypted %s, size %s) and leaves no file",
+    async (isEncrypted, size) => {
+      const listed = isEncrypted ? encrypted : plain;
+      // A file listed without a size and a reply without a length leave only the set bound.
+      const file =
+        size === "listed" ? listed : LocalFile.fromJson({ ...listed.toJson(), size: null });
+      setRuntimeConfig({ downloadLimitBytes: 5_000_000 });
+      downloadFaults(fx.server.context).arm("endless");
+      const { outcome, target } = await download(file);
+      await settle();
+      expect(outcome).toEqual([
+        size === "listed"
+          ? `error:The download is longer than the file: more than ${listed.size} bytes arrived.`
+          : "error:The download was stopped: it is larger than the 5000000 bytes allowed for a file of unknown size.",
       ]);
       expect(existsSync(real(target))).toBe(false);
       expect(partFiles()).toEqual([]);

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
-import { temporaryFolder } from "../../../../platform/fs";
+import { temporaryFolder, type DeviceFile } from "../../../../platform/fs";
 import { MemoryFileOpener, setFileOpenerInstance } from "../../../../platform/open_with";
 import {
   keyPassword,
@@ -326,6 +326,65 @@ describe("online previews", () => {
       async () => expect(await fx.fileSystem.exists(running.fileOnDevice.path)).toBe(false),
       loopbackWait,
     );
+    expect(await deviceFiles("images")).toEqual([]);
+  });
+});
+
+describe("cached previews", () => {
+  type Change = "replaced by one of the same size" | "cached before copies were remembered";
+  it.each<["an image" | "a PDF", boolean, Change]>([
+    ["an image", true, "replaced by one of the same size"],
+    ["a PDF", true, "replaced by one of the same size"],
+    ["an image", false, "replaced by one of the same size"],
+    ["a PDF", false, "replaced by one of the same size"],
+    ["an image", true, "cached before copies were remembered"],
+  ])("%s (listed with GUID %s) %s is fetched anew", async (kind, withGuid, change) => {
+    const store = filesStore(fx.server.context);
+    const alice = findAccountByEmail(fx.server.context.db, fx.session.userEmail ?? "")!;
+    const first = await serverFile(
+      utf8("AAAA"),
+      kind === "a PDF" ? "application/pdf" : "image/png",
+    );
+    const item = () => store.get(alice.id, "personal", "", first.name!);
+    if (!withGuid) store.updateExtendedProps(item(), { GUID: null });
+    const listed = async () =>
+      (await fx.state.filesApi.getFiles("personal", "", "")).items.find(
+        (listedItem) => listedItem.name === first.name,
+      )!;
+    const shown = async (file: LocalFile) => {
+      const viewer = viewerOf(file);
+      if (kind === "a PDF") await viewer.onOpenPdf(null);
+      else await viewer.getPreviewImage(null, (m) => expect.fail(m), null);
+      return new TextDecoder().decode(
+        await fx.fileSystem.readAsBytes((viewer.fileWithContents as DeviceFile).path),
+      );
+    };
+    const before = await listed();
+    expect(await shown(before)).toBe("AAAA");
+
+    if (change === "replaced by one of the same size") store.replaceContent(item(), utf8("BBBB"));
+    else {
+      // A copy left by a version of the app that kept no record of what it holds.
+      const copy = temporaryFolder().folder("images").file(`${before.guid}_${before.name}`);
+      await fx.fileSystem.writeAsBytes(copy.path, utf8("ZZZZ"));
+      await fx.fileSystem.delete(temporaryFolder().folder("copy_records").path, {
+        recursive: true,
+      });
+    }
+    const now = await listed();
+    expect([now.guid, now.size]).toEqual([before.guid, before.size]);
+    // Without a "LastModified" (a strict server) a preview can go by the size alone.
+    const replaced = change === "replaced by one of the same size" && now.lastModified !== null;
+    expect(await shown(now)).toBe(replaced ? "BBBB" : "AAAA");
+  });
+
+  it("fails a preview whose body never ends with a clear message and leaves no file", async () => {
+    const listed = await serverFile(randomBytes(3000), "image/png");
+    const file = new LocalFile({ ...listed, viewUrl: listed.downloadUrl });
+    downloadFaults(fx.server.context).arm("endless");
+    const errors: string[] = [];
+    await viewerOf(file).getPreviewImage(null, (m) => errors.push(m), null);
+    expect(errors).toEqual(["The download is longer than the file: more than 3000 bytes arrived."]);
     expect(await deviceFiles("images")).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@ import { CustomException } from "../../../utils/custom_exception";
 import { failureMessage } from "../../../utils/failure_message";
 import { FileType, getFileType } from "../../../utils/file_type";
 import { NotifyingField } from "../../../utils/notifying_field";
+import { forgetCopy, isCurrentCopy, rememberCopy } from "../repository/device/copy_records";
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { hasText } from "../repository/transfer/file_key";
 import type { FilesState } from "./files_state";
@@ -146,9 +147,10 @@ export class FileViewerState {
 
   /**
    * The fetch every preview shares: asks for the key password when the file needs it, then
-   * takes the bytes from the offline copy, from a target that already holds them, or from a
-   * download into the target (made only when online). An encrypted file is downloaded as it is stored and decrypted
-   * into memory; its ciphertext goes once it is decrypted.
+   * takes the bytes from the offline copy, from a target that holds those of the record listed
+   * now, or from a download into the target (made only when online). An encrypted file is
+   * downloaded as it is stored and decrypted into memory; its ciphertext goes once it is
+   * decrypted.
    */
   async getPreviewFile(
     password: string | null,
@@ -167,11 +169,10 @@ export class FileViewerState {
       const copy = offlineCopyOf(file);
       contents = hasText(file.initVector) ? await this.inMemory(copy, key) : copy;
     } else {
-      const fs = deviceFileSystem();
       const fileToView = await target();
       this.holdCopy(fileToView);
-      const held = (await fs.exists(fileToView.path)) && (await fs.length(fileToView.path)) > 0;
-      if (!held || hasText(file.initVector)) await this.download(file, fileToView);
+      const held = !hasText(file.initVector) && (await isCurrentCopy(fileToView, file));
+      if (!held) await this.download(file, fileToView);
       contents = hasText(file.initVector) ? await this.inMemory(fileToView, key, true) : fileToView;
     }
     this.fileWithContents = contents;
@@ -203,8 +204,8 @@ export class FileViewerState {
   /** Downloads the stored bytes into the target; resolves when they are all there. */
   private async download(file: LocalFile, target: DeviceFile): Promise<void> {
     if (this.closed) throw new CustomException("The viewer has closed.");
-    const fs = deviceFileSystem();
-    await fs.createFile(target.path);
+    await forgetCopy(target);
+    await deviceFileSystem().createFile(target.path);
     const processing = new ProcessingFile(
       target,
       file.guid ?? "",
@@ -237,6 +238,7 @@ export class FileViewerState {
       this.abandon = null;
       release();
     }
+    await rememberCopy(target, file);
   }
 
   /** Runs a fetch and reports its failure once; a dismissed prompt reports the empty text. */

@@ -15,7 +15,7 @@ import { openMemoryConnection } from "../../../../platform/sqlite/memory";
 import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
 import { AppDatabase } from "../../../database/app_database";
 import { FilesDao } from "../../../database/files/files_dao";
-import type { LocalFile } from "../../../database/files/local_file";
+import { LocalFile } from "../../../database/files/local_file";
 import { PreparedForShare } from "../../../models/prepared_for_share";
 import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
 import { FilesLocalStorage } from "../repository/files_local_storage";
@@ -29,7 +29,9 @@ import {
   share,
   ShareCopies,
   type TransferActionsHost,
+  type TransferCallbacks,
 } from "./files_transfer_actions";
+import { removeOfflineCopies } from "./offline_rows";
 import { occupiedMessage, TransferRegister } from "./transfer_register";
 
 let fx: TransferFixture;
@@ -225,9 +227,10 @@ describe("downloads", () => {
     );
     expect(await read(shared.result!.file!)).toBe("AAAA");
 
-    // The same file again: its share copy serves, no transfer.
+    // The same file again: its share copy serves, no transfer; without a "LastModified" a
+    // replaced file could not be told from it, so it is fetched again.
     const again = await download(first);
-    expect(again.events).toEqual(["success"]);
+    expect(again.events).toEqual(first.lastModified === null ? ["start", "success"] : ["success"]);
     expect(await read(again.result!)).toBe("AAAA");
 
     // Another file of that name and length (the first was replaced on the server).
@@ -255,6 +258,80 @@ describe("downloads", () => {
       "error:The file does not exist, please remove it and set offline when you are online again.",
     ]);
   });
+});
+
+/** Replaces a file's content on the server by other bytes, as a newer version; gives its listing. */
+async function replaceContent(file: LocalFile, content: string): Promise<LocalFile> {
+  const store = filesStore(fx.server.context);
+  store.replaceContent(store.get(alice().id, "personal", "", file.name!), bytesOf(content));
+  return (await fx.api.getFiles("personal", "", "")).items.find((item) => item.name === file.name)!;
+}
+
+/** Saves a file as a download or keeps it offline; gives what was reported and the copy's bytes. */
+async function saveAs(
+  operation: "a download" | "an offline copy",
+  file: LocalFile,
+): Promise<{ events: string[]; content: string | null }> {
+  if (operation === "a download") {
+    const { events, result } = await download(file);
+    return { events, content: result ? await read(result) : null };
+  }
+  const { events } = await outcome<void>((callbacks) => onSetFileOffline(host, file, callbacks));
+  const row = (await dao.getFilesAtPath("")).find((kept) => kept.guid === file.guid);
+  const content = row ? await read(new DeviceFile(row.localPath!)) : null;
+  if (row) await removeOfflineCopies(dao, [row]);
+  return { events, content };
+}
+
+describe("cached copies", () => {
+  it.each([
+    ["a download", "replaced by one of the same size"],
+    ["an offline copy", "replaced by one of the same size"],
+    ["a download", "listed without LastModified"],
+    ["an offline copy", "listed without LastModified"],
+  ] as const)("%s of a file %s is fetched anew", async (operation, change) => {
+    const first = await serverFile("AAAA");
+    const shared = await outcome<PreparedForShare>((c) => prepareForShare(host, first, null, c));
+    expect(shared.events).toEqual(["start", "success"]);
+    const now =
+      change === "listed without LastModified"
+        ? LocalFile.fromJson({ ...first.toJson(), lastModified: null })
+        : await replaceContent(first, "BBBB");
+    expect([now.guid, now.size]).toEqual([first.guid, first.size]);
+    const saved = await saveAs(operation, now);
+    expect(saved.events).toEqual(["start", "success"]);
+    expect(saved.content).toBe(change === "listed without LastModified" ? "AAAA" : "BBBB");
+  });
+});
+
+describe("a body that never ends", () => {
+  afterEach(() => downloadFaults(fx.server.context).clear());
+
+  it.each([
+    ["a download", (file: LocalFile) => `/downloads/${file.name}`],
+    ["an offline copy", (file: LocalFile) => `/documents/offline${file.guid}_${file.name}`],
+    ["a share preparation", (file: LocalFile) => `/temporary/files_to_delete/${file.name}`],
+  ] as const)(
+    "fails %s at once with a clear message and leaves no file",
+    async (operation, path) => {
+      const file = await serverFile("AAAA");
+      downloadFaults(fx.server.context).arm("endless", 1, file.name!);
+      const start = {
+        "a download": (c: TransferCallbacks<DeviceFile>) =>
+          onDownloadFile(host, null, { file, ...c }),
+        "an offline copy": (c: TransferCallbacks<void>) => onSetFileOffline(host, file, c),
+        "a share preparation": (c: TransferCallbacks<PreparedForShare>) =>
+          prepareForShare(host, file, null, c),
+      }[operation] as (c: TransferCallbacks<unknown>) => Promise<void>;
+      const { events } = await outcome<unknown>(start);
+      expect(events).toEqual([
+        "start",
+        "error:The download is longer than the file: more than 4 bytes arrived.",
+      ]);
+      expect(await fx.fileSystem.exists(path(file))).toBe(false);
+      expect(await dao.getFilesAtPath("")).toEqual([]);
+    },
+  );
 });
 
 describe("offline copies", () => {

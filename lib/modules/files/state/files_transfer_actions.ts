@@ -16,6 +16,7 @@ import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
 import { NeedsUserActionException } from "../repository/needs_user_action";
+import { forgetCopy, rememberCopy } from "../repository/device/copy_records";
 import { removeIfEmpty } from "../repository/transfer/failure";
 import { hasText } from "../repository/transfer/file_key";
 import { refusePlaceholder } from "./action_failure";
@@ -176,21 +177,15 @@ async function handToBrowser(file: DeviceFile): Promise<void> {
   }
 }
 
-/** A copy of the same file from the cache, when one of the server's length exists. */
-async function cachedCopy(
+/** A copy of the same file from the cache, when one holds the bytes of the record listed now. */
+function cachedCopy(
   host: TransferActionsHost,
   file: LocalFile,
   destination: string,
 ): Promise<DeviceFile | null> {
-  const copy = await host.localStorage.copyFromCache(file, destination, {
+  return host.localStorage.copyFromCache(file, destination, {
     shareCopyIsOwn: host.shareCopies.isOwn(file),
   });
-  if (!copy) return null;
-  const fs = deviceFileSystem();
-  if ((await fs.length(copy.path)) === file.size) return copy;
-  // Not the server's content (a decrypted preview, an older version): it must not linger.
-  await fs.delete(copy.path);
-  return null;
 }
 
 /**
@@ -383,10 +378,12 @@ export async function prepareForShare(
     entry = own;
     onStart?.(own);
     await downloadIntoEntry(host, file, own, true, password, onError, (device) => {
-      host.shareCopies.made(file);
-      const prepared = new PreparedForShare(device, file);
-      keepUntilShared(host, prepared);
-      onSuccess?.(prepared);
+      void rememberCopy(device, file).then(() => {
+        host.shareCopies.made(file);
+        const prepared = new PreparedForShare(device, file);
+        keepUntilShared(host, prepared);
+        onSuccess?.(prepared);
+      });
     });
   } catch (error) {
     if (entry) host.register.remove(entry);
@@ -411,6 +408,7 @@ async function shareCopy(host: TransferActionsHost, file: LocalFile): Promise<De
   if (host.register.processedFiles.some((running) => running.fileOnDevice.path === copy.path))
     throw new CustomException(sameNameMessage);
   host.shareCopies.replaced(file);
+  await forgetCopy(copy);
   return copy;
 }
 

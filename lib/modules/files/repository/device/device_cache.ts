@@ -5,13 +5,15 @@ import {
   DeviceFile,
 } from "../../../../../platform/fs";
 import type { LocalFile } from "../../../../database/files/local_file";
+import { isCurrentCopy, recordFileOf, recordsFolderOf } from "./copy_records";
 import { deleteIfPresent } from "./delete_if_present";
 import { cachedImages, cachedName, temporaryCopies } from "./device_paths";
 
 /**
  * Copies a cached copy of the file (by guid, the share copy by name, else the cached image)
- * to the destination. The share copy is named as the file, so another file of that name may
- * have left it: it counts only when the caller knows it was made for this file.
+ * to the destination, when one holds the bytes of the record listed now. The share copy is
+ * named as the file, so another file of that name may have left it: it counts only when the
+ * caller knows it was made for this file.
  */
 export async function copyFromCache(
   file: LocalFile,
@@ -34,7 +36,7 @@ export async function copyFromCache(
   )
     candidates.push(cachedImages().file(`${file.guid}_${file.name}`));
   for (const candidate of candidates) {
-    if ((await fs.kind(candidate.path)) !== "file") continue;
+    if (!(await isCurrentCopy(candidate, file, { needsLastModified: true }))) continue;
     await fs.copy(candidate.path, target.path);
     return target;
   }
@@ -59,12 +61,23 @@ export async function deleteFilesFromCache({
   const fs = deviceFileSystem();
   if (files === null) {
     const folders = deleteCachedImages ? [temporaryCopies(), cachedImages()] : [temporaryCopies()];
-    for (const folder of folders) await deleteUnused(folder.path, inUse);
+    // A copy in use keeps the record of what it was made from.
+    const usedWithRecords = () =>
+      inUse().flatMap((used) => {
+        const record = recordFileOf(used);
+        return record ? [used, record] : [used];
+      });
+    for (const folder of folders) {
+      await deleteUnused(folder.path, usedWithRecords);
+      await deleteUnused(recordsFolderOf(folder).path, usedWithRecords);
+    }
     return;
   }
   for (const file of files) {
     const image = cachedImageIfNameable(file);
-    if (image && (await fs.exists(image.path))) await fs.delete(image.path);
+    if (!image) continue;
+    for (const path of [image.path, recordFileOf(image)?.path])
+      if (path !== undefined && (await fs.exists(path))) await fs.delete(path);
   }
 }
 
