@@ -1,5 +1,5 @@
 import type { LocalFile } from "../../../database/files/local_file";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 
 /** Shared with teammates: the extended properties hold a non-empty "Shares" list. */
 export function isSharedWithTeammates(file: Pick<LocalFile, "extendedProps">): boolean {

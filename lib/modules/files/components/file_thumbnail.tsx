@@ -17,7 +17,7 @@ import { MdiIcon } from "../../../../packages/velmor_ui_kit";
 import type { LocalFile } from "../../../database/files/local_file";
 import { getHeader } from "../../../utils/api_utils";
 import { FileType, getFileType } from "../../../utils/file_type";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 import type { FilesState } from "../state/files_state";
 import { heroTag, isEncrypted } from "./file_marks";
 import { ThumbnailCache, type PictureSource } from "./thumbnail_cache";

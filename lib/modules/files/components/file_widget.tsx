@@ -20,7 +20,7 @@ import { ProcessingType } from "../../../models/processing_file";
 import { formatByteSize } from "../../../utils/byte_size";
 import { DateFormatting } from "../../../utils/date_formatting";
 import { showSnack } from "../../../utils/show_snack";
-import { isUploadPlaceholder } from "../state/file_key";
+import { isUploadPlaceholder } from "../state/row_key";
 import { FilesLoadingType } from "../state/files_page_state";
 import { FileOptionsBottomSheetResult } from "./file_options_result";
 import { isSharedWithTeammates } from "./file_marks";

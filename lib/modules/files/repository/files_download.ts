@@ -13,7 +13,8 @@ import {
   preferredBlocks,
   type Decryption,
 } from "./transfer/device_file_output";
-import { hasText, type FileKeyCrypto } from "./transfer/file_key";
+import { hasText } from "../../../utils/has_text";
+import { type FileKeyCrypto } from "./transfer/file_encryption_key";
 import { messageOf, removeIfEmpty } from "./transfer/failure";
 import { progressFraction } from "./transfer/progress";
 

@@ -12,7 +12,7 @@ import { withCrlf } from "../../../utils/line_ends";
 import type { Session } from "../../auth/state/session";
 import { Chunker } from "./transfer/chunker";
 import { bytesToBase64, bytesToHex, fileKeyLength, vectorLength } from "./transfer/codec";
-import type { FileKeyCrypto } from "./transfer/file_key";
+import type { FileKeyCrypto } from "./transfer/file_encryption_key";
 import { messageOf } from "./transfer/failure";
 import { removePickedCopy } from "./device/picked_files";
 

@@ -7,7 +7,7 @@ import { failureMessage } from "../../../utils/failure_message";
 import { FileType, getFileType } from "../../../utils/file_type";
 import { NotifyingField } from "../../../utils/notifying_field";
 import { NeedsUserActionException } from "../repository/needs_user_action";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 import type { FilesState } from "./files_state";
 import { KeyRequestDismissed, type UiContext } from "./key_password_prompt";
 

@@ -17,7 +17,7 @@ import type { FilesLocalStorage } from "../repository/files_local_storage";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { removeIfEmpty } from "../repository/transfer/failure";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";

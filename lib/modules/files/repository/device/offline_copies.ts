@@ -6,7 +6,8 @@ import type { ProcessingFile } from "../../../../models/processing_file";
 import { CustomException } from "../../../../utils/custom_exception";
 import { ChunkDecryptor } from "../transfer/chunk_decryptor";
 import { decryptionOf, readIntoDeviceFile } from "../transfer/device_file_output";
-import { hasText, type FileKeyCrypto } from "../transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
+import { type FileKeyCrypto } from "../transfer/file_encryption_key";
 import { progressFraction } from "../transfer/progress";
 
 const missingOfflineCopy =

@@ -34,7 +34,7 @@ import { Scaffold, useScaffold } from "../../../../shared_ui/scaffold";
 import { formatByteSize } from "../../../../utils/byte_size";
 import { DateFormatting } from "../../../../utils/date_formatting";
 import { FileType, getFileType } from "../../../../utils/file_type";
-import { hasText } from "../../repository/transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
 import type { FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { FileViewerState } from "../../state/file_viewer_state";

@@ -12,7 +12,7 @@ import { showSnack } from "../../../../utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
 import { keepLinkStateOffline } from "../../dialogs/file_options_bottom_sheet";
 import { shareKindOf } from "../../repository/files_local_storage";
-import { hasText } from "../../repository/transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { MemoryContents, type FileViewerState } from "../../state/file_viewer_state";

@@ -1,6 +1,6 @@
 import type { LocalFile } from "../../../../database/files/local_file";
 import { parseJsonObject } from "../../../../utils/json_object";
-import { hasText } from "../../repository/transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
 
 /** A link can be made for files outside the "shared" storage, folders of "corporate" and "personal". */
 export function enableSecureLink(file: LocalFile): boolean {

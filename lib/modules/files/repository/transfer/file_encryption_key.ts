@@ -1,5 +1,6 @@
 import type { LocalFile } from "../../../../database/files/local_file";
 import { CustomException } from "../../../../utils/custom_exception";
+import { hasText } from "../../../../utils/has_text";
 import { parseJsonObject } from "../../../../utils/json_object";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
@@ -12,10 +13,6 @@ export interface FileKeyCrypto {
   userEncrypt(text: string, password: string | null): Promise<string>;
   userDecrypt(armored: string, password: string | null): Promise<string>;
 }
-
-/** Whether a record's optional text field holds a value ("" clears a field). */
-export const hasText = (value: string | null | undefined): value is string =>
-  typeof value === "string" && value !== "";
 
 /**
  * The encrypted file key of a record: its "QuellorKeyShared" in the shared storage, else its
