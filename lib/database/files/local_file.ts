@@ -9,6 +9,8 @@ import {
   type RecordData,
   valueRecord,
 } from "../value_record";
+import { hasText } from "../../utils/has_text";
+import { type JsonObject, parseJsonObject } from "../../utils/json_object";
 
 /**
  * The fields of a file record, each with its column in the files table: the one declaration from
@@ -54,11 +56,41 @@ export type LocalFileFields = Partial<LocalFileData>;
 
 export const localFileFieldNames = declaredFieldNames(localFileFields);
 
+/** How a record is encrypted: not at all, with an OpenPGP-wrapped key, or with the device key. */
+export type EncryptionMode = "none" | "modern" | "old";
+
+/** The object an extended-properties text holds; none when it is absent, empty, not JSON or no object. */
+export function parseExtendedProps(text: string | null): JsonObject | null {
+  return hasText(text) ? parseJsonObject(text) : null;
+}
+
 /**
  * One file or folder everywhere in the app: a server item, an offline copy, the placeholder of a
  * running upload or a virtual folder of offline browsing. Immutable: a change makes a new record.
  */
 export class LocalFile extends valueRecord<LocalFileData>(localFileFieldNames) {
+  /** Encrypted on the device: the record carries the vector of its first chunk. */
+  get isEncrypted(): boolean {
+    return hasText(this.initVector);
+  }
+
+  /** The older mode is a vector without an OpenPGP-wrapped key: the device-held key opens it. */
+  get encryptionMode(): EncryptionMode {
+    if (!this.isEncrypted) return "none";
+    return hasText(this.encryptedDecryptionKey) ? "modern" : "old";
+  }
+
+  /** The extended properties as an object; none when they are absent or hold no JSON object. */
+  get extendedPropsObject(): JsonObject | null {
+    return parseExtendedProps(this.extendedProps);
+  }
+
+  /** Shared with teammates: the extended properties hold a non-empty "Shares" list. */
+  get isSharedWithTeammates(): boolean {
+    const shares = this.extendedPropsObject?.Shares;
+    return Array.isArray(shares) && shares.length > 0;
+  }
+
   /** A new record in which each given non-null value replaces its field; none keeps the field. */
   copyWith(changes: LocalFileFields): LocalFile {
     return new LocalFile(fieldsWithChanges<LocalFileData>(this, changes, localFileFieldNames));

@@ -84,9 +84,7 @@ export class FileViewerState {
       const file = this.record;
       const storage = this.filesState.localStorage;
       await this.getPreviewFile(password, context, () =>
-        hasText(file.initVector)
-          ? storage.createTempFile(file)
-          : storage.createImageCacheFile(file),
+        file.isEncrypted ? storage.createTempFile(file) : storage.createImageCacheFile(file),
       );
     });
   }
@@ -140,7 +138,7 @@ export class FileViewerState {
     const file = this.record;
     const copy = this.fileWithContents ?? offlineCopyOf(file);
     if (copy instanceof MemoryContents) return new Uint8Array(await copy.blob.arrayBuffer());
-    if (!hasText(file.initVector)) return bytesOf(copy);
+    if (!file.isEncrypted) return bytesOf(copy);
     return this.filesState.localStorage.decryptIntoMemory(copy, file, password);
   }
 
@@ -165,14 +163,14 @@ export class FileViewerState {
     let contents: PreviewContents;
     if (this.filesState.isOfflineMode) {
       const copy = offlineCopyOf(file);
-      contents = hasText(file.initVector) ? await this.inMemory(copy, key) : copy;
+      contents = file.isEncrypted ? await this.inMemory(copy, key) : copy;
     } else {
       const fs = deviceFileSystem();
       const fileToView = await target();
       this.holdCopy(fileToView);
       const held = (await fs.exists(fileToView.path)) && (await fs.length(fileToView.path)) > 0;
-      if (!held || hasText(file.initVector)) await this.download(file, fileToView);
-      contents = hasText(file.initVector) ? await this.inMemory(fileToView, key, true) : fileToView;
+      if (!held || file.isEncrypted) await this.download(file, fileToView);
+      contents = file.isEncrypted ? await this.inMemory(fileToView, key, true) : fileToView;
     }
     this.fileWithContents = contents;
     this.downloadProgress = null;

@@ -76,7 +76,7 @@ export interface TransferCallbacks<T> {
 
 /** The IV of an encrypted record as Base64, for the decryption of an offline copy. */
 function base64Vector(file: LocalFile): string | null {
-  if (!hasText(file.initVector)) return null;
+  if (!file.isEncrypted || file.initVector === null) return null;
   return bytesToBase64(hexToBytes(file.initVector, vectorLength, "file's initialisation vector"));
 }
 
@@ -91,7 +91,7 @@ async function checkKeys(
   { deviceKeyToo = true } = {},
 ): Promise<void> {
   const openPgp = hasText(file.encryptedDecryptionKey);
-  if (deviceKeyToo && hasText(file.initVector) && !openPgp && host.deviceKey() === null)
+  if (deviceKeyToo && file.isEncrypted && !openPgp && host.deviceKey() === null)
     throw new CustomException(needKeyMessage);
   if (openPgp && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
 }

@@ -41,7 +41,7 @@ export async function downloadOffline(
   stopWhenEnded(processing);
   const source = await offlineCopy(file);
   await deviceFileSystem().createFile(processing.fileOnDevice.path);
-  if (!hasText(file.initVector)) {
+  if (!file.isEncrypted) {
     await copyIntoPlace(source, processing.fileOnDevice, () => stopWhenEnded(processing));
     return processing.fileOnDevice;
   }
@@ -61,7 +61,7 @@ export async function shareOffline(
 ): Promise<PreparedForShare> {
   stopWhenEnded(processing);
   const source = await offlineCopy(file);
-  if (!hasText(file.initVector)) return new PreparedForShare(source, file);
+  if (!file.isEncrypted) return new PreparedForShare(source, file);
   return new PreparedForShare(await decryptFile(deps, processing, source, file, password), file);
 }
 

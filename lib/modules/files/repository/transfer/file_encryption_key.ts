@@ -1,7 +1,6 @@
 import type { LocalFile } from "../../../../database/files/local_file";
 import { CustomException } from "../../../../utils/custom_exception";
 import { hasText } from "../../../../utils/has_text";
-import { parseJsonObject } from "../../../../utils/json_object";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
 
@@ -21,7 +20,7 @@ export interface FileKeyCrypto {
 export function encryptedFileKeyOf(file: LocalFile): string | null {
   if (!hasText(file.encryptedDecryptionKey)) return null;
   if (file.type !== "shared") return file.encryptedDecryptionKey;
-  const shared = parseJsonObject(file.extendedProps ?? "{}")?.QuellorKeyShared;
+  const shared = file.extendedPropsObject?.QuellorKeyShared;
   if (typeof shared !== "string" || shared === "")
     throw new CustomException("The key shared with you for this file is missing.");
   return shared;

@@ -145,7 +145,7 @@ async function linkFlowStart(screen: ViewerScreen) {
 }
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
-  if (screen.file().published !== false || !hasText(screen.immutableFile.initVector)) {
+  if (screen.file().published !== false || !screen.immutableFile.isEncrypted) {
     const start = await linkFlowStart(screen);
     await sharingService().sharing(...start, Str.of());
     screen.setFile(start[5].localFile);
