@@ -1,6 +1,6 @@
 import { Aes, type HandOver } from "../packages/crypto_stream";
 import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } from "../platform/fs";
-import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_key";
+import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_encryption_key";
 import { ChannelConnection } from "../platform/channels";
 import { cryptoMethodChannel } from "../platform/crypto/crypto_protocol";
 import { opfsAccessChannel } from "../platform/fs/opfs_access_protocol";

@@ -14,7 +14,7 @@ import type { LocalFile } from "../../lib/database/files/local_file";
 import { ProcessingFile, ProcessingType } from "../../lib/models/processing_file";
 import { Session } from "../../lib/modules/auth/state/session";
 import { FilesApi } from "../../lib/modules/files/repository/files_api";
-import type { FileKeyCrypto } from "../../lib/modules/files/repository/transfer/file_key";
+import type { FileKeyCrypto } from "../../lib/modules/files/repository/transfer/file_encryption_key";
 import { accountKeys } from "../../testing/openpgp_file_keys";
 import { workerSourceGlobals } from "./worker_sources";
 

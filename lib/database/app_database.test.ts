@@ -136,6 +136,29 @@ describe("AppDatabase, new file", () => {
       );
   });
 
+  it("creates each table with the statement of version 5, word for word", () => {
+    expect(createTableSql(new Files())).toBe(
+      "CREATE TABLE IF NOT EXISTS files (local_id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, " +
+        "id VARCHAR NOT NULL, guid VARCHAR NULL, type VARCHAR NOT NULL, path VARCHAR NOT NULL, " +
+        "full_path VARCHAR NOT NULL, local_path VARCHAR NOT NULL, name VARCHAR NOT NULL, " +
+        "size INTEGER NOT NULL, is_folder BOOLEAN NOT NULL CHECK (is_folder in (0, 1)), " +
+        "is_openable BOOLEAN NOT NULL CHECK (is_openable in (0, 1)), " +
+        "is_link BOOLEAN NOT NULL CHECK (is_link in (0, 1)), link_type VARCHAR NOT NULL, " +
+        "link_url VARCHAR NOT NULL, last_modified INTEGER NOT NULL, content_type VARCHAR NOT NULL, " +
+        "o_embed_html VARCHAR NOT NULL, published BOOLEAN NOT NULL CHECK (published in (0, 1)), " +
+        "owner VARCHAR NOT NULL, content VARCHAR NOT NULL, view_url VARCHAR NOT NULL, " +
+        "download_url VARCHAR NOT NULL, thumbnail_url VARCHAR NULL, hash VARCHAR NOT NULL, " +
+        "extended_props VARCHAR NOT NULL, is_external BOOLEAN NOT NULL CHECK (is_external in (0, 1)), " +
+        "init_vector VARCHAR NULL, link_password VARCHAR NULL, encrypted_decryption_key VARCHAR NULL);",
+    );
+    expect(createTableSql(new PgpKey())).toBe(
+      "CREATE TABLE IF NOT EXISTS pgp_key (id INTEGER NOT NULL PRIMARY KEY AUTOINCREMENT, " +
+        "email VARCHAR NOT NULL, `key` VARCHAR NOT NULL, " +
+        "is_private BOOLEAN NOT NULL CHECK (is_private in (0, 1)), length INTEGER NULL, " +
+        "name VARCHAR NOT NULL);",
+    );
+  });
+
   it.each([
     ["files", "is_folder"],
     ["files", "is_openable"],

@@ -1,4 +1,5 @@
 import { combineHashes } from "../utils/hash_code";
+import type { ColumnSpec, SqlType } from "../../platform/sqlite";
 
 /** Helpers shared by the immutable records of the local tables: one list of field names drives them all. */
 /** Equal when every field is equal, compared in field order; unset equals only unset. */
@@ -48,4 +49,68 @@ export function fieldsWithChanges<D>(
     if (value !== null && value !== undefined) next[field] = value;
   }
   return next;
+}
+
+/**
+ * A field of a local table's record, declared once as its column's SQL type: "VARCHAR" is a
+ * NOT NULL column, "VARCHAR NULL" a nullable one, "INTEGER KEY" the autoincrementing key. In
+ * memory every field may be unset (null), whatever its column allows.
+ */
+export type FieldDeclaration = SqlType | `${SqlType} NULL` | "INTEGER KEY";
+
+type ValueOf<T extends FieldDeclaration> = T extends `INTEGER${string}`
+  ? number
+  : T extends `VARCHAR${string}`
+    ? string
+    : boolean;
+
+/** The record's fields, in declaration order, with the value each may hold. */
+export type RecordData<S extends Record<string, FieldDeclaration>> = {
+  [K in keyof S]: ValueOf<S[K]> | null;
+};
+
+/** The field names of a declaration, in its order. */
+export function declaredFieldNames<S extends Record<string, FieldDeclaration>>(
+  declaration: S,
+): readonly (keyof S & string)[] {
+  return Object.keys(declaration);
+}
+
+/** A field's column name: the field's words in lower case, joined by "_" (`fullPath` → `full_path`). */
+function columnName(field: string): string {
+  return field.replace(/[A-Z]/g, (letter) => `_${letter.toLowerCase()}`);
+}
+
+/** The columns of a declaration, in its order: the table's description. */
+export function declaredColumns<S extends Record<string, FieldDeclaration>>(
+  declaration: S,
+): readonly ColumnSpec<keyof S & string>[] {
+  return declaredFieldNames(declaration).map((field) => {
+    const declared: FieldDeclaration = declaration[field];
+    const key = declared === "INTEGER KEY";
+    return {
+      field,
+      name: columnName(field),
+      type: declared.split(" ")[0] as SqlType,
+      nullable: declared.endsWith(" NULL"),
+      ...(key ? { autoIncrementKey: true } : {}),
+    };
+  });
+}
+
+/**
+ * The base of an immutable record class: one read-only field per declared name, set from the
+ * given fields (a missing or null one stays unset), the instance frozen.
+ */
+export function valueRecord<D extends object>(
+  fields: readonly (keyof D)[],
+): abstract new (given?: Partial<D>) => Readonly<D> {
+  abstract class ValueRecord {
+    constructor(given: Partial<D> = {}) {
+      const self = this as unknown as Record<keyof D, unknown>;
+      for (const field of fields) self[field] = given[field] ?? null;
+      Object.freeze(this);
+    }
+  }
+  return ValueRecord as unknown as abstract new (given?: Partial<D>) => Readonly<D>;
 }

@@ -43,6 +43,32 @@ describe("LocalFile", () => {
   });
 });
 
+describe("LocalFile's rules", () => {
+  it.each([
+    [{}, "none"],
+    [{ initVector: "" }, "none"],
+    [{ initVector: "", encryptedDecryptionKey: "k" }, "none"],
+    [{ initVector: "00ff" }, "old"],
+    [{ initVector: "00ff", encryptedDecryptionKey: "" }, "old"],
+    [{ initVector: "00ff", encryptedDecryptionKey: "k" }, "modern"],
+  ] as const)("%j is encrypted in mode %s", (fields, mode) => {
+    const file = new LocalFile(fields);
+    expect(file.encryptionMode).toBe(mode);
+    expect(file.isEncrypted).toBe(mode !== "none");
+  });
+
+  it.each([
+    [null, null],
+    ["", null],
+    ["fake", null],
+    ["[1]", null],
+    ["null", null],
+    ['{"QuellorKeyShared":"k"}', { QuellorKeyShared: "k" }],
+  ])("reads extended properties %j as the object %j", (extendedProps, object) => {
+    expect(new LocalFile({ extendedProps }).extendedPropsObject).toEqual(object);
+  });
+});
+
 describe("FilesCompanion", () => {
   it("makes absent slots of unset fields and present slots of set ones", () => {
     const companion = FilesCompanion.fromRecord(new LocalFile({ name: "a", guid: "" }));

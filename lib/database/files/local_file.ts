@@ -1,145 +1,94 @@
 import {
+  declaredFieldNames,
   describeFields,
+  type FieldDeclaration,
   fieldsEqual,
   fieldsHash,
   fieldsMap,
   fieldsWithChanges,
+  type RecordData,
+  valueRecord,
 } from "../value_record";
+import { hasText } from "../../utils/has_text";
+import { type JsonObject, parseJsonObject } from "../../utils/json_object";
+
+/**
+ * The fields of a file record, each with its column in the files table: the one declaration from
+ * which the record's type, its field order and the table's columns all come.
+ */
+export const localFileFields = {
+  localId: "INTEGER KEY",
+  id: "VARCHAR",
+  guid: "VARCHAR NULL",
+  type: "VARCHAR",
+  path: "VARCHAR",
+  fullPath: "VARCHAR",
+  localPath: "VARCHAR",
+  name: "VARCHAR",
+  size: "INTEGER",
+  isFolder: "BOOLEAN",
+  isOpenable: "BOOLEAN",
+  isLink: "BOOLEAN",
+  linkType: "VARCHAR",
+  linkUrl: "VARCHAR",
+  lastModified: "INTEGER",
+  contentType: "VARCHAR",
+  oEmbedHtml: "VARCHAR",
+  published: "BOOLEAN",
+  owner: "VARCHAR",
+  content: "VARCHAR",
+  viewUrl: "VARCHAR",
+  downloadUrl: "VARCHAR",
+  thumbnailUrl: "VARCHAR NULL",
+  hash: "VARCHAR",
+  extendedProps: "VARCHAR",
+  isExternal: "BOOLEAN",
+  initVector: "VARCHAR NULL",
+  linkPassword: "VARCHAR NULL",
+  encryptedDecryptionKey: "VARCHAR NULL",
+} as const satisfies Record<string, FieldDeclaration>;
 
 /** The fields of a file record, in declaration order (also the column order of the files table). */
-export interface LocalFileData {
-  localId: number | null;
-  id: string | null;
-  guid: string | null;
-  type: string | null;
-  path: string | null;
-  fullPath: string | null;
-  localPath: string | null;
-  name: string | null;
-  size: number | null;
-  isFolder: boolean | null;
-  isOpenable: boolean | null;
-  isLink: boolean | null;
-  linkType: string | null;
-  linkUrl: string | null;
-  lastModified: number | null;
-  contentType: string | null;
-  oEmbedHtml: string | null;
-  published: boolean | null;
-  owner: string | null;
-  content: string | null;
-  viewUrl: string | null;
-  downloadUrl: string | null;
-  thumbnailUrl: string | null;
-  hash: string | null;
-  extendedProps: string | null;
-  isExternal: boolean | null;
-  initVector: string | null;
-  linkPassword: string | null;
-  encryptedDecryptionKey: string | null;
-}
+export type LocalFileData = RecordData<typeof localFileFields>;
 
 /** A record given by any of its fields; a missing or null field stays unset. */
 export type LocalFileFields = Partial<LocalFileData>;
 
-export const localFileFieldNames = [
-  "localId",
-  "id",
-  "guid",
-  "type",
-  "path",
-  "fullPath",
-  "localPath",
-  "name",
-  "size",
-  "isFolder",
-  "isOpenable",
-  "isLink",
-  "linkType",
-  "linkUrl",
-  "lastModified",
-  "contentType",
-  "oEmbedHtml",
-  "published",
-  "owner",
-  "content",
-  "viewUrl",
-  "downloadUrl",
-  "thumbnailUrl",
-  "hash",
-  "extendedProps",
-  "isExternal",
-  "initVector",
-  "linkPassword",
-  "encryptedDecryptionKey",
-] as const satisfies readonly (keyof LocalFileData)[];
+export const localFileFieldNames = declaredFieldNames(localFileFields);
+
+/** How a record is encrypted: not at all, with an OpenPGP-wrapped key, or with the device key. */
+export type EncryptionMode = "none" | "modern" | "old";
+
+/** The object an extended-properties text holds; none when it is absent, empty, not JSON or no object. */
+export function parseExtendedProps(text: string | null): JsonObject | null {
+  return hasText(text) ? parseJsonObject(text) : null;
+}
 
 /**
  * One file or folder everywhere in the app: a server item, an offline copy, the placeholder of a
  * running upload or a virtual folder of offline browsing. Immutable: a change makes a new record.
  */
-export class LocalFile implements LocalFileData {
-  readonly localId: number | null;
-  readonly id: string | null;
-  readonly guid: string | null;
-  readonly type: string | null;
-  readonly path: string | null;
-  readonly fullPath: string | null;
-  readonly localPath: string | null;
-  readonly name: string | null;
-  readonly size: number | null;
-  readonly isFolder: boolean | null;
-  readonly isOpenable: boolean | null;
-  readonly isLink: boolean | null;
-  readonly linkType: string | null;
-  readonly linkUrl: string | null;
-  readonly lastModified: number | null;
-  readonly contentType: string | null;
-  readonly oEmbedHtml: string | null;
-  readonly published: boolean | null;
-  readonly owner: string | null;
-  readonly content: string | null;
-  readonly viewUrl: string | null;
-  readonly downloadUrl: string | null;
-  readonly thumbnailUrl: string | null;
-  readonly hash: string | null;
-  readonly extendedProps: string | null;
-  readonly isExternal: boolean | null;
-  readonly initVector: string | null;
-  readonly linkPassword: string | null;
-  readonly encryptedDecryptionKey: string | null;
+export class LocalFile extends valueRecord<LocalFileData>(localFileFieldNames) {
+  /** Encrypted on the device: the record carries the vector of its first chunk. */
+  get isEncrypted(): boolean {
+    return hasText(this.initVector);
+  }
 
-  constructor(fields: LocalFileFields = {}) {
-    this.localId = fields.localId ?? null;
-    this.id = fields.id ?? null;
-    this.guid = fields.guid ?? null;
-    this.type = fields.type ?? null;
-    this.path = fields.path ?? null;
-    this.fullPath = fields.fullPath ?? null;
-    this.localPath = fields.localPath ?? null;
-    this.name = fields.name ?? null;
-    this.size = fields.size ?? null;
-    this.isFolder = fields.isFolder ?? null;
-    this.isOpenable = fields.isOpenable ?? null;
-    this.isLink = fields.isLink ?? null;
-    this.linkType = fields.linkType ?? null;
-    this.linkUrl = fields.linkUrl ?? null;
-    this.lastModified = fields.lastModified ?? null;
-    this.contentType = fields.contentType ?? null;
-    this.oEmbedHtml = fields.oEmbedHtml ?? null;
-    this.published = fields.published ?? null;
-    this.owner = fields.owner ?? null;
-    this.content = fields.content ?? null;
-    this.viewUrl = fields.viewUrl ?? null;
-    this.downloadUrl = fields.downloadUrl ?? null;
-    this.thumbnailUrl = fields.thumbnailUrl ?? null;
-    this.hash = fields.hash ?? null;
-    this.extendedProps = fields.extendedProps ?? null;
-    this.isExternal = fields.isExternal ?? null;
-    this.initVector = fields.initVector ?? null;
-    this.linkPassword = fields.linkPassword ?? null;
-    this.encryptedDecryptionKey = fields.encryptedDecryptionKey ?? null;
-    Object.freeze(this);
+  /** The older mode is a vector without an OpenPGP-wrapped key: the device-held key opens it. */
+  get encryptionMode(): EncryptionMode {
+    if (!this.isEncrypted) return "none";
+    return hasText(this.encryptedDecryptionKey) ? "modern" : "old";
+  }
+
+  /** The extended properties as an object; none when they are absent or hold no JSON object. */
+  get extendedPropsObject(): JsonObject | null {
+    return parseExtendedProps(this.extendedProps);
+  }
+
+  /** Shared with teammates: the extended properties hold a non-empty "Shares" list. */
+  get isSharedWithTeammates(): boolean {
+    const shares = this.extendedPropsObject?.Shares;
+    return Array.isArray(shares) && shares.length > 0;
   }
 
   /** A new record in which each given non-null value replaces its field; none keeps the field. */
@@ -169,7 +118,7 @@ export class LocalFile implements LocalFileData {
   }
 
   /** Debug text of every field; the link password is a secret and shows only whether it is set. */
-  toString(): string {
+  override toString(): string {
     return describeFields<LocalFileData>("LocalFile", this, localFileFieldNames, (field, value) =>
       field === "linkPassword" ? "<hidden>" : String(value),
     );

@@ -1,53 +1,39 @@
 import {
+  declaredFieldNames,
   describeFields,
+  type FieldDeclaration,
   fieldsEqual,
   fieldsHash,
   fieldsMap,
   fieldsWithChanges,
+  type RecordData,
+  valueRecord,
 } from "../value_record";
 
+/**
+ * The fields of an OpenPGP key record, each with its column in pgp_key: the one declaration from
+ * which the record's type, its field order and the table's columns all come.
+ */
+export const localPgpKeyFields = {
+  id: "INTEGER KEY",
+  email: "VARCHAR",
+  /** The armored key text in memory; "" in a stored row (the text lives in the secure store). */
+  key: "VARCHAR",
+  isPrivate: "BOOLEAN",
+  length: "INTEGER NULL",
+  name: "VARCHAR",
+} as const satisfies Record<string, FieldDeclaration>;
+
 /** The fields of an OpenPGP key record, in declaration order (the column order of pgp_key). */
-export interface LocalPgpKeyData {
-  id: number | null;
-  email: string | null;
-  key: string | null;
-  isPrivate: boolean | null;
-  length: number | null;
-  name: string | null;
-}
+export type LocalPgpKeyData = RecordData<typeof localPgpKeyFields>;
 
 /** A record given by any of its fields; a missing or null field stays unset. */
 export type LocalPgpKeyFields = Partial<LocalPgpKeyData>;
 
-export const localPgpKeyFieldNames = [
-  "id",
-  "email",
-  "key",
-  "isPrivate",
-  "length",
-  "name",
-] as const satisfies readonly (keyof LocalPgpKeyData)[];
+export const localPgpKeyFieldNames = declaredFieldNames(localPgpKeyFields);
 
 /** One OpenPGP key: the user's own, a contact's, or one just parsed or fetched. Immutable. */
-export class LocalPgpKey implements LocalPgpKeyData {
-  readonly id: number | null;
-  readonly email: string | null;
-  /** The armored key text in memory; "" in a stored row (the text lives in the secure store). */
-  readonly key: string | null;
-  readonly isPrivate: boolean | null;
-  readonly length: number | null;
-  readonly name: string | null;
-
-  constructor(fields: LocalPgpKeyFields = {}) {
-    this.id = fields.id ?? null;
-    this.email = fields.email ?? null;
-    this.key = fields.key ?? null;
-    this.isPrivate = fields.isPrivate ?? null;
-    this.length = fields.length ?? null;
-    this.name = fields.name ?? null;
-    Object.freeze(this);
-  }
-
+export class LocalPgpKey extends valueRecord<LocalPgpKeyData>(localPgpKeyFieldNames) {
   /** A new record in which each given non-null value replaces its field; none keeps the field. */
   copyWith(changes: LocalPgpKeyFields): LocalPgpKey {
     return new LocalPgpKey(
@@ -76,7 +62,7 @@ export class LocalPgpKey implements LocalPgpKeyData {
   }
 
   /** Debug text without the key text. */
-  toString(): string {
+  override toString(): string {
     return describeFields<LocalPgpKeyData>(
       "LocalPgpKey",
       this,

@@ -19,7 +19,7 @@ import { quotaPercent } from "../settings/screens/storage_info_widget";
 import { SettingsState } from "../settings/state/settings_state";
 import { FilesScreenArguments } from "./files_route";
 import { _FilesAndroidState } from "./files_android_state";
-import { fileKey } from "./state/file_key";
+import { fileKey } from "./state/row_key";
 import { FilesLoadingType } from "./state/files_page_state";
 
 /** A share source the test feeds, standing in for the platform's share receiver. */

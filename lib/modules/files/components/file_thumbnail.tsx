@@ -17,9 +17,9 @@ import { MdiIcon } from "../../../../packages/velmor_ui_kit";
 import type { LocalFile } from "../../../database/files/local_file";
 import { getHeader } from "../../../utils/api_utils";
 import { FileType, getFileType } from "../../../utils/file_type";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 import type { FilesState } from "../state/files_state";
-import { heroTag, isEncrypted } from "./file_marks";
+import { heroTag } from "./file_marks";
 import { ThumbnailCache, type PictureSource } from "./thumbnail_cache";
 
 /** The pictures of all folder screens' rows. */
@@ -41,7 +41,7 @@ export function pictureOf(
   filesState: FilesState,
   file: LocalFile,
 ): { key: string; source: PictureSource } | null {
-  if (isEncrypted(file)) return null;
+  if (file.isEncrypted) return null;
   const offline = filesState.isOfflineMode;
   if (offline && hasText(file.localPath) && (hasText(file.thumbnailUrl) || isImage(file))) {
     const path = file.localPath;
@@ -93,7 +93,7 @@ export const FileThumbnail = observer(function FileThumbnail({
   const theme = useTheme();
   const picture = pictureOf(filesState, file);
   const url = usePicture(picture);
-  if (isEncrypted(file))
+  if (file.isEncrypted)
     return (
       <MdiIcon
         path={mdiFileLockOutline}

@@ -20,10 +20,9 @@ import { ProcessingType } from "../../../models/processing_file";
 import { formatByteSize } from "../../../utils/byte_size";
 import { DateFormatting } from "../../../utils/date_formatting";
 import { showSnack } from "../../../utils/show_snack";
-import { isUploadPlaceholder } from "../state/file_key";
+import { isUploadPlaceholder } from "../state/row_key";
 import { FilesLoadingType } from "../state/files_page_state";
 import { FileOptionsBottomSheetResult } from "./file_options_result";
-import { isSharedWithTeammates } from "./file_marks";
 import { download, openFile, toggleOffline, type RowStores } from "./file_row_actions";
 import { FileThumbnail } from "./file_thumbnail";
 import { LinkAndOfflineMarks, MarkIcon, MoreButton, RowTitle } from "./row_parts";
@@ -93,7 +92,7 @@ function InfoLine({ file }: { file: LocalFile }) {
   const s = Str.of();
   return (
     <>
-      {isSharedWithTeammates(file) && (
+      {file.isSharedWithTeammates && (
         <MarkIcon path={mdiShareVariant} label={s.btn_share_to_email} />
       )}
       <LinkAndOfflineMarks file={file} />

@@ -19,7 +19,6 @@ import { FilesPageState } from "../state/files_page_state";
 import type { FileViewerScreenArguments } from "../screens/file_viewer/file_viewer_route";
 import { FileOptionsBottomSheetResult, type ShowFileOptions } from "./file_options_result";
 import { pathSnackMs } from "./file_row_actions";
-import { isSharedWithTeammates } from "./file_marks";
 import { FilesList } from "./files_list";
 import { longPressMs } from "../../../shared_ui/long_press";
 
@@ -167,7 +166,7 @@ describe("the rows", () => {
     ['{"Shares":[]}', false],
     ['{"Shares":[{"PublicId":"bob"}]}', true],
   ])("extended properties %s mean shared: %s", (extendedProps, shared) => {
-    expect(isSharedWithTeammates({ extendedProps })).toBe(shared);
+    expect(new LocalFile({ extendedProps }).isSharedWithTeammates).toBe(shared);
   });
 
   it("select by long press, then toggle by tap, with no more buttons meanwhile", async () => {

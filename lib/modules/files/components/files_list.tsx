@@ -5,7 +5,7 @@ import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
 import type { LocalFile } from "../../../database/files/local_file";
 import { useFilesScreen } from "../files_screen_context";
-import { fileKey } from "../state/file_key";
+import { fileKey } from "../state/row_key";
 import type { ShowFileOptions } from "./file_options_result";
 import { FileWidget } from "./file_widget";
 import { FolderWidget } from "./folder_widget";

@@ -3,7 +3,7 @@ import { mdiFolder } from "@mdi/js";
 import { observer } from "mobx-react-lite";
 import { MdiIcon } from "../../../../packages/velmor_ui_kit";
 import { FilesScreenArguments } from "../files_route";
-import { storageFileKey } from "../state/file_key";
+import { storageFileKey } from "../state/row_key";
 import { FilesLoadingType } from "../state/files_page_state";
 import { leadingSize } from "./file_thumbnail";
 import { LinkAndOfflineMarks, MoreButton, RowTitle } from "./row_parts";

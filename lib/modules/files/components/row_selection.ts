@@ -4,7 +4,7 @@ import type { NavigatorState } from "../../../../platform/navigator";
 import { useNavigator } from "../../../../platform/ui";
 import { computed, type IComputedValue } from "mobx";
 import type { LocalFile } from "../../../database/files/local_file";
-import { fileKey } from "../state/file_key";
+import { fileKey } from "../state/row_key";
 import type { FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
 import { useFilesScreen } from "../files_screen_context";

@@ -99,7 +99,7 @@ describe("option sheet entries", () => {
     ["an encrypted file whose link state is unknown", null, "iv", true],
     ["an encrypted file without a link", false, "iv", false],
   ])("the link of %s chooses its flow", (_case, published, initVector, expected) => {
-    expect(usesPublicLink({ published, initVector })).toBe(expected);
+    expect(usesPublicLink({ published, isEncrypted: initVector !== null })).toBe(expected);
   });
 });
 

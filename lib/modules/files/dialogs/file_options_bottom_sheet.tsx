@@ -35,7 +35,7 @@ import { useOwnRoute } from "../../../shared_ui/own_route";
 import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import { showSnack } from "../../../utils/show_snack";
-import { isUploadPlaceholder } from "../state/file_key";
+import { isUploadPlaceholder } from "../state/row_key";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
 import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";

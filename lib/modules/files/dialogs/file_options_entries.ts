@@ -1,4 +1,4 @@
-import type { LocalFile } from "../../../database/files/local_file";
+import type { EncryptionMode, LocalFile } from "../../../database/files/local_file";
 
 /** The entries of a file's option sheet, in the order they are shown. */
 export enum OptionEntry {
@@ -12,14 +12,10 @@ export enum OptionEntry {
   delete = "delete",
 }
 
-/** How a record is encrypted: not at all, with an OpenPGP-wrapped key, or with the device key. */
-export type EncryptionMode = "none" | "modern" | "old";
-
-const hasText = (value: string | null): boolean => value !== null && value !== "";
+export type { EncryptionMode } from "../../../database/files/local_file";
 
 export function encryptionModeOf(file: LocalFile): EncryptionMode {
-  if (!hasText(file.initVector)) return "none";
-  return hasText(file.encryptedDecryptionKey) ? "modern" : "old";
+  return file.encryptionMode;
 }
 
 /**
@@ -53,6 +49,6 @@ export function optionEntries(
  * not encrypted, or one not known to be unpublished. A file that has a link goes to the link it
  * has, so an encrypted link once sent keeps opening with the password its recipient got.
  */
-export function usesPublicLink(file: Pick<LocalFile, "published" | "initVector">): boolean {
-  return file.published !== false || !hasText(file.initVector);
+export function usesPublicLink(file: Pick<LocalFile, "published" | "isEncrypted">): boolean {
+  return file.published !== false || !file.isEncrypted;
 }

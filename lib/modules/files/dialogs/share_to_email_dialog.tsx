@@ -13,6 +13,7 @@ import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
 import { DI } from "../../../di/di";
 import { Str } from "../../../l10n";
 import { failureMessage } from "../../../utils/failure_message";
+import { hasText } from "../../../utils/has_text";
 import { Session } from "../../auth/state/session";
 import { PgpKeyApi } from "../../settings/repository/pgp_key_api";
 import { EmailsInput, type EmailsInputState } from "../components/emails_input";
@@ -53,7 +54,7 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
   const s = Str.of();
   const navigator = useNavigator();
   const route = useRoute();
-  const isEncrypted = file.encryptedDecryptionKey !== null && file.encryptedDecryptionKey !== "";
+  const isEncrypted = hasText(file.encryptedDecryptionKey);
   const [shares] = useState(() => {
     const { canSee, canEdit } = readShares(file.extendedProps);
     return { canSee: new Set(canSee), canEdit: new Set(canEdit) };

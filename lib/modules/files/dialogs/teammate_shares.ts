@@ -1,6 +1,7 @@
 import type { Pgp } from "../../../../packages/crypto_stream";
 import type { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import { isJsonObject, parseJsonObject } from "../../../utils/json_object";
+import { parseExtendedProps } from "../../../database/files/local_file";
+import { isJsonObject } from "../../../utils/json_object";
 
 /** "Access" of a teammate who may edit, and of one who may only view. */
 export const editAccess = 1;
@@ -10,7 +11,7 @@ export const viewAccess = 2;
 export function readShares(extendedProps: string | null): { canSee: string[]; canEdit: string[] } {
   const canSee: string[] = [];
   const canEdit: string[] = [];
-  const props = extendedProps === null ? null : parseJsonObject(extendedProps);
+  const props = parseExtendedProps(extendedProps);
   const shares = props?.Shares;
   if (Array.isArray(shares)) {
     for (const entry of shares as unknown[]) {
@@ -33,7 +34,7 @@ export function withShares(
   canEdit: Iterable<string>,
   canSee: Iterable<string>,
 ): string {
-  const props = (extendedProps === null ? null : parseJsonObject(extendedProps)) ?? {};
+  const props = parseExtendedProps(extendedProps) ?? {};
   const shares = [
     ...[...canEdit].map((address) => ({ PublicId: address, Access: editAccess })),
     ...[...canSee].map((address) => ({ PublicId: address, Access: viewAccess })),

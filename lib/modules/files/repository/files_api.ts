@@ -16,7 +16,7 @@ import type { StreamSubscription } from "../../../utils/stream_util";
 import { getFileContentsFromServer, type DownloadCallbacks } from "./files_download";
 import { uploadFile, type UploadOptions } from "./files_upload";
 import { encryptToKeys, type EncryptToKeys } from "./shared_key_encryption";
-import { pgpFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_key";
+import { pgpFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_encryption_key";
 
 type Parameters = Record<string, unknown>;
 

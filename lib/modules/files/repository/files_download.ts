@@ -13,8 +13,9 @@ import {
   preferredBlocks,
   type Decryption,
 } from "./transfer/device_file_output";
-import { hasText, type FileKeyCrypto } from "./transfer/file_key";
-import { messageOf, removeIfEmpty } from "./transfer/failure";
+import { type FileKeyCrypto } from "./transfer/file_encryption_key";
+import { messageOf } from "../../../utils/failure_message";
+import { removeIfEmpty, transferFailed } from "./transfer/failure";
 import { progressFraction } from "./transfer/progress";
 
 export interface DownloadDeps {
@@ -102,7 +103,7 @@ function downloadMessage(error: unknown): string {
     const seconds = Math.max(1, Math.round(runtimeConfig().downloadIdleTimeoutMs / 1000));
     return `The download stopped: the server sent nothing for ${seconds} second${seconds === 1 ? "" : "s"}.`;
   }
-  return messageOf(error);
+  return messageOf(error, transferFailed);
 }
 
 /**
@@ -125,7 +126,7 @@ export async function getFileContentsFromServer(
   const target = processing.fileOnDevice;
   if (!(await deviceFileSystem().exists(target.path)))
     throw new CustomException("File to download data into doesn't exist");
-  const decrypt = decryptFile && hasText(file.initVector);
+  const decrypt = decryptFile && file.isEncrypted;
 
   const abort = new AbortController();
   let output: DeviceFileOutput | null = null;

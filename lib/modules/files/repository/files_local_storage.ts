@@ -20,7 +20,7 @@ import {
   type OfflineDecryption,
 } from "./device/offline_copies";
 import { pickFile, removePickedCopy } from "./device/picked_files";
-import { pgpFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_key";
+import { pgpFileKeyCrypto, type FileKeyCrypto } from "./transfer/file_encryption_key";
 
 export { shareKindOf } from "./device/file_handoff";
 

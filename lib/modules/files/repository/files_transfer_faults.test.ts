@@ -11,7 +11,7 @@ import { Aes } from "../../../../packages/crypto_stream";
 import { Session } from "../../auth/state/session";
 import { FilesApi } from "./files_api";
 import { FilesLocalStorage } from "./files_local_storage";
-import type { FileKeyCrypto } from "./transfer/file_key";
+import type { FileKeyCrypto } from "./transfer/file_encryption_key";
 import { armCallFault, type CallFault } from "../../../../devserver/src/call_faults";
 import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
 import { startRecordingServer } from "../../../../testing/recording_server";

@@ -12,8 +12,9 @@ import { withCrlf } from "../../../utils/line_ends";
 import type { Session } from "../../auth/state/session";
 import { Chunker } from "./transfer/chunker";
 import { bytesToBase64, bytesToHex, fileKeyLength, vectorLength } from "./transfer/codec";
-import type { FileKeyCrypto } from "./transfer/file_key";
-import { messageOf } from "./transfer/failure";
+import type { FileKeyCrypto } from "./transfer/file_encryption_key";
+import { messageOf } from "../../../utils/failure_message";
+import { transferFailed } from "./transfer/failure";
 import { removePickedCopy } from "./device/picked_files";
 
 export interface UploadDeps {
@@ -128,7 +129,7 @@ async function* _openFileRead(
       await chunks.return(undefined);
     }
   } catch (error) {
-    console.error(`_openFileRead err: ${messageOf(error)}`);
+    console.error(`_openFileRead err: ${messageOf(error, transferFailed)}`);
     console.error(`_openFileRead stack: ${error instanceof Error ? (error.stack ?? "") : ""}`);
     throw new BodyFailure(error);
   }

@@ -1,6 +1,6 @@
 import type { LocalFile } from "../../../database/files/local_file";
 import { CustomException } from "../../../utils/custom_exception";
-import { isUploadPlaceholder } from "./file_key";
+import { isUploadPlaceholder } from "./row_key";
 import { messageOf, report, type OnError } from "./store_callbacks";
 
 /** A running upload's list row is not a file on the server yet: no action may touch it. */

@@ -8,7 +8,7 @@ import { FileType, getFileType } from "../../../utils/file_type";
 import { NotifyingField } from "../../../utils/notifying_field";
 import { forgetCopy, isCurrentCopy, rememberCopy } from "../repository/device/copy_records";
 import { NeedsUserActionException } from "../repository/needs_user_action";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 import type { FilesState } from "./files_state";
 import { KeyRequestDismissed, type UiContext } from "./key_password_prompt";
 
@@ -85,9 +85,7 @@ export class FileViewerState {
       const file = this.record;
       const storage = this.filesState.localStorage;
       await this.getPreviewFile(password, context, () =>
-        hasText(file.initVector)
-          ? storage.createTempFile(file)
-          : storage.createImageCacheFile(file),
+        file.isEncrypted ? storage.createTempFile(file) : storage.createImageCacheFile(file),
       );
     });
   }
@@ -141,7 +139,7 @@ export class FileViewerState {
     const file = this.record;
     const copy = this.fileWithContents ?? offlineCopyOf(file);
     if (copy instanceof MemoryContents) return new Uint8Array(await copy.blob.arrayBuffer());
-    if (!hasText(file.initVector)) return bytesOf(copy);
+    if (!file.isEncrypted) return bytesOf(copy);
     return this.filesState.localStorage.decryptIntoMemory(copy, file, password);
   }
 
@@ -167,13 +165,13 @@ export class FileViewerState {
     let contents: PreviewContents;
     if (this.filesState.isOfflineMode) {
       const copy = offlineCopyOf(file);
-      contents = hasText(file.initVector) ? await this.inMemory(copy, key) : copy;
+      contents = file.isEncrypted ? await this.inMemory(copy, key) : copy;
     } else {
       const fileToView = await target();
       this.holdCopy(fileToView);
-      const held = !hasText(file.initVector) && (await isCurrentCopy(fileToView, file));
+      const held = !file.isEncrypted && (await isCurrentCopy(fileToView, file));
       if (!held) await this.download(file, fileToView);
-      contents = hasText(file.initVector) ? await this.inMemory(fileToView, key, true) : fileToView;
+      contents = file.isEncrypted ? await this.inMemory(fileToView, key, true) : fileToView;
     }
     this.fileWithContents = contents;
     this.downloadProgress = null;

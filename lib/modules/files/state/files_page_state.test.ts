@@ -12,7 +12,7 @@ import type { LocalFile } from "../../../database/files/local_file";
 import { ProcessingType } from "../../../models/processing_file";
 import { Storage } from "../../../models/storage";
 import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
-import { fileKey } from "./file_key";
+import { fileKey } from "./row_key";
 import { FilesLoadingType, FilesPageState } from "./files_page_state";
 
 let fx: FilesStoreFixture;

@@ -9,7 +9,7 @@ import { groupBy } from "../../../utils/group_by";
 import { getFakeLocalFileForUploadProgress } from "../../../utils/server_item";
 import { NotifyingField } from "../../../utils/notifying_field";
 import { refusePlaceholder } from "./action_failure";
-import { fileKey, isUploadPlaceholder, storageFileKey } from "./file_key";
+import { fileKey, isUploadPlaceholder, storageFileKey } from "./row_key";
 import type { FilesState } from "./files_state";
 import { itemNameProblem } from "./item_name";
 import { removeOfflineCopies } from "./offline_rows";

@@ -17,7 +17,7 @@ import { FilesLocalStorage } from "../repository/files_local_storage";
 import { MailApi } from "../repository/mail_api";
 import type { NetworkState } from "../../../../platform/network";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
-import { fileKey } from "./file_key";
+import { fileKey } from "./row_key";
 import { messageOf, report, type OnError } from "./store_callbacks";
 import { TransferRegister, type UploadDestination } from "./transfer_register";
 import type { Reporting } from "./action_failure";
@@ -27,11 +27,11 @@ import * as mailActions from "./files_mail_actions";
 import type { Recipient } from "../../../models/recipient";
 import type { MailTemplate } from "../../../utils/mail_template";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
-import * as uploads from "./files_uploads";
+import * as uploads from "./files_upload_actions";
 import * as transfers from "./files_transfer_actions";
 import { ShareCopies, type TransferCallbacks } from "./files_transfer_actions";
 import type { PreparedForShare } from "../../../models/prepared_for_share";
-import type { SharedMediaFile, UploadCallbacks, UploadFileArgs } from "./files_uploads";
+import type { SharedMediaFile, UploadCallbacks, UploadFileArgs } from "./files_upload_actions";
 
 export type { SharedMediaFile };
 

@@ -18,7 +18,7 @@ import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { forgetCopy, rememberCopy } from "../repository/device/copy_records";
 import { removeIfEmpty } from "../repository/transfer/failure";
-import { hasText } from "../repository/transfer/file_key";
+import { hasText } from "../../../utils/has_text";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
@@ -77,7 +77,7 @@ export interface TransferCallbacks<T> {
 
 /** The IV of an encrypted record as Base64, for the decryption of an offline copy. */
 function base64Vector(file: LocalFile): string | null {
-  if (!hasText(file.initVector)) return null;
+  if (!file.isEncrypted || file.initVector === null) return null;
   return bytesToBase64(hexToBytes(file.initVector, vectorLength, "file's initialisation vector"));
 }
 
@@ -92,7 +92,7 @@ async function checkKeys(
   { deviceKeyToo = true } = {},
 ): Promise<void> {
   const openPgp = hasText(file.encryptedDecryptionKey);
-  if (deviceKeyToo && hasText(file.initVector) && !openPgp && host.deviceKey() === null)
+  if (deviceKeyToo && file.isEncrypted && !openPgp && host.deviceKey() === null)
     throw new CustomException(needKeyMessage);
   if (openPgp && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
 }

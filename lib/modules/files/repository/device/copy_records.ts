@@ -7,7 +7,6 @@ import {
   type DeviceFolder,
 } from "../../../../../platform/fs";
 import type { LocalFile } from "../../../../database/files/local_file";
-import { hasText } from "../transfer/file_key";
 
 /**
  * Which listed record a cached copy (a preview image, a preview or share copy) was made from.
@@ -56,7 +55,7 @@ export async function forgetCopy(copy: DeviceFile): Promise<void> {
  */
 export async function rememberCopy(copy: DeviceFile, file: LocalFile): Promise<void> {
   const record = recordFileOf(copy);
-  if (!record || hasText(file.initVector) || !isLength(file.size)) return;
+  if (!record || file.isEncrypted || !isLength(file.size)) return;
   const fs = deviceFileSystem();
   const content: CopyRecord = {
     guid: file.guid,

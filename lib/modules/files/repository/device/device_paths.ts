@@ -11,7 +11,7 @@ import { PlatformOverride } from "../../../../override_platform";
 import { CustomException } from "../../../../utils/custom_exception";
 import { getDownloadDirectory } from "../../../../utils/download_directory";
 import { getStoragePermissions } from "../../../../utils/permissions";
-import { hasText } from "../transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
 
 /**
  * Where the app keeps which device file of a record. Every name from the server is checked to

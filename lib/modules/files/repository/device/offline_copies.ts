@@ -6,7 +6,8 @@ import type { ProcessingFile } from "../../../../models/processing_file";
 import { CustomException } from "../../../../utils/custom_exception";
 import { ChunkDecryptor } from "../transfer/chunk_decryptor";
 import { decryptionOf, readIntoDeviceFile } from "../transfer/device_file_output";
-import { hasText, type FileKeyCrypto } from "../transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
+import { type FileKeyCrypto } from "../transfer/file_encryption_key";
 import { progressFraction } from "../transfer/progress";
 
 const missingOfflineCopy =
@@ -40,7 +41,7 @@ export async function downloadOffline(
   stopWhenEnded(processing);
   const source = await offlineCopy(file);
   await deviceFileSystem().createFile(processing.fileOnDevice.path);
-  if (!hasText(file.initVector)) {
+  if (!file.isEncrypted) {
     await copyIntoPlace(source, processing.fileOnDevice, () => stopWhenEnded(processing));
     return processing.fileOnDevice;
   }
@@ -60,7 +61,7 @@ export async function shareOffline(
 ): Promise<PreparedForShare> {
   stopWhenEnded(processing);
   const source = await offlineCopy(file);
-  if (!hasText(file.initVector)) return new PreparedForShare(source, file);
+  if (!file.isEncrypted) return new PreparedForShare(source, file);
   return new PreparedForShare(await decryptFile(deps, processing, source, file, password), file);
 }
 

@@ -5,7 +5,7 @@ import { ChunkDecryptor, type VectorHolder } from "./chunk_decryptor";
 import { Chunker } from "./chunker";
 import { bytesToBase64, hexToBytes, vectorLength } from "./codec";
 import { removeIfEmpty } from "./failure";
-import { fileKeyBase64, type FileKeyCrypto } from "./file_key";
+import { fileKeyBase64, type FileKeyCrypto } from "./file_encryption_key";
 import { OrderedPipeline } from "./ordered_pipeline";
 import { TempFileWriter } from "./temp_file_writer";
 

@@ -1,10 +1,8 @@
 import { deviceFileSystem, type DeviceFile } from "../../../../../platform/fs";
-import { failureMessage } from "../../../../utils/failure_message";
+import { messageOf } from "../../../../utils/failure_message";
 
-/** The user-visible text of a transfer's failure; never a key or a decrypted byte. */
-export function messageOf(error: unknown): string {
-  return failureMessage(error, "The transfer failed.");
-}
+/** What a transfer's failure without words reads as; no text names a key or a decrypted byte. */
+export const transferFailed = "The transfer failed.";
 
 /**
  * Removes the transfer's device file when it is the empty placeholder its caller made; a file
@@ -16,6 +14,9 @@ export async function removeIfEmpty(file: DeviceFile): Promise<void> {
     if ((await fs.kind(file.path)) === "file" && (await fs.length(file.path)) === 0)
       await fs.delete(file.path);
   } catch (error) {
-    console.error("A failed transfer's empty file could not be removed", messageOf(error));
+    console.error(
+      "A failed transfer's empty file could not be removed",
+      messageOf(error, transferFailed),
+    );
   }
 }

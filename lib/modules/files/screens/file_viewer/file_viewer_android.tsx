@@ -34,7 +34,7 @@ import { Scaffold, useScaffold } from "../../../../shared_ui/scaffold";
 import { formatByteSize } from "../../../../utils/byte_size";
 import { DateFormatting } from "../../../../utils/date_formatting";
 import { FileType, getFileType } from "../../../../utils/file_type";
-import { hasText } from "../../repository/transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
 import type { FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { FileViewerState } from "../../state/file_viewer_state";
@@ -43,7 +43,7 @@ import { InfoListTile } from "./components/info_list_tile";
 import { PdfViewer } from "./components/pdf_viewer";
 import { TextViewer } from "./components/text_viewer";
 import * as actions from "./viewer_actions";
-import { enableSecureLink, enableTeamShare, isSharedWithTeammates } from "./viewer_rules";
+import { enableSecureLink, enableTeamShare } from "./viewer_rules";
 
 interface Props {
   immutableFile: LocalFile;
@@ -126,7 +126,7 @@ const FileViewerBody = observer(function FileViewerBody({
 
   const offlineMode = filesState.isOfflineMode;
   const isIOS = PlatformOverride.isIOS;
-  const encrypted = hasText(file.initVector);
+  const encrypted = file.isEncrypted;
   const run = (action: () => unknown) => () => {
     setMenuAnchor(null);
     Promise.resolve()
@@ -154,7 +154,7 @@ const FileViewerBody = observer(function FileViewerBody({
     if (!isIOS) appBarActions.push(downloadButton);
   } else {
     if (enableSecureLink(immutableFile)) {
-      const label = hasText(immutableFile.initVector)
+      const label = immutableFile.isEncrypted
         ? s.btn_encrypted_shareable_link
         : s.btn_shareable_link;
       appBarActions.push(
@@ -262,7 +262,7 @@ const FileViewerBody = observer(function FileViewerBody({
           value={file.name ?? ""}
           isOffline={file.localId !== null}
           isPublic={file.published === true}
-          isShared={isSharedWithTeammates(file)}
+          isShared={file.isSharedWithTeammates}
           isEncrypted={encrypted}
         />
         <Box sx={{ display: "flex", gap: "30px" }}>

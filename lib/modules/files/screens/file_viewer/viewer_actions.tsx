@@ -12,7 +12,7 @@ import { showSnack } from "../../../../utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
 import { keepLinkStateOffline } from "../../dialogs/file_options_bottom_sheet";
 import { shareKindOf } from "../../repository/files_local_storage";
-import { hasText } from "../../repository/transfer/file_key";
+import { hasText } from "../../../../utils/has_text";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { MemoryContents, type FileViewerState } from "../../state/file_viewer_state";
@@ -86,11 +86,12 @@ export function prepareShareFile(screen: ViewerScreen): void {
     return;
   }
   // The device copy of an encrypted file is its offline copy as stored: its plain bytes go.
-  if (contents instanceof DeviceFile && hasText(file.initVector)) {
+  if (contents instanceof DeviceFile && file.isEncrypted) {
     void handOver(screen, async () => {
-      const password = hasText(file.encryptedDecryptionKey)
-        ? await screen.filesState.keyPrompt.request(screen.navigator)
-        : null;
+      const password =
+        file.encryptionMode === "modern"
+          ? await screen.filesState.keyPrompt.request(screen.navigator)
+          : null;
       const bytes = await store.decryptOfflineFile(password);
       await shareBlob(new Blob([bytes as BlobPart]));
     });
@@ -156,7 +157,7 @@ async function linkFlowStart(screen: ViewerScreen) {
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const linked = {
     published: screen.file().published,
-    initVector: screen.immutableFile.initVector,
+    isEncrypted: screen.immutableFile.isEncrypted,
   };
   if (usesPublicLink(linked)) {
     const start = await linkFlowStart(screen);

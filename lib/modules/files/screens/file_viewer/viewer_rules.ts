@@ -1,6 +1,4 @@
 import type { LocalFile } from "../../../../database/files/local_file";
-import { parseJsonObject } from "../../../../utils/json_object";
-import { hasText } from "../../repository/transfer/file_key";
 
 /** A link can be made for files outside the "shared" storage, folders of "corporate" and "personal". */
 export function enableSecureLink(file: LocalFile): boolean {
@@ -14,13 +12,5 @@ export function enableTeamShare(file: LocalFile): boolean {
   return file.type === "encrypted" || file.type === "personal";
 }
 
-/** Whether the record's extended properties list teammates; text that is not JSON lists none. */
-export function isSharedWithTeammates(file: LocalFile): boolean {
-  if (!hasText(file.extendedProps)) return false;
-  const shares = parseJsonObject(file.extendedProps)?.Shares;
-  return Array.isArray(shares) && shares.length > 0;
-}
-
 /** Encrypted with the device-held key: a vector without an OpenPGP-wrapped key. */
-export const isOlderMode = (file: LocalFile): boolean =>
-  hasText(file.initVector) && !hasText(file.encryptedDecryptionKey);
+export const isOlderMode = (file: LocalFile): boolean => file.encryptionMode === "old";

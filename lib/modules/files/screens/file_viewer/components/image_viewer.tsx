@@ -6,7 +6,7 @@ import { Str } from "../../../../../l10n";
 import { ProgressLoader } from "../../../../../shared_ui/progress_loader";
 import { getHeader } from "../../../../../utils/api_utils";
 import { failureMessage } from "../../../../../utils/failure_message";
-import { hasText } from "../../../repository/transfer/file_key";
+import { hasText } from "../../../../../utils/has_text";
 import { MemoryContents, type FileViewerState } from "../../../state/file_viewer_state";
 import { PreviewFailure } from "./preview_failure";
 
@@ -29,7 +29,7 @@ export const ImageViewer = observer(function ImageViewer({
   const s = Str.of();
   const navigator = useNavigator();
   const file = store.fileViewed!;
-  const encrypted = hasText(file.initVector);
+  const encrypted = file.isEncrypted;
   const offline = store.filesState.isOfflineMode;
   const [url, setUrl] = useState<string | null>(null);
   const [thumbnail, setThumbnail] = useState<string | null>(null);

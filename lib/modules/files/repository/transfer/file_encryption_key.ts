@@ -1,6 +1,6 @@
 import type { LocalFile } from "../../../../database/files/local_file";
 import { CustomException } from "../../../../utils/custom_exception";
-import { parseJsonObject } from "../../../../utils/json_object";
+import { hasText } from "../../../../utils/has_text";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
 
@@ -13,10 +13,6 @@ export interface FileKeyCrypto {
   userDecrypt(armored: string, password: string | null): Promise<string>;
 }
 
-/** Whether a record's optional text field holds a value ("" clears a field). */
-export const hasText = (value: string | null | undefined): value is string =>
-  typeof value === "string" && value !== "";
-
 /**
  * The encrypted file key of a record: its "QuellorKeyShared" in the shared storage, else its
  * own "QuellorKey"; none for a file of the older mode (encrypted with the device-held key).
@@ -24,7 +20,7 @@ export const hasText = (value: string | null | undefined): value is string =>
 export function encryptedFileKeyOf(file: LocalFile): string | null {
   if (!hasText(file.encryptedDecryptionKey)) return null;
   if (file.type !== "shared") return file.encryptedDecryptionKey;
-  const shared = parseJsonObject(file.extendedProps ?? "{}")?.QuellorKeyShared;
+  const shared = file.extendedPropsObject?.QuellorKeyShared;
   if (typeof shared !== "string" || shared === "")
     throw new CustomException("The key shared with you for this file is missing.");
   return shared;

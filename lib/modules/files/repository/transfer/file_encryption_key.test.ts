@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { sampleFile } from "../../../../database/files/sample_file.fixture";
-import { fileKeyBase64, type FileKeyCrypto } from "./file_key";
+import { fileKeyBase64, type FileKeyCrypto } from "./file_encryption_key";
 
 const noPgp: FileKeyCrypto = {
   userEncrypt: () => Promise.reject(new Error("not used")),
