@@ -20,7 +20,7 @@ import {
   listedTestFolder,
   startScreenFilesFixture,
 } from "../../../../../testing/folder_page_fixture";
-import type { LocalFile } from "../../../../database/files/local_file";
+import { LocalFile } from "../../../../database/files/local_file";
 import { DI } from "../../../../di/di";
 import { PlatformOverride } from "../../../../override_platform";
 import { ScaffoldState } from "../../../../shared_ui/scaffold";
@@ -265,5 +265,16 @@ describe("viewer controls", () => {
       PlatformOverride.setPlatform("android");
       await fx.state.toggleOffline(false);
     }
+  });
+});
+
+describe("viewer information", () => {
+  it.each([
+    [null, ""],
+    [0, ""],
+    [1_600_000_000, "13 Sep 2020"],
+  ])("a date of %s reads %j in the Created row", (lastModified, shown) => {
+    openViewer(new LocalFile({ ...row("a.txt").toJson(), lastModified }));
+    expect(screen.getByTestId("info-Created").textContent).toBe(`Created${shown}`);
   });
 });
