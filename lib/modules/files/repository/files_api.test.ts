@@ -11,7 +11,7 @@ import { FileToMove } from "../../../models/file_to_move";
 import { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
 import { Session } from "../../auth/state/session";
-import { FilesApi } from "./files_api";
+import { FilesApi, unreadableListing, unreadableStorages } from "./files_api";
 
 let server: DevServerFixture;
 let userId: number;
@@ -346,22 +346,72 @@ describe("FilesApi on replies that are malformed inside", () => {
 
   const api = new FilesApi(session, null, noDeviceKey);
 
+  const quota = { Limit: 1, Used: 0 };
+  const listing = () => api.getFiles("personal", "", "");
   it.each([
-    [
-      "a listing without a quota",
-      { Result: { Items: [] } },
-      () => api.getFiles("personal", "", ""),
-    ],
+    ["a listing without a quota", { Result: { Items: [] } }, listing, unreadableListing],
     [
       "a listing item that is not a map",
-      { Result: { Items: [1], Quota: { Limit: 1, Used: 0 } } },
-      () => api.getFiles("personal", "", ""),
+      { Result: { Items: [1], Quota: quota } },
+      listing,
+      unreadableListing,
+    ],
+    [
+      "one listing item of the wrong kind among good ones",
+      {
+        Result: {
+          Items: [
+            { Name: "a", Size: 1 },
+            { Name: "b", Size: "2" },
+          ],
+          Quota: quota,
+        },
+      },
+      listing,
+      unreadableListing,
     ],
     [
       "a storage without its type",
       { Result: [{ DisplayName: "x", Order: 0 }] },
       () => api.getStorages(),
+      unreadableStorages,
     ],
+  ])("fails with one plain sentence on %s", async (_case, body, run, sentence) => {
+    reply = body;
+    const error = await run().then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(CustomException);
+    expect((error as CustomException).message).toBe(sentence);
+    expect((error as CustomException).cause).toBeInstanceOf(TypeError);
+  });
+
+  it("reads storages without a name or an order, those without an order last as listed", async () => {
+    reply = {
+      Result: [
+        { Type: "shared", Order: 2 },
+        { Type: "b-side" },
+        { Type: "personal", DisplayName: "Personal", Order: 0 },
+        { Type: "a-side", DisplayName: "A" },
+      ],
+    };
+    const storages = Storage.inServerOrder(await api.getStorages());
+    expect(storages).toEqual([
+      new Storage("personal", "Personal", 0),
+      new Storage("shared", null, 2),
+      new Storage("b-side", null, null),
+      new Storage("a-side", "A", null),
+    ]);
+    expect(storages.map((storage) => storage.shownName)).toEqual([
+      "Personal",
+      "shared",
+      "b-side",
+      "A",
+    ]);
+  });
+
+  it.each([
     [
       "a secure link without its address",
       { Result: { password: null } },
