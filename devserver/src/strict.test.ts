@@ -164,11 +164,11 @@ describe("strict devserver: what replies leave out", () => {
     const store = filesStore(server.context);
     const alice = findAccountByEmail(server.context.db, "alice@velmor.test")!;
     const items = [...(await list("personal", "")), ...(await list("personal", "/Documents"))];
+    // Names of any script, as a real server's listings hold.
+    expect((await list("corporate", "")).map((item) => item.Name)).toContain(strictDemoName);
     const documents = items.find((item) => item.Name === "Documents")!;
     expect(documents.Id).not.toBe("Documents");
     expect(new Set(items.map((item) => item.Id)).size).toBe(items.length);
-    // Names of any script, as a real server's listings hold.
-    expect(items.map((item) => item.Name)).toContain(strictDemoName);
     const optional = ["GUID", "FullPath", "ContentType", "ThumbnailUrl", "ExtendedProps"];
     optional.push("LastModified", "Published", "IsLink", "LinkType", "LinkUrl", "OembedHtml");
     optional.push("Content", "IsExternal", "Hash", "Owner");

@@ -28,13 +28,10 @@ const contactList: Shaper = (result) =>
 const shapers: Readonly<Record<string, Shaper>> = {
   // Any "Result" but none and false is a success; this server answers with an object.
   "Files.UploadFile": (result) => (result === true ? {} : result),
-  // Whether a storage is external or droppable is the server's business, and a storage may come
-  // without a name or an order: the corporate one has no name, and those after it no order.
+  // Whether a storage is external or droppable is the server's business.
   "Files.GetStorages": eachOf((entry) => {
     if (!isMap(entry)) return entry;
     const { IsExternal: _external, IsDroppable: _droppable, ...kept } = entry;
-    if (kept.Type === "corporate") delete kept.DisplayName;
-    if (typeof kept.Order === "number" && kept.Order > 1) delete kept.Order;
     return kept;
   }),
   "Contacts.GetContactSuggestions": contactList,

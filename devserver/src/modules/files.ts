@@ -175,14 +175,19 @@ export const filesModule: DevModule = {
   seed: (server) => seedDemoFiles(server),
   methods: {
     GetStorages: {
-      handle: () =>
-        storages.map((storage) => ({
-          Type: storage.type,
-          DisplayName: storage.displayName,
-          Order: storage.order,
-          IsExternal: false,
-          IsDroppable: storage.isDroppable,
-        })),
+      // A strict server lists the corporate storage without a name, and those after it (in
+      // their order) without an order.
+      handle: (ctx) =>
+        storages.map((storage) => {
+          const strict = ctx.server.options.strict;
+          return {
+            Type: storage.type,
+            ...(strict && storage.type === "corporate" ? {} : { DisplayName: storage.displayName }),
+            ...(strict && storage.order > 1 ? {} : { Order: storage.order }),
+            IsExternal: false,
+            IsDroppable: storage.isDroppable,
+          };
+        }),
     },
     GetFiles: {
       handle: (ctx) => {
@@ -366,14 +371,14 @@ function seedDemoFiles(server: ServerContext): void {
     store.createFile(account, "personal", "", "Notes.txt", {
       bytes: new TextEncoder().encode("Things to do:\n- try the offline mode\n"),
     });
-    // A real server's listings hold names of any script, which a strict one shows from the start.
-    if (server.options.strict)
-      store.createFile(account, "personal", "/Documents", strictDemoName, {
-        bytes: new TextEncoder().encode("Notizen über Tōkyō: 東京, Zürich, Ελλάδα.\n"),
-      });
   }
   if (first)
     store.createFile(first, "corporate", "", "Team handbook.pdf", {
       bytes: demoPdf("Velmor team handbook"),
+    });
+  // A real server's listings hold names of any script, which a strict one shows from the start.
+  if (first && server.options.strict)
+    store.createFile(first, "corporate", "", strictDemoName, {
+      bytes: new TextEncoder().encode("Notizen über Tōkyō: 東京, Zürich, Ελλάδα.\n"),
     });
 }

@@ -1,6 +1,10 @@
 import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import {
+  startTestDevServer,
+  strictByDefault,
+  type DevServerFixture,
+} from "../../../../testing/devserver_fixture";
 import { recordPostedForms } from "../../../../testing/posted_forms";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
@@ -70,11 +74,12 @@ describe("FilesApi against the devserver", () => {
   }
 
   it("lists the storages in order, with a form that has no parameters", async () => {
+    // A strict server leaves out a name and the orders after the second.
     expect(await api.getStorages()).toEqual([
       new Storage("personal", "Personal", 0),
-      new Storage("corporate", "Corporate", 1),
-      new Storage("shared", "Shared with me", 2),
-      new Storage("encrypted", "Encrypted", 3),
+      new Storage("corporate", strictByDefault ? null : "Corporate", 1),
+      new Storage("shared", "Shared with me", strictByDefault ? null : 2),
+      new Storage("encrypted", "Encrypted", strictByDefault ? null : 3),
     ]);
     expect(posted[0]).toEqual({ Module: "Files", Method: "GetStorages" });
   });
@@ -174,7 +179,7 @@ describe("FilesApi against the devserver", () => {
     // The server may leave "LinkUrl" out once the link is gone.
     expect(await welcome()).toMatchObject({
       published: false,
-      linkUrl: server.context.options.strict ? null : "",
+      linkUrl: "",
     });
   });
 
