@@ -161,8 +161,6 @@ describe("strict devserver: failures", () => {
 
 describe("strict devserver: what replies leave out", () => {
   it("lists items under ids of its own, every third without the members a listing may lack", async () => {
-    const store = filesStore(server.context);
-    const alice = findAccountByEmail(server.context.db, "alice@velmor.test")!;
     const items = [...(await list("personal", "")), ...(await list("personal", "/Documents"))];
     // Names of any script, as a real server's listings hold.
     expect((await list("corporate", "")).map((item) => item.Name)).toContain(strictDemoName);
@@ -172,9 +170,7 @@ describe("strict devserver: what replies leave out", () => {
     const optional = ["GUID", "FullPath", "ContentType", "ThumbnailUrl", "ExtendedProps"];
     optional.push("LastModified", "Published", "IsLink", "LinkType", "LinkUrl", "OembedHtml");
     optional.push("Content", "IsExternal", "Hash", "Owner");
-    const bare = items.filter((item) =>
-      isBareInStrictListings(store.find(alice.id, "personal", item.Path as string, item.Name)!),
-    );
+    const bare = items.filter((item) => isBareInStrictListings(item.Name));
     expect(bare.length).toBeGreaterThan(0);
     expect(bare.length).toBeLessThan(items.length);
     for (const item of bare)
@@ -244,22 +240,24 @@ describe("strict devserver: what replies leave out", () => {
   });
 
   it('keeps a public link in the properties while "Published" is absent, its path starting with "/"', async () => {
+    // "Report.pdf" is listed without the members a listing may lack.
     const link = (
       await call("Files", "CreatePublicLink", {
         UserId: userId,
         Type: "personal",
-        Path: "",
-        Name: "Notes.txt",
+        Path: "/Documents",
+        Name: "Report.pdf",
         Size: 0,
         IsFolder: false,
       })
     ).Result as string;
     expect(link.startsWith("/")).toBe(true);
-    const notes = (await list("personal", "")).find((item) => item.Name === "Notes.txt")!;
-    expect(notes).not.toHaveProperty("Published");
-    expect((notes.ExtendedProps as Json).PublicLink).toBe(link);
+    const listed = await list("personal", "/Documents");
+    const report = listed.find((item) => item.Name === "Report.pdf")!;
+    expect(report).not.toHaveProperty("Published");
+    expect(report.ExtendedProps).toEqual({ PublicLink: link });
     // The app joins the host, "/" and the link path.
-    expect(await (await fetch(`${server.url}/${link}`)).text()).toMatch(/^Things to do/);
+    expect(await (await fetch(`${server.url}/${link}`)).text()).toMatch(/^%PDF/);
   });
 
   it("answers an upload with an object", async () => {

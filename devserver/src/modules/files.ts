@@ -58,7 +58,7 @@ export function toServerItem(
     IsFolder: item.isFolder,
     ...(shape.actions === "none" ? {} : { Actions: actions }),
   };
-  if (shape.strict && isBareInStrictListings(item)) {
+  if (shape.strict && isBareInStrictListings(item.name)) {
     // Of the properties only those the file cannot do without: its key, vector, links, shares.
     const { GUID: _guid, ...needed } = props;
     return {
@@ -90,11 +90,14 @@ export function toServerItem(
 }
 
 /**
- * The items a strict server lists with only what a listing must give (every third item, so that
- * a test can name them): no "GUID", "FullPath", "ContentType", "ThumbnailUrl", date, link, owner
- * or hash, and "ExtendedProps" only when the file has properties beyond its "GUID".
+ * Whether a strict server lists an item of this name with only what a listing must give: no
+ * "GUID", "FullPath", "ContentType", "ThumbnailUrl", date, link, owner or hash, and
+ * "ExtendedProps" only when the file has properties beyond its "GUID". About every third name
+ * is, chosen by the name alone so that a test can tell (the sum of its code points is a
+ * multiple of 3: "Report.pdf" and "a.txt" are, "Welcome.txt" and "note.txt" are not).
  */
-export const isBareInStrictListings = (item: FileItem): boolean => item.id % 3 === 0;
+export const isBareInStrictListings = (name: string): boolean =>
+  [...name].reduce((sum, char) => sum + char.codePointAt(0)!, 0) % 3 === 0;
 
 /** The listing's "Id" of an item on a strict server; never its name. */
 export const strictIdOf = (item: FileItem) => `item-${item.id}`;
