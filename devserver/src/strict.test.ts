@@ -240,24 +240,24 @@ describe("strict devserver: what replies leave out", () => {
   });
 
   it('keeps a public link in the properties while "Published" is absent, its path starting with "/"', async () => {
-    // "Report.pdf" is listed without the members a listing may lack.
+    // "Welcome.txt" is listed without the members a listing may lack.
     const link = (
       await call("Files", "CreatePublicLink", {
         UserId: userId,
         Type: "personal",
         Path: "/Documents",
-        Name: "Report.pdf",
+        Name: "Welcome.txt",
         Size: 0,
         IsFolder: false,
       })
     ).Result as string;
     expect(link.startsWith("/")).toBe(true);
     const listed = await list("personal", "/Documents");
-    const report = listed.find((item) => item.Name === "Report.pdf")!;
-    expect(report).not.toHaveProperty("Published");
-    expect(report.ExtendedProps).toEqual({ PublicLink: link });
+    const welcome = listed.find((item) => item.Name === "Welcome.txt")!;
+    expect(welcome).not.toHaveProperty("Published");
+    expect(welcome.ExtendedProps).toEqual({ PublicLink: link });
     // The app joins the host, "/" and the link path.
-    expect(await (await fetch(`${server.url}/${link}`)).text()).toMatch(/^%PDF/);
+    expect(await (await fetch(`${server.url}/${link}`)).text()).toMatch(/^Welcome/);
   });
 
   it("answers an upload with an object", async () => {

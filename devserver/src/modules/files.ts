@@ -93,11 +93,12 @@ export function toServerItem(
  * Whether a strict server lists an item of this name with only what a listing must give: no
  * "GUID", "FullPath", "ContentType", "ThumbnailUrl", date, link, owner or hash, and
  * "ExtendedProps" only when the file has properties beyond its "GUID". About every third name
- * is, chosen by the name alone so that a test can tell (the sum of its code points is a
- * multiple of 3: "Report.pdf" and "a.txt" are, "Welcome.txt" and "note.txt" are not).
+ * is, told by its first character alone (its code point a multiple of 3: "Notes.txt",
+ * "Welcome.txt", "renamed.png"), so that a test's own prefix decides, whatever random part
+ * follows it.
  */
 export const isBareInStrictListings = (name: string): boolean =>
-  [...name].reduce((sum, char) => sum + char.codePointAt(0)!, 0) % 3 === 0;
+  (name.codePointAt(0) ?? 1) % 3 === 0;
 
 /** The listing's "Id" of an item on a strict server; never its name. */
 export const strictIdOf = (item: FileItem) => `item-${item.id}`;
