@@ -203,10 +203,7 @@ export async function renameFile(screen: ViewerScreen): Promise<void> {
   // be names, nor stay the same across a rename.
   if (typeof result !== "string") return;
   const { path, type } = screen.file();
-  takeEntry(
-    screen,
-    (entry) => entry.name === result && entry.path === path && entry.type === type,
-  );
+  takeEntry(screen, (entry) => entry.name === result && entry.path === path && entry.type === type);
 }
 
 /** Takes the folder's reloaded entry of the file, when it has one. */
