@@ -278,3 +278,23 @@ describe("viewer information", () => {
     expect(screen.getByTestId("info-Created").textContent).toBe(`Created${shown}`);
   });
 });
+
+describe("viewer on a server whose listing ids are not names", () => {
+  beforeAll(async () => {
+    await fx.dispose();
+    fx = await startScreenFilesFixture({ devserver: { strict: true } });
+  });
+
+  it("shows a renamed file's reloaded entry", async () => {
+    ({ page } = await listedTestFolder(fx, { files: ["a.txt"] }));
+    openViewer(row("a.txt"));
+    menuEntry("Rename");
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "b.txt" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Rename" }));
+    await waitFor(() =>
+      expect(screen.getByTestId("info-Filename").textContent).toBe("Filenameb.txt"),
+    );
+    expect(row("b.txt").id).not.toBe("b.txt");
+  });
+});
