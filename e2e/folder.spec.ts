@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
+import { corporateName } from "./support/devserver";
 import {
   addFolder,
   folderScreen,
@@ -29,7 +30,7 @@ test("the drawer names the user, shows the quota and lists the storages in order
   const storages = drawer.getByRole("list", { name: "Storages" }).getByRole("button");
   await expect(storages).toHaveText([
     "Personal",
-    "Corporate",
+    corporateName,
     "Shared with me",
     "Encrypted",
     "Offline mode",
@@ -57,8 +58,8 @@ test("the drawer names the user, shows the quota and lists the storages in order
   await row(app, "Documents").click();
   await expect(row(app, "Welcome.txt")).toBeVisible();
   const drawerAgain = await openDrawerFromSubfolder(app);
-  await drawerAgain.getByRole("button", { name: "Corporate" }).click();
-  await expect(app.getByRole("heading", { name: /Velmor Files/ })).toContainText("Corporate");
+  await drawerAgain.getByRole("button", { name: corporateName }).click();
+  await expect(app.getByRole("heading", { name: /Velmor Files/ })).toContainText(corporateName);
   await expect(row(app, "Team handbook.pdf")).toBeVisible();
   await app.goBack();
   await expect(row(app, "Team handbook.pdf")).toBeVisible();

@@ -1,6 +1,7 @@
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
+import { corporateName } from "./support/devserver";
 import {
   addFolder,
   folderWith,
@@ -59,12 +60,12 @@ test("a copy and a move into another storage relist the source and the destinati
     const storages = app.getByRole("menu");
     await expect(storages.getByRole("menuitem", { name: "Personal" })).toBeDisabled();
     await expect(storages.getByRole("menuitem", { name: "Shared with me" })).toHaveCount(0);
-    await storages.getByRole("menuitem", { name: "Corporate" }).click();
+    await storages.getByRole("menuitem", { name: corporateName }).click();
     await expect(row(app, "Team handbook.pdf")).toBeVisible();
     await app.getByRole("button", { name: button, exact: true }).click();
     await expect(app.getByRole("heading", { name: /^Move files\/folders/ })).toHaveCount(0);
     await expect(row(app, name)).toBeVisible();
-    await expect(app.getByRole("heading", { name: /Velmor Files/ })).toContainText("Corporate");
+    await expect(app.getByRole("heading", { name: /Velmor Files/ })).toContainText(corporateName);
     const drawer = await openDrawer(app);
     await drawer.getByRole("button", { name: "Personal" }).click();
     await (await reveal(app, source)).click();
@@ -79,7 +80,7 @@ test("a copy and a move into another storage relist the source and the destinati
   await expect(row(app, moved)).toHaveCount(0);
   await app.getByRole("button", { name: "Back" }).click();
   const drawer = await openDrawer(app);
-  await drawer.getByRole("button", { name: "Corporate" }).click();
+  await drawer.getByRole("button", { name: corporateName }).click();
   await expect(row(app, copied)).toBeVisible();
   await expect(row(app, moved)).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -87,6 +87,7 @@ test("an encrypted file shared with a teammate opens for her from the shared sto
     Type: "shared",
     Path: "",
     Pattern: "",
+    PathRequired: false,
   })) as { Items: { Name: string; ExtendedProps: Record<string, unknown> }[] };
   const item = shared.Items.find((entry) => entry.Name === name);
   const wrapped = item?.ExtendedProps.QuellorKeyShared;

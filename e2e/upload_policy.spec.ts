@@ -12,6 +12,7 @@ async function stored(account: Account, name: string) {
     Type: "personal",
     Path: "",
     Pattern: "",
+    PathRequired: false,
   })) as { Items: { Name: string; Size: number; ExtendedProps: Record<string, unknown> }[] };
   return listing.Items.find((item) => item.Name === name);
 }

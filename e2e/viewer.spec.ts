@@ -182,18 +182,19 @@ test('"Download" in the viewer saves the file whole and keeps its path snack unt
   await app.clock.install();
   await app.reload();
   const content = Buffer.from(demoPng(40, 30));
-  await folderWith(app, { name: "fetch.png", mimeType: "image/png", buffer: content });
-  await row(app, "fetch.png").click();
+  // A name the strict server lists with its type, which the picture's preview needs.
+  await folderWith(app, { name: "saved.png", mimeType: "image/png", buffer: content });
+  await row(app, "saved.png").click();
   await expect(app.getByTestId("image-preview")).toBeVisible();
   const download = app.waitForEvent("download");
   await app.getByRole("button", { name: "Download" }).click();
   const file = await download;
-  expect(file.suggestedFilename()).toBe("fetch.png");
+  expect(file.suggestedFilename()).toBe("saved.png");
   const bytes = Buffer.concat(await (await file.createReadStream()).toArray());
   expect(bytes.equals(content)).toBe(true);
   const snack = app
     .getByRole("status")
-    .filter({ hasText: "fetch.png downloaded successfully into: " });
+    .filter({ hasText: "saved.png downloaded successfully into: " });
   await expect(snack).toBeVisible();
   // Well past a common snack's time, and past any closing animation.
   await app.clock.fastForward("09:00");

@@ -10,9 +10,8 @@ const npx = process.platform === "win32" ? "npx.cmd" : "npx";
 const unitJson = join(repoRoot, ".vitest-results.json");
 const strictJson = join(repoRoot, ".vitest-strict-results.json");
 const e2eJson = join(repoRoot, ".playwright-results.json");
-rmSync(unitJson, { force: true });
-rmSync(strictJson, { force: true });
-rmSync(e2eJson, { force: true });
+const e2eStrictJson = join(repoRoot, ".playwright-strict-results.json");
+for (const json of [unitJson, strictJson, e2eJson, e2eStrictJson]) rmSync(json, { force: true });
 
 const chromium = findChromium();
 if (!chromium) {
@@ -67,13 +66,18 @@ const strictStatus = run(
   { DEVSERVER_STRICT: "1" },
 );
 const buildStatus = run(["vite", "build", "--logLevel", "warn"]);
-const e2eStatus =
+const e2e = (json, env = {}) =>
   buildStatus === 0
     ? run(["playwright", "test", "--config", "e2e/playwright.config.ts"], {
         CHROME_PATH: chromium,
-        PLAYWRIGHT_JSON_OUTPUT_NAME: e2eJson,
+        PLAYWRIGHT_JSON_OUTPUT_NAME: json,
+        ...env,
       })
     : 1;
+const e2eStatus = e2e(e2eJson);
+// The browser tests once more against the strict devserver, as a real server would answer them.
+console.log("> browser tests against the strict devserver");
+const e2eStrictStatus = e2e(e2eStrictJson, { DEVSERVER_STRICT: "1" });
 
 const counts = summarize();
 if (buildStatus !== 0) counts.failed += 1;
@@ -81,7 +85,13 @@ counts.failed += failedGateSteps.length;
 if (failedGateSteps.length > 0) console.log(`Gate steps failed: ${failedGateSteps.join(", ")}`);
 console.log(`${counts.passed} passed, ${counts.failed} failed`);
 process.exit(
-  failedGateSteps.length || unitStatus || strictStatus || buildStatus || e2eStatus || counts.failed
+  failedGateSteps.length ||
+    unitStatus ||
+    strictStatus ||
+    buildStatus ||
+    e2eStatus ||
+    e2eStrictStatus ||
+    counts.failed
     ? 1
     : 0,
 );
@@ -102,10 +112,12 @@ function summarize() {
       (file) => file.status === "failed" && (file.assertionResults ?? []).length === 0,
     ).length;
   }
-  if (existsSync(e2eJson)) {
-    const stats = JSON.parse(readFileSync(e2eJson, "utf8")).stats ?? {};
-    passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
-    failed += stats.unexpected ?? 0;
-  } else if (buildStatus === 0) failed += 1;
+  for (const json of [e2eJson, e2eStrictJson]) {
+    if (existsSync(json)) {
+      const stats = JSON.parse(readFileSync(json, "utf8")).stats ?? {};
+      passed += (stats.expected ?? 0) + (stats.flaky ?? 0);
+      failed += stats.unexpected ?? 0;
+    } else if (buildStatus === 0) failed += 1;
+  }
   return { passed, failed };
 }

@@ -28,7 +28,7 @@ import { PgpKeyUtil } from "../lib/utils/pgp_key_util";
 import { startTestDevServer, type DevServerFixture } from "./devserver_fixture";
 import { signInSession } from "./signed_in_app";
 import { Session } from "../lib/modules/auth/state/session";
-import type { DevModule } from "../devserver/src/types";
+import type { DevModule, DevServerOptions } from "../devserver/src/types";
 
 export const keyPassword = "open sesame";
 
@@ -111,8 +111,14 @@ let keyPair: Promise<{ privateKey: string; publicKey: string }> | null = null;
 export async function startFilesStoreFixture({
   fileSystem = new MemoryFileSystem(),
   extraModules = [],
-}: { fileSystem?: FileSystem; extraModules?: DevModule[] } = {}): Promise<FilesStoreFixture> {
-  const server = await startTestDevServer({}, extraModules);
+  devserver = {},
+}: {
+  fileSystem?: FileSystem;
+  extraModules?: DevModule[];
+  /** Options of the devserver, such as its strict mode whatever the run's default. */
+  devserver?: Partial<DevServerOptions>;
+} = {}): Promise<FilesStoreFixture> {
+  const server = await startTestDevServer(devserver, extraModules);
   const session = await signInSession(server);
   setDeviceFileSystem(fileSystem);
   setStreamingTransport(nodeStreamingTransport);

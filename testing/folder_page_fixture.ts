@@ -13,10 +13,12 @@ import { startFilesStoreFixture, type FilesStoreFixture } from "./files_store_fi
  * jsdom's lack, so Node's stands in; and uploads stream with fetch as they do in Node, since
  * jsdom's XMLHttpRequest cannot send Node's Blobs.
  */
-export async function startScreenFilesFixture(): Promise<FilesStoreFixture> {
+export async function startScreenFilesFixture(
+  options: Parameters<typeof startFilesStoreFixture>[0] = {},
+): Promise<FilesStoreFixture> {
   globalThis.Blob = NodeBlob as unknown as typeof Blob;
   Reflect.deleteProperty(globalThis, "XMLHttpRequest");
-  const fx = await startFilesStoreFixture();
+  const fx = await startFilesStoreFixture(options);
   fx.state.selectedStorage = new Storage("personal", "Personal", 0);
   return fx;
 }

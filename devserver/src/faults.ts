@@ -40,7 +40,13 @@ export class FaultControl {
   }
 }
 
-export function faultResponse(mode: FaultMode, headers: Headers): Response | Promise<Response> {
+/** The reply of an armed fault; a strict server's failures carry no "Result". */
+export function faultResponse(
+  mode: FaultMode,
+  headers: Headers,
+  strict = false,
+): Response | Promise<Response> {
+  const failed = strict ? {} : { Result: false };
   switch (mode) {
     case "status500json":
       headers.set("Content-Type", "application/json");
@@ -56,7 +62,7 @@ export function faultResponse(mode: FaultMode, headers: Headers): Response | Pro
       return new Response("this is not json", { status: 200, headers });
     case "error108":
       headers.set("Content-Type", "application/json");
-      return new Response(JSON.stringify({ Result: false, ErrorCode: 108 }), {
+      return new Response(JSON.stringify({ ...failed, ErrorCode: 108 }), {
         status: 200,
         headers,
       });
@@ -65,7 +71,7 @@ export function faultResponse(mode: FaultMode, headers: Headers): Response | Pro
       return new Response(JSON.stringify({ ErrorMessage: messageOnlyText }), { headers });
     case "emptyMessage":
       headers.set("Content-Type", "application/json");
-      return new Response(JSON.stringify({ Result: false, ErrorCode: 103, ErrorMessage: "" }), {
+      return new Response(JSON.stringify({ ...failed, ErrorCode: 103, ErrorMessage: "" }), {
         headers,
       });
     case "hang":

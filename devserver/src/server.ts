@@ -163,7 +163,7 @@ function buildApiApp(context: ServerContext, allModules: DevModule[], faults: Fa
   app.post("/", async (c) => {
     if (!new URL(c.req.url).search.startsWith("?Api/")) return c.json({ error: "not found" }, 404);
     const fault = faults.take();
-    if (fault) return faultResponse(fault, new Headers());
+    if (fault) return faultResponse(fault, new Headers(), context.options.strict);
     return handleApiCall(c, context, methods);
   });
 
@@ -180,7 +180,11 @@ async function handleApiCall(
   try {
     read = await readForm(c);
   } catch {
-    return c.json({ Result: false, ErrorCode: 103, ErrorMessage: "The form could not be read" });
+    return c.json({
+      ...(context.options.strict ? {} : { Result: false }),
+      ErrorCode: 103,
+      ErrorMessage: "The form could not be read",
+    });
   }
   try {
     // A test's fault for this very call, if one is armed.

@@ -3,6 +3,7 @@ import { startTestDevServer, type DevServerFixture } from "../../testing/devserv
 import { findAccountByEmail } from "./accounts";
 import { messageOnlyText } from "./faults";
 import { filesStore } from "./files_store";
+import { isBareInStrictListings, strictDemoName } from "./modules/files";
 import { refusalHeader } from "./strict_requests";
 
 /**
@@ -120,17 +121,26 @@ describe("strict devserver: failures", () => {
     await control("fault", { mode: "messageOnly" });
     expect(await call("Files", "GetStorages")).toEqual({ ErrorMessage: messageOnlyText });
     await control("fault", { mode: "emptyMessage" });
-    expect(await call("Files", "GetStorages")).toEqual({
-      Result: false,
-      ErrorCode: 103,
-      ErrorMessage: "",
+    expect(await call("Files", "GetStorages")).toEqual({ ErrorCode: 103, ErrorMessage: "" });
+    await control("fault", { mode: "error108" });
+    expect(await call("Files", "GetStorages")).toEqual({ ErrorCode: 108 });
+  });
+
+  it('answers a form it cannot read without "Result"', async () => {
+    const response = await fetch(`${server.url}/?Api/`, {
+      method: "POST",
+      headers: { "Content-Type": "multipart/form-data; boundary=x" },
+      body: "--x\r\nnot a part",
     });
+    const reply = (await response.json()) as Json;
+    expect(reply).not.toHaveProperty("Result");
+    expect(reply).toMatchObject({ ErrorCode: 103 });
   });
 
   it("answers a mail that cannot be sent with the mail server's code", async () => {
     await control("shape", { email: "alice@velmor.test", mail: "sendFails" });
     const [account] = (await call("Mail", "GetAccounts", { UserId: userId })).Result as Json[];
-    const reply = await call("Mail", "SendMessage", {
+    const send = {
       AccountID: account.AccountID,
       IsHtml: false,
       SentFolder: "Sent",
@@ -139,32 +149,43 @@ describe("strict devserver: failures", () => {
       To: "bob@velmor.test",
       IdentityId: 677,
       Method: "SendMessage",
-    });
+    };
+    const reply = await call("Mail", "SendMessage", send);
     expect(reply).toMatchObject({ ErrorCode: 901 });
     expect(reply).not.toHaveProperty("Result");
+    // The next failed send is a plain false answer.
+    expect((await call("Mail", "SendMessage", send)).Result).toBe(false);
     await control("shape", { clear: true });
   });
 });
 
 describe("strict devserver: what replies leave out", () => {
-  it("lists items under ids of its own, without the members a listing may lack", async () => {
-    const items = await list("personal", "");
+  it("lists items under ids of its own, every third without the members a listing may lack", async () => {
+    const items = [...(await list("personal", "")), ...(await list("personal", "/Documents"))];
+    // Names of any script, as a real server's listings hold.
+    expect((await list("corporate", "")).map((item) => item.Name)).toContain(strictDemoName);
     const documents = items.find((item) => item.Name === "Documents")!;
     expect(documents.Id).not.toBe("Documents");
     expect(new Set(items.map((item) => item.Id)).size).toBe(items.length);
-    for (const absent of [
-      "IsLink",
-      "LinkType",
-      "LinkUrl",
-      "OembedHtml",
-      "Content",
-      "IsExternal",
-      "Hash",
-      "Owner",
-      "LastModified",
-      "Published",
-    ])
-      expect(documents, absent).not.toHaveProperty(absent);
+    const optional = ["GUID", "FullPath", "ContentType", "ThumbnailUrl", "ExtendedProps"];
+    optional.push("LastModified", "Published", "IsLink", "LinkType", "LinkUrl", "OembedHtml");
+    optional.push("Content", "IsExternal", "Hash", "Owner");
+    const bare = items.filter((item) => isBareInStrictListings(item.Name));
+    expect(bare.length).toBeGreaterThan(0);
+    expect(bare.length).toBeLessThan(items.length);
+    for (const item of bare)
+      expect(Object.keys(item).sort()).toEqual([
+        "Actions",
+        "Id",
+        "IsFolder",
+        "Name",
+        "Path",
+        "Size",
+        "Type",
+      ]);
+    const full = items.find((item) => !bare.includes(item) && !item.IsFolder)!;
+    expect(typeof full.LastModified).toBe("number");
+    expect(typeof full.FullPath).toBe("string");
     // A folder offers "list" only; a file its "view" and "download".
     expect(documents.Actions).toEqual({ list: {} });
     const notes = items.find((item) => item.Name === "Notes.txt")!;
@@ -180,11 +201,14 @@ describe("strict devserver: what replies leave out", () => {
     expect((await thumb.arrayBuffer()).byteLength).toBe(sunset.Size);
   });
 
-  it("lists storages with their type, name and order only", async () => {
+  it("lists storages with their type, some without a name or an order", async () => {
     const storages = (await call("Files", "GetStorages")).Result as Json[];
-    expect(storages.length).toBeGreaterThan(0);
-    for (const storage of storages)
-      expect(Object.keys(storage).sort()).toEqual(["DisplayName", "Order", "Type"]);
+    expect(storages).toEqual([
+      { Type: "personal", DisplayName: "Personal", Order: 0 },
+      { Type: "corporate", Order: 1 },
+      { Type: "shared", DisplayName: "Shared with me" },
+      { Type: "encrypted", DisplayName: "Encrypted" },
+    ]);
   });
 
   it("lists a contact without an address, and no empty names", async () => {
@@ -216,22 +240,24 @@ describe("strict devserver: what replies leave out", () => {
   });
 
   it('keeps a public link in the properties while "Published" is absent, its path starting with "/"', async () => {
+    // "Welcome.txt" is listed without the members a listing may lack.
     const link = (
       await call("Files", "CreatePublicLink", {
         UserId: userId,
         Type: "personal",
-        Path: "",
-        Name: "Notes.txt",
+        Path: "/Documents",
+        Name: "Welcome.txt",
         Size: 0,
         IsFolder: false,
       })
     ).Result as string;
     expect(link.startsWith("/")).toBe(true);
-    const notes = (await list("personal", "")).find((item) => item.Name === "Notes.txt")!;
-    expect(notes).not.toHaveProperty("Published");
-    expect((notes.ExtendedProps as Json).PublicLink).toBe(link);
+    const listed = await list("personal", "/Documents");
+    const welcome = listed.find((item) => item.Name === "Welcome.txt")!;
+    expect(welcome).not.toHaveProperty("Published");
+    expect(welcome.ExtendedProps).toEqual({ PublicLink: link });
     // The app joins the host, "/" and the link path.
-    expect(await (await fetch(`${server.url}/${link}`)).text()).toMatch(/^Things to do/);
+    expect(await (await fetch(`${server.url}/${link}`)).text()).toMatch(/^Welcome/);
   });
 
   it("answers an upload with an object", async () => {
@@ -328,6 +354,29 @@ describe("strict devserver: requests as the app must send them", () => {
       /PathRequired/,
     ],
     ['"IsFolder" is a boolean', files("Rename", { ...rename, IsFolder: "false" }), /IsFolder/],
+    [
+      "no member beyond the call's own is sent",
+      files("GetFiles", { ...listing, Recursive: true }),
+      /"Recursive", which the call does not take/,
+    ],
+    [
+      "no member beyond its own is sent in a list item",
+      files("Delete", {
+        Type: "personal",
+        Path: "",
+        Items: [{ Path: "", Name: "Notes.txt", IsFolder: false, Size: 1 }],
+      }),
+      /"Size"/,
+    ],
+    [
+      'a deleted item\'s "IsFolder" says what it is',
+      files("Delete", {
+        Type: "personal",
+        Path: "",
+        Items: [{ Path: "", Name: "Documents", IsFolder: false }],
+      }),
+      /IsFolder/,
+    ],
     [
       '"Size" is an integer',
       files("CreatePublicLink", {

@@ -155,6 +155,9 @@ export function strictParameters(raw: string | undefined): Record<string, unknow
 }
 
 function checkSchema(value: Record<string, unknown>, schema: Schema, where: string): void {
+  // A member the call does not document may mean something else, or nothing, to a real server.
+  for (const key of Object.keys(value))
+    if (!(key in schema)) refuse(`${where} has "${key}", which the call does not take.`);
   for (const [key, kind] of Object.entries(schema)) {
     if (!(key in value)) refuse(`${where} lacks "${key}".`);
     checkKind(value[key], kind, `${where}."${key}"`);

@@ -13,6 +13,12 @@ async function control(path: string, body: unknown): Promise<void> {
   if (!response.ok) throw new Error(`${path}: ${response.status} ${await response.text()}`);
 }
 
+/**
+ * The name the drawer and the title show for the corporate storage: the strict devserver gives
+ * it no name, so the app shows its type.
+ */
+export const corporateName = process.env.DEVSERVER_STRICT === "1" ? "corporate" : "Corporate";
+
 /** The next download of an item of this name gets the fault; downloads of others do not. */
 export const armDownloadFault = (mode: DownloadFault, name: string) =>
   control("download-fault", { mode, name });
@@ -69,7 +75,7 @@ export async function apiSession(account: Account): Promise<{ token: string; use
     body: new URLSearchParams({
       Module: "Core",
       Method: "Login",
-      Parameters: JSON.stringify({ Login: account.email, Password: account.password }),
+      Parameters: JSON.stringify({ Login: account.email, Password: account.password, Pattern: "" }),
     }),
   });
   const reply = (await response.json()) as {

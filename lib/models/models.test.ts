@@ -11,6 +11,8 @@ describe("records read from replies", () => {
     expect(
       Storage.fromMap({ Type: "personal", DisplayName: "Personal", Order: 0, IsExternal: false }),
     ).toEqual(new Storage("personal", "Personal", 0));
+    // A storage the server gives no name or order is still a storage.
+    expect(Storage.fromMap({ Type: "shared" })).toEqual(new Storage("shared", null, null));
     expect(Account.fromJson({ AccountID: 3, FriendlyName: "Alice" })).toEqual(
       new Account(3, "Alice"),
     );

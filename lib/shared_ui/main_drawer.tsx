@@ -81,7 +81,7 @@ const StorageList = observer(function StorageList() {
             <ListItemIcon>
               <MdiIcon path={mdiDatabase} />
             </ListItemIcon>
-            <ListItemText primary={storage.displayName} />
+            <ListItemText primary={storage.shownName} />
           </ListItemButton>
         ))}
         <Divider />

@@ -8,4 +8,12 @@ export const DateFormatting = {
     const year = String(date.getFullYear()).padStart(4, "0");
     return `${day} ${months[date.getMonth()]} ${year}`;
   },
+
+  /**
+   * A record's date as `formatDateFromSeconds` writes it, or none when it has none: a server may
+   * give no date, and an offline copy stores such a date as 0, which is no time of the file.
+   */
+  formatRecordDate(seconds: number | null): string | null {
+    return seconds === null || seconds === 0 ? null : DateFormatting.formatDateFromSeconds(seconds);
+  },
 };

@@ -5,20 +5,14 @@ import type { Session } from "../modules/auth/state/session";
 import { CaseUtil } from "./case_util";
 
 /**
- * Members a listing may leave out whose columns nonetheless need a value: an absent one is kept
- * as the empty value of its kind, so that such a file can still be kept offline.
+ * Members a listing may leave out that the record keeps unset, because their absence means
+ * something there, while their columns need a value: stored as the empty value of their kind (a
+ * date of 0 is shown as none). The listing's converter completes the other members.
  */
 const emptyWhenAbsent = {
-  isLink: false,
-  linkType: "",
-  linkUrl: "",
   lastModified: 0,
-  oEmbedHtml: "",
-  content: "",
   viewUrl: "",
   downloadUrl: "",
-  hash: "",
-  isExternal: false,
 } as const;
 
 /**

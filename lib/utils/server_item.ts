@@ -26,10 +26,22 @@ function fallbackGuid(session: Session, type: string | null, fullPath: string | 
   return uuidFromText(JSON.stringify([session.hostName, session.userEmail, type, fullPath]));
 }
 
-/** One item of a folder listing as a file record; a present field of the wrong kind fails. */
+/** An item's own path: its folder's path and its name, one "/" between them. */
+function joinedPath(folder: string | null, name: string | null): string | null {
+  if (name === null) return null;
+  const base = folder ?? "";
+  return base.endsWith("/") ? base + name : `${base}/${name}`;
+}
+
+/**
+ * One item of a folder listing as a file record; a present field of the wrong kind fails. A
+ * listing may leave out most members; those the record must hold to be kept offline get their
+ * empty value here, so every record of a listing is complete wherever it goes. Addresses, the
+ * size and the date stay unset: their absence means something to the screens and the copies.
+ */
 export function getFileObjFromResponse(item: unknown, session: Session): LocalFile {
   const map = jsonObject(item, record);
-  const rawProps = map.ExtendedProps;
+  const rawProps = map.ExtendedProps ?? undefined;
   const props = isJsonObject(rawProps) ? rawProps : null;
 
   const publicLink = props ? optionalText(props, "PublicLink", record) : null;
@@ -40,7 +52,9 @@ export function getFileObjFromResponse(item: unknown, session: Session): LocalFi
   const download = actions ? optionalMap(actions, "download") : null;
 
   const type = optionalText(map, "Type", record);
-  const fullPath = optionalText(map, "FullPath", record);
+  const path = optionalText(map, "Path", record);
+  const name = optionalText(map, "Name", record);
+  const fullPath = optionalText(map, "FullPath", record) ?? joinedPath(path, name);
   const guid =
     (props ? optionalText(props, "GUID", record) : null) ?? fallbackGuid(session, type, fullPath);
 
@@ -49,28 +63,29 @@ export function getFileObjFromResponse(item: unknown, session: Session): LocalFi
     id: optionalText(map, "Id", record),
     guid,
     type,
-    path: optionalText(map, "Path", record),
+    path,
     fullPath,
     localPath: null,
-    name: optionalText(map, "Name", record),
+    name,
     size: optionalInt(map, "Size", record),
-    isFolder: optionalBool(map, "IsFolder", record),
+    isFolder: optionalBool(map, "IsFolder", record) ?? false,
     isOpenable: actions !== null && actions.list !== undefined && actions.list !== null,
-    isLink: optionalBool(map, "IsLink", record),
-    linkType: optionalText(map, "LinkType", record),
-    linkUrl: linkAddress ?? optionalText(map, "LinkUrl", record),
+    isLink: optionalBool(map, "IsLink", record) ?? false,
+    linkType: optionalText(map, "LinkType", record) ?? "",
+    linkUrl: linkAddress ?? optionalText(map, "LinkUrl", record) ?? "",
     lastModified: optionalInt(map, "LastModified", record),
-    contentType: optionalText(map, "ContentType", record),
-    oEmbedHtml: optionalText(map, "OembedHtml", record),
+    contentType: optionalText(map, "ContentType", record) ?? "",
+    oEmbedHtml: optionalText(map, "OembedHtml", record) ?? "",
     published: linkAddress !== null || map.Published === true,
-    owner: optionalText(map, "Owner", record),
-    content: optionalText(map, "Content", record),
+    owner: optionalText(map, "Owner", record) ?? "",
+    content: optionalText(map, "Content", record) ?? "",
     viewUrl: view ? optionalText(view, "url", record) : null,
     downloadUrl: download ? optionalText(download, "url", record) : null,
     thumbnailUrl: optionalText(map, "ThumbnailUrl", record),
-    hash: optionalText(map, "Hash", record),
-    extendedProps: rawProps === undefined ? null : JSON.stringify(rawProps),
-    isExternal: optionalBool(map, "IsExternal", record),
+    hash: optionalText(map, "Hash", record) ?? "",
+    // The server's own encoding of an empty property set.
+    extendedProps: rawProps === undefined ? "[]" : JSON.stringify(rawProps),
+    isExternal: optionalBool(map, "IsExternal", record) ?? false,
     initVector: props ? optionalText(props, "InitializationVector", record) : null,
     linkPassword: props ? optionalText(props, "PasswordForSharing", record) : null,
     encryptedDecryptionKey: props ? optionalText(props, "QuellorKey", record) : null,

@@ -3,7 +3,7 @@ import { startTestDevServer, type DevServerFixture } from "../../../testing/devs
 import { findAccountByEmail } from "../accounts";
 import { filesStore } from "../files_store";
 import { pinDownloadVariant, strictVariants } from "./download_variants";
-import { downloadUrlOf } from "./files";
+import { downloadUrlOf, thumbnailUrlOf, viewUrlOf } from "./files";
 
 let server: DevServerFixture;
 let token: string;
@@ -32,8 +32,10 @@ describe("download variants", () => {
       const first = await fetch(address, { headers: bearer(), redirect: "manual" });
       expect(first.status).toBe(variant.status);
       if (variant.status !== 200) {
-        const target = new URL(first.headers.get("location")!);
-        expect(target.origin).toBe(variant.origin === "same" ? server.url : server.downloadUrl);
+        const location = first.headers.get("location")!;
+        expect(location.startsWith("/")).toBe(variant.origin === "relative");
+        const target = new URL(location, address);
+        expect(target.origin).toBe(variant.origin === "cross" ? server.downloadUrl : server.url);
       }
       await first.body?.cancel();
       const followed = await fetch(address, { headers: bearer() });
@@ -51,7 +53,34 @@ describe("download variants", () => {
       await reply.body?.cancel();
       statuses.push(reply.status);
     }
-    expect(new Set(statuses)).toEqual(new Set([200, 301, 302, 303, 307]));
+    expect(new Set(statuses)).toEqual(new Set([200, 301, 302, 303, 307, 308]));
     expect((await fetch(address)).status).toBe(401);
+  });
+
+  it("answers view and thumbnail addresses in the same ways, a thumbnail only of a picture", async () => {
+    pinDownloadVariant(server.context, null);
+    const alice = findAccountByEmail(server.context.db, "alice@velmor.test")!;
+    const store = filesStore(server.context);
+    const picture = store.find(alice.id, "personal", "/Photos", "Sunset.png")!;
+    const bytes = store.readContent(picture);
+    const addresses = [viewUrlOf(picture), `/${thumbnailUrlOf(picture)}`];
+    const statuses = new Set<number>();
+    for (let i = 0; i < strictVariants.length; i++) {
+      const first = await fetch(server.url + addresses[i % 2], {
+        headers: bearer(),
+        redirect: "manual",
+      });
+      await first.body?.cancel();
+      statuses.add(first.status);
+    }
+    for (let i = 0; i < strictVariants.length; i++) {
+      const followed = await fetch(server.url + addresses[i % 2], { headers: bearer() });
+      expect(Buffer.from(await followed.arrayBuffer()).equals(bytes)).toBe(true);
+    }
+    expect(statuses).toEqual(new Set([200, 301, 302, 303, 307, 308]));
+    const text = store.find(alice.id, "personal", "", "lines.txt")!;
+    expect(
+      (await fetch(`${server.url}/files/thumb/${text.hash}`, { headers: bearer() })).status,
+    ).toBe(404);
   });
 });

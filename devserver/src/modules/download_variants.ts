@@ -1,19 +1,21 @@
 import type { Context, Hono } from "hono";
 import { contentPathPrefix } from "../content_path";
 import type { DevModule, ServerContext } from "../types";
+import { filesStore } from "../files_store";
 import { contentTokenFor } from "./file_transfers";
 
 /**
- * The ways a server may answer a download address: the content itself, or a redirect of any
- * kind to its own origin or to another, the content compressed or not. The strict mode takes
+ * The ways a server may answer a download address (and in strict mode the view and thumbnail
+ * addresses too): the content itself, or a redirect of any kind to its own origin or to another,
+ * by an absolute or a relative "Location", the content compressed or not. The strict mode takes
  * them in turn; a test may pin one. Otherwise the download address redirects as it always did.
  */
 
 export interface DownloadVariant {
-  /** 200: the download address answers with the content itself; else the redirect's status. */
-  status: 200 | 301 | 302 | 303 | 307;
-  /** Where a redirect points: this origin, or the download origin. */
-  origin: "same" | "cross";
+  /** 200: the address answers with the content itself; else the redirect's status. */
+  status: 200 | 301 | 302 | 303 | 307 | 308;
+  /** Where a redirect points: this origin, the download origin, or this origin by a path alone. */
+  origin: "same" | "cross" | "relative";
   /** Whether the content is sent gzip-compressed to a client that accepts it. */
   gzip: boolean;
 }
@@ -22,15 +24,21 @@ export const strictVariants: readonly DownloadVariant[] = [
   { status: 302, origin: "cross", gzip: false },
   { status: 200, origin: "same", gzip: false },
   { status: 307, origin: "same", gzip: true },
+  { status: 308, origin: "relative", gzip: false },
   { status: 301, origin: "cross", gzip: true },
   { status: 303, origin: "same", gzip: false },
+  { status: 302, origin: "relative", gzip: true },
   { status: 200, origin: "same", gzip: true },
   { status: 307, origin: "cross", gzip: false },
+  { status: 308, origin: "cross", gzip: true },
   { status: 301, origin: "same", gzip: false },
   { status: 303, origin: "cross", gzip: true },
 ];
 
-const redirectStatuses = [301, 302, 303, 307] as const;
+const redirectStatuses = [301, 302, 303, 307, 308] as const;
+
+/** The content addresses a strict server answers in any of the ways above. */
+const variedAddresses = ["download", "view", "thumb"] as const;
 
 interface VariantState {
   pinned: DownloadVariant | null;
@@ -63,16 +71,25 @@ const relayPrefix = { plain: `${contentPathPrefix}as-is/`, gzip: `${contentPathP
 export const downloadVariantsModule: DevModule = {
   name: "DownloadVariants",
   routes: (app, server) => {
-    app.get("/files/download/:hash", async (c, next) => {
-      const variant = nextVariant(server);
-      if (!variant) return next();
-      const token = contentTokenFor(c, server);
-      if (token instanceof Response) return token;
-      if (variant.status === 200) return relay(app, c, token, variant.gzip);
-      const origin = variant.origin === "same" ? server.baseUrl() : server.downloadBaseUrl();
-      const prefix = variant.gzip ? relayPrefix.gzip : relayPrefix.plain;
-      return c.redirect(`${origin}${prefix}${token}`, variant.status);
-    });
+    for (const kind of variedAddresses)
+      app.get(`/files/${kind}/:hash`, async (c, next) => {
+        // Downloads vary in either mode once a test pins a variant; the others in strict mode.
+        if (kind !== "download" && !server.options.strict) return next();
+        const variant = nextVariant(server);
+        if (!variant) return next();
+        if (kind === "thumb" && !isPicture(server, c.req.param("hash") ?? ""))
+          return c.text("Not found", 404);
+        const token = contentTokenFor(c, server);
+        if (token instanceof Response) return token;
+        if (variant.status === 200) return relay(app, c, token, variant.gzip);
+        const prefix = variant.gzip ? relayPrefix.gzip : relayPrefix.plain;
+        const origin = {
+          same: server.baseUrl(),
+          cross: server.downloadBaseUrl(),
+          relative: "",
+        }[variant.origin];
+        return c.redirect(`${origin}${prefix}${token}`, variant.status);
+      });
     app.get(`${relayPrefix.plain}:token`, (c) => relay(app, c, c.req.param("token") ?? "", false));
     app.get(`${relayPrefix.gzip}:token`, (c) => relay(app, c, c.req.param("token") ?? "", true));
     if (!server.options.testControls) return;
@@ -87,13 +104,18 @@ export const downloadVariantsModule: DevModule = {
         return c.json({ error: "unknown status" }, 400);
       pinDownloadVariant(server, {
         status: status as DownloadVariant["status"],
-        origin: body.origin === "cross" ? "cross" : "same",
+        origin: body.origin === "cross" || body.origin === "relative" ? body.origin : "same",
         gzip: body.gzip === true,
       });
       return c.json({ ok: true });
     });
   },
 };
+
+/** Thumbnails exist only of pictures. */
+function isPicture(server: ServerContext, hash: string): boolean {
+  return filesStore(server).findByHash(hash)?.contentType.startsWith("image/") ?? false;
+}
 
 /**
  * The content of a token as the content address serves it (with its armed faults), taken without

@@ -50,24 +50,30 @@ export function toServerItem(
     item.isFolder || shape.actions === "listOnly"
       ? { list: {} }
       : { view: { url: viewUrlOf(item) }, download: { url: downloadUrlOf(item) } };
-  const common = {
+  const listed = {
     Type: item.storage,
     Path: item.path,
-    FullPath: fullPathOf(item),
     Name: item.name,
     Size: item.size,
     IsFolder: item.isFolder,
+    ...(shape.actions === "none" ? {} : { Actions: actions }),
+  };
+  if (shape.strict && isBareInStrictListings(item.name)) {
+    // Of the properties only those the file cannot do without: its key, vector, links, shares.
+    const { GUID: _guid, ...needed } = props;
+    return {
+      Id: strictIdOf(item),
+      ...listed,
+      ...(Object.keys(needed).length === 0 ? {} : { ExtendedProps: needed }),
+    };
+  }
+  const full = {
+    ...listed,
+    FullPath: fullPathOf(item),
     ContentType: item.contentType,
     ...(item.contentType.startsWith("image/") ? { ThumbnailUrl: thumbnailUrlOf(item) } : {}),
-    ...(shape.actions === "none" ? {} : { Actions: actions }),
     // The server encodes an empty property set as an empty list, and clients must cope with it.
     ExtendedProps: Object.keys(props).length === 0 ? [] : props,
-  };
-  // A strict server names items by an id of its own and leaves out what the app may do without.
-  if (shape.strict) return { Id: strictIdOf(item), ...common };
-  return {
-    Id: item.name,
-    ...common,
     IsLink: false,
     LinkType: "",
     LinkUrl: "",
@@ -79,7 +85,20 @@ export function toServerItem(
     IsExternal: false,
     Hash: item.hash,
   };
+  // A strict server names items by an id of its own.
+  return { Id: shape.strict ? strictIdOf(item) : item.name, ...full };
 }
+
+/**
+ * Whether a strict server lists an item of this name with only what a listing must give: no
+ * "GUID", "FullPath", "ContentType", "ThumbnailUrl", date, link, owner or hash, and
+ * "ExtendedProps" only when the file has properties beyond its "GUID". About every third name
+ * is, told by its first character alone (its code point a multiple of 3: "Notes.txt",
+ * "Welcome.txt", "renamed.png"), so that a test's own prefix decides, whatever random part
+ * follows it.
+ */
+export const isBareInStrictListings = (name: string): boolean =>
+  (name.codePointAt(0) ?? 1) % 3 === 0;
 
 /** The listing's "Id" of an item on a strict server; never its name. */
 export const strictIdOf = (item: FileItem) => `item-${item.id}`;
@@ -160,14 +179,19 @@ export const filesModule: DevModule = {
   seed: (server) => seedDemoFiles(server),
   methods: {
     GetStorages: {
-      handle: () =>
-        storages.map((storage) => ({
-          Type: storage.type,
-          DisplayName: storage.displayName,
-          Order: storage.order,
-          IsExternal: false,
-          IsDroppable: storage.isDroppable,
-        })),
+      // A strict server lists the corporate storage without a name, and those after it (in
+      // their order) without an order.
+      handle: (ctx) =>
+        storages.map((storage) => {
+          const strict = ctx.server.options.strict;
+          return {
+            Type: storage.type,
+            ...(strict && storage.type === "corporate" ? {} : { DisplayName: storage.displayName }),
+            ...(strict && storage.order > 1 ? {} : { Order: storage.order }),
+            IsExternal: false,
+            IsDroppable: storage.isDroppable,
+          };
+        }),
     },
     GetFiles: {
       handle: (ctx) => {
@@ -222,7 +246,11 @@ export const filesModule: DevModule = {
           if (strict && own !== folder) throw disagreeing("Path");
           // A server that reads only the top-level path deletes the same-named item there.
           const path = deletePaths === "topLevel" ? folder : own;
-          return itemAt(ctx, store, storage, path, checkName(entry.Name), "own");
+          const item = itemAt(ctx, store, storage, path, checkName(entry.Name), "own");
+          // A real server may take a folder's flag as it is sent, and delete another way.
+          if (strict && entry.IsFolder !== item.isFolder)
+            throw new StrictRefusal('An item\'s "IsFolder" must say what the item is.');
+          return item;
         });
         store.delete(items);
         return true;
@@ -324,6 +352,9 @@ function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view")
   return contentResponse(store, item, "inline");
 }
 
+/** A demo file of the strict mode whose name is not ASCII. */
+export const strictDemoName = "Résumé – 東京 ✓.txt";
+
 /** Each demo account gets a small tree of real files; the corporate storage a handbook. */
 function seedDemoFiles(server: ServerContext): void {
   const store = filesStore(server);
@@ -348,5 +379,10 @@ function seedDemoFiles(server: ServerContext): void {
   if (first)
     store.createFile(first, "corporate", "", "Team handbook.pdf", {
       bytes: demoPdf("Velmor team handbook"),
+    });
+  // A real server's listings hold names of any script, which a strict one shows from the start.
+  if (first && server.options.strict)
+    store.createFile(first, "corporate", "", strictDemoName, {
+      bytes: new TextEncoder().encode("Notizen über Tōkyō: 東京, Zürich, Ελλάδα.\n"),
     });
 }

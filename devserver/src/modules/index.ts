@@ -19,6 +19,9 @@ import { bigFolderModule } from "../big_folder";
 export const modules: DevModule[] = [
   coreModule,
   openPgpContactsModule,
+  // Before the files and the transfers, whose view, thumbnail and download addresses it answers
+  // first when a variant applies.
+  downloadVariantsModule,
   filesModule,
   openPgpFilesModule,
   mailOutboxModule,
@@ -28,8 +31,6 @@ export const modules: DevModule[] = [
   cpanelIntegratorModule,
   quellorEncryptionSettingsModule,
   discoveryModule,
-  // Before the transfers, whose download address it answers first when a variant applies.
-  downloadVariantsModule,
   fileTransfersModule,
   sharedFilesModule,
   shapesModule,

@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import { hasMailShape } from "../shapes";
-import { ApiError, type Account, type DevModule } from "../types";
+import { ApiError, type Account, type DevModule, type ServerContext } from "../types";
 
 /**
  * Mail: an account's folders and sending plain-text mails. Sent mails are kept in an outbox
@@ -95,6 +95,16 @@ function text(value: unknown, name: string): string {
 
 const address = /^[^\s@<>,;]+@[^\s@<>,;]+$/;
 
+/** How many sends have failed on each server, so that a strict one can vary its answer. */
+const failedSends = {
+  counts: new WeakMap<ServerContext["db"], number>(),
+  turn(server: ServerContext): number {
+    const turn = this.counts.get(server.db) ?? 0;
+    this.counts.set(server.db, turn + 1);
+    return turn;
+  },
+};
+
 export const mailOutboxModule: DevModule = {
   name: "Mail",
   schema: mailOutboxSchema,
@@ -111,7 +121,11 @@ export const mailOutboxModule: DevModule = {
     SendMessage: {
       handle: ({ params, account, db, server }) => {
         const { account: sender, mailAccountId } = ownMailAccount(db, account, params.AccountID);
-        if (hasMailShape(server, sender.email, "sendFails")) throw new ApiError(901);
+        if (hasMailShape(server, sender.email, "sendFails")) {
+          // A strict server answers every second failed send with a plain false.
+          if (server.options.strict && failedSends.turn(server) % 2 === 1) return false;
+          throw new ApiError(901);
+        }
         const to = text(params.To, "To");
         const recipients = to.split(/[,;]/).map((part) => part.trim());
         if (recipients.length === 0 || !recipients.every((part) => address.test(part)))

@@ -142,19 +142,10 @@ describe("FilesDao writes", () => {
   });
 
   it("keeps an offline copy of a listed file that the server sent without its optional members", async () => {
-    // All that a listing must give; the link, content, hash, date and actions may be absent.
+    // All that a listing must give; the full path, type, properties, link, content, hash, date
+    // and actions may be absent.
     const listed = getFileObjFromResponse(
-      {
-        Id: "item-7",
-        Type: "personal",
-        Path: "",
-        FullPath: "/bare.txt",
-        Name: "bare.txt",
-        Size: 3,
-        IsFolder: false,
-        ContentType: "text/plain",
-        ExtendedProps: [],
-      },
+      { Id: "item-7", Type: "personal", Path: "/Docs", Name: "bare.txt", Size: 3 },
       session,
     );
     const localId = await dao.addFile(
@@ -163,6 +154,7 @@ describe("FilesDao writes", () => {
     const [row] = await dao.getFilesForStorage("");
     expect(row).toMatchObject({ localId, id: "item-7", name: "bare.txt", owner: alice });
     expect(row).toMatchObject({ isLink: false, linkUrl: "", downloadUrl: "", lastModified: 0 });
+    expect(row).toMatchObject({ fullPath: "/Docs/bare.txt", contentType: "", extendedProps: "[]" });
   });
 
   it("replaces only the row of the same offline copy, not same-named copies, and keeps its device path", async () => {

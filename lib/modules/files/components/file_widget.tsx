@@ -90,6 +90,7 @@ function TransferLine({ transfer }: { transfer: RowTransfer }) {
 
 function InfoLine({ file }: { file: LocalFile }) {
   const s = Str.of();
+  const date = DateFormatting.formatRecordDate(file.lastModified);
   return (
     <>
       {file.isSharedWithTeammates && (
@@ -98,10 +99,14 @@ function InfoLine({ file }: { file: LocalFile }) {
       <LinkAndOfflineMarks file={file} />
       <Typography variant="caption" color="text.secondary" noWrap>
         {formatByteSize(file.size ?? 0)}
-        <Box component="span" sx={{ mx: 0.75 }}>
-          |
-        </Box>
-        {file.lastModified !== null ? DateFormatting.formatDateFromSeconds(file.lastModified) : ""}
+        {date !== null && (
+          <>
+            <Box component="span" sx={{ mx: 0.75 }}>
+              |
+            </Box>
+            {date}
+          </>
+        )}
       </Typography>
     </>
   );

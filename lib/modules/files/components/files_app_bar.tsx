@@ -176,7 +176,7 @@ function StorageMenu({ filesState }: { filesState: FilesState }) {
               <ListItemIcon>
                 <MdiIcon path={mdiDatabaseOutline} />
               </ListItemIcon>
-              <ListItemText>{storage.displayName}</ListItemText>
+              <ListItemText>{storage.shownName}</ListItemText>
             </MenuItem>
           ))}
       </Menu>
@@ -219,7 +219,7 @@ const MoveBar = observer(function MoveBar({ onAddFolder }: FilesAppBarProps) {
       title={
         <TwoLineTitle
           title={title}
-          second={`${filesState.selectedStorage.displayName}${filesPageState.pagePath}`}
+          second={`${filesState.selectedStorage.shownName}${filesPageState.pagePath}`}
         />
       }
       actions={actions}
@@ -253,7 +253,7 @@ const SearchBar = observer(function SearchBar({
     filesPageState.isSearchMode = false;
     runSearch(filesPageState, "", FilesLoadingType.filesHidden);
   };
-  const storageName = filesState.selectedStorage.displayName;
+  const storageName = filesState.selectedStorage.shownName;
   const ink = ios ? "#FFFFFF" : "#000000";
   return (
     <VLAppBar
@@ -312,7 +312,7 @@ const DefaultBar = observer(function DefaultBar() {
     <VLAppBar
       leading={filesPageState.pagePath === "" ? undefined : <BackButton />}
       title={
-        <TwoLineTitle title={<FolderPathMenu />} second={filesState.selectedStorage.displayName} />
+        <TwoLineTitle title={<FolderPathMenu />} second={filesState.selectedStorage.shownName} />
       }
       actions={[
         <IconAction

@@ -158,6 +158,14 @@ describe("the rows", () => {
     expect(secret.queryByLabelText("Has public link")).toBeNull();
   });
 
+  it("show no date and no separator for a date the server did not give or stored as 0", () => {
+    mount([
+      record("a.txt", { size: 48, lastModified: null }),
+      record("b.txt", { size: 48, lastModified: 0 }),
+    ]);
+    for (const each of rows()) expect(within(each).getByText("48 B").textContent).toBe("48 B");
+  });
+
   it.each([
     [null, false],
     ["fake", false],

@@ -54,7 +54,7 @@ export function FolderPathMenu() {
       </ButtonBase>
       <Menu anchorEl={anchor} open={anchor !== null} onClose={() => setAnchor(null)}>
         {lower.map((entryPath, index) => {
-          const entry = pathEntry(entryPath, filesState.selectedStorage.displayName);
+          const entry = pathEntry(entryPath, filesState.selectedStorage.shownName);
           return (
             <MenuItem
               key={`${index}:${entryPath}`}

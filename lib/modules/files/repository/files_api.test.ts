@@ -1,6 +1,10 @@
 import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import {
+  startTestDevServer,
+  strictByDefault,
+  type DevServerFixture,
+} from "../../../../testing/devserver_fixture";
 import { recordPostedForms } from "../../../../testing/posted_forms";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
@@ -11,7 +15,7 @@ import { FileToMove } from "../../../models/file_to_move";
 import { Storage } from "../../../models/storage";
 import { CustomException } from "../../../utils/custom_exception";
 import { Session } from "../../auth/state/session";
-import { FilesApi } from "./files_api";
+import { FilesApi, unreadableListing, unreadableStorages } from "./files_api";
 
 let server: DevServerFixture;
 let userId: number;
@@ -70,11 +74,12 @@ describe("FilesApi against the devserver", () => {
   }
 
   it("lists the storages in order, with a form that has no parameters", async () => {
+    // A strict server leaves out a name and the orders after the second.
     expect(await api.getStorages()).toEqual([
       new Storage("personal", "Personal", 0),
-      new Storage("corporate", "Corporate", 1),
-      new Storage("shared", "Shared with me", 2),
-      new Storage("encrypted", "Encrypted", 3),
+      new Storage("corporate", strictByDefault ? null : "Corporate", 1),
+      new Storage("shared", "Shared with me", strictByDefault ? null : 2),
+      new Storage("encrypted", "Encrypted", strictByDefault ? null : 3),
     ]);
     expect(posted[0]).toEqual({ Module: "Files", Method: "GetStorages" });
   });
@@ -174,7 +179,7 @@ describe("FilesApi against the devserver", () => {
     // The server may leave "LinkUrl" out once the link is gone.
     expect(await welcome()).toMatchObject({
       published: false,
-      linkUrl: server.context.options.strict ? null : "",
+      linkUrl: "",
     });
   });
 
@@ -346,22 +351,72 @@ describe("FilesApi on replies that are malformed inside", () => {
 
   const api = new FilesApi(session, null, noDeviceKey);
 
+  const quota = { Limit: 1, Used: 0 };
+  const listing = () => api.getFiles("personal", "", "");
   it.each([
-    [
-      "a listing without a quota",
-      { Result: { Items: [] } },
-      () => api.getFiles("personal", "", ""),
-    ],
+    ["a listing without a quota", { Result: { Items: [] } }, listing, unreadableListing],
     [
       "a listing item that is not a map",
-      { Result: { Items: [1], Quota: { Limit: 1, Used: 0 } } },
-      () => api.getFiles("personal", "", ""),
+      { Result: { Items: [1], Quota: quota } },
+      listing,
+      unreadableListing,
+    ],
+    [
+      "one listing item of the wrong kind among good ones",
+      {
+        Result: {
+          Items: [
+            { Name: "a", Size: 1 },
+            { Name: "b", Size: "2" },
+          ],
+          Quota: quota,
+        },
+      },
+      listing,
+      unreadableListing,
     ],
     [
       "a storage without its type",
       { Result: [{ DisplayName: "x", Order: 0 }] },
       () => api.getStorages(),
+      unreadableStorages,
     ],
+  ])("fails with one plain sentence on %s", async (_case, body, run, sentence) => {
+    reply = body;
+    const error = await run().then(
+      () => null,
+      (reason: unknown) => reason,
+    );
+    expect(error).toBeInstanceOf(CustomException);
+    expect((error as CustomException).message).toBe(sentence);
+    expect((error as CustomException).cause).toBeInstanceOf(TypeError);
+  });
+
+  it("reads storages without a name or an order, those without an order last as listed", async () => {
+    reply = {
+      Result: [
+        { Type: "shared", Order: 2 },
+        { Type: "b-side" },
+        { Type: "personal", DisplayName: "Personal", Order: 0 },
+        { Type: "a-side", DisplayName: "A" },
+      ],
+    };
+    const storages = Storage.inServerOrder(await api.getStorages());
+    expect(storages).toEqual([
+      new Storage("personal", "Personal", 0),
+      new Storage("shared", null, 2),
+      new Storage("b-side", null, null),
+      new Storage("a-side", "A", null),
+    ]);
+    expect(storages.map((storage) => storage.shownName)).toEqual([
+      "Personal",
+      "shared",
+      "b-side",
+      "A",
+    ]);
+  });
+
+  it.each([
     [
       "a secure link without its address",
       { Result: { password: null } },

@@ -34,6 +34,22 @@ const itemOf = (file: LocalFile): Parameters => ({
   Name: file.name,
 });
 
+export const unreadableListing = "The server's listing could not be read.";
+export const unreadableStorages = "The server's list of storages could not be read.";
+
+/**
+ * Reads a reply that passed its success test. One member of the wrong kind fails all of it, as
+ * one plain sentence for the user; the reader's own words, meant for a developer, stay its cause.
+ */
+function readReply<T>(sentence: string, read: () => T): T {
+  try {
+    return read();
+  } catch (error) {
+    if (error instanceof TypeError) throw new CustomException(sentence, { cause: error });
+    throw error;
+  }
+}
+
 /** The files on the server: listing, storages, folders, rename, delete, copy, move, links, properties. */
 export class FilesApi {
   constructor(
@@ -100,18 +116,22 @@ export class FilesApi {
       (r) => isJsonObject(r.Result) && Array.isArray(r.Result.Items),
     );
     const result = reply.Result as { Items: unknown[]; Quota?: unknown };
-    const quota = Quota.getQuotaFromResponse(result.Quota);
-    const items = _sortFiles(
-      result.Items.map((item) => getFileObjFromResponse(item, this.session)),
-    );
-    return new GetFilesResponse(items, quota.limit === 0 ? null : quota);
+    return readReply(unreadableListing, () => {
+      const quota = Quota.getQuotaFromResponse(result.Quota);
+      const items = _sortFiles(
+        result.Items.map((item) => getFileObjFromResponse(item, this.session)),
+      );
+      return new GetFilesResponse(items, quota.limit === 0 ? null : quota);
+    });
   }
 
   async getStorages(): Promise<Storage[]> {
     const reply = await callApi(this.session, "Files", "GetStorages", null, (r) =>
       Array.isArray(r.Result),
     );
-    return (reply.Result as unknown[]).map((item) => Storage.fromMap(item));
+    return readReply(unreadableStorages, () =>
+      (reply.Result as unknown[]).map((item) => Storage.fromMap(item)),
+    );
   }
 
   async createFolder(type: string, path: string, folderName: string): Promise<void> {

@@ -392,12 +392,14 @@ describe("cached previews", () => {
 describe("PDF", () => {
   it("opens each PDF by its own id, and a second press opens it without a download", async () => {
     const [a, b] = [utf8("%PDF-1 first"), utf8("%PDF-1 second")];
+    // The viewer opens PDFs by their type, which a listing may leave out.
+    const pdf = { contentType: "application/pdf" };
     const first = await serverFile(a, "application/pdf", { name: "same.pdf" });
-    const viewer = viewerOf(first);
+    const viewer = viewerOf(new LocalFile({ ...first, ...pdf }));
     await viewer.onOpenPdf(null);
     // Another file of the same name (in another folder, say): only its id tells them apart.
     const second = await serverFile(b, "application/pdf", { name: "same2.pdf" });
-    const other = viewerOf(new LocalFile({ ...second, name: "same.pdf" }));
+    const other = viewerOf(new LocalFile({ ...second, ...pdf, name: "same.pdf" }));
     await other.onOpenPdf(null);
     const opened = await Promise.all(
       opener.opened.map(async ({ blob }) => [blob.type, await blob.text()]),

@@ -244,7 +244,7 @@ export class FilesState {
     try {
       const storages = offline
         ? await this.dao.getStorages()
-        : [...(await this.filesApi.getStorages())].sort((a, b) => a.order - b.order);
+        : Storage.inServerOrder(await this.filesApi.getStorages());
       if (!turn.current()) return;
       this.currentStorages = storages;
       const kept = storages.find((storage) => storage.type === this.selectedStorage.type);

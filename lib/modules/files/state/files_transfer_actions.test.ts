@@ -466,3 +466,42 @@ describe("share preparation", () => {
     }
   });
 });
+
+describe("names the device cannot take", () => {
+  const ways = {
+    download: (file: LocalFile) => download(file),
+    "offline copy": (file: LocalFile) =>
+      outcome<void>((callbacks) => onSetFileOffline(host, file, callbacks)),
+    "share copy": (file: LocalFile) =>
+      outcome<PreparedForShare>((callbacks) => prepareForShare(host, file, null, callbacks)),
+  };
+  /** What the user is told: a reported failure, or the refusal of the returned future. */
+  const lastWord = (way: keyof typeof ways, file: LocalFile) =>
+    ways[way](file).then(
+      ({ events }) => events.at(-1),
+      (error: unknown) => `error:${(error as Error).message}`,
+    );
+  const long = `\u202E${"x".repeat(120)}.txt`;
+
+  it.each([
+    ["download", "invoice\u202Etxt.exe", '"invoice\\u202Etxt.exe"'],
+    ["offline copy", "a\u0085b\u2067.txt", '"a\\u0085b\\u2067.txt"'],
+    ["share copy", "bell\u0007\u007F.txt", '"bell\\u0007\\u007F.txt"'],
+    ["download", long, `"\\u202E${"x".repeat(99)}…"`],
+  ] as const)("a %s refuses %j, showing it escaped", async (way, name, shown) => {
+    const file = await serverFile("hidden", { name });
+    expect(await lastWord(way, file)).toBe(
+      `error:The file's name ${shown} cannot be used as a name on this device.`,
+    );
+    expect(downloads.offered).toEqual([]);
+    expect(await dao.getFilesAtPath("")).toEqual([]);
+  });
+
+  it.each(Object.keys(ways) as (keyof typeof ways)[])(
+    "a %s keeps a name of other characters",
+    async (way) => {
+      const file = await serverFile("shown", { name: `Ünïcödé ✓ 東京 ${counter}.txt` });
+      expect((await ways[way](file)).events).toEqual(["start", "success"]);
+    },
+  );
+});

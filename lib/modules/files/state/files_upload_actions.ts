@@ -15,6 +15,7 @@ import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
 import { messageOf, type OnError } from "./store_callbacks";
+import { quotedName } from "../../../utils/quoted_name";
 import type { TransferRegister } from "./transfer_register";
 
 /** What the uploads read and write of the files store, at the moment they run. */
@@ -174,14 +175,15 @@ function sharedItemName(item: SharedMediaFile): string {
 async function sharedItemFile(item: SharedMediaFile): Promise<{ file: DeviceFile; name: string }> {
   const itemName = sharedItemName(item);
   if (item.text === null || item.text === undefined) {
-    if (!item.path) throw new CustomException(`"${itemName}" was shared without its file.`);
+    if (!item.path)
+      throw new CustomException(`${quotedName(itemName)} was shared without its file.`);
     return { file: new DeviceFile(item.path), name: itemName };
   }
   // The name is one path segment, so the text stays in the temporary folder.
   const segment = itemName.split(/[/\\]/).at(-1) ?? "";
   const name = `${segment}.txt`;
   if (!segment || !isSinglePathComponent(name))
-    throw new CustomException(`"${itemName}" cannot be used as a file name.`);
+    throw new CustomException(`${quotedName(itemName)} cannot be used as a file name.`);
   const file = temporaryFolder().file(name);
   const fs = deviceFileSystem();
   if (await fs.exists(file.path)) await fs.delete(file.path);

@@ -9,6 +9,7 @@ import {
 import type { LocalFile } from "../../../../database/files/local_file";
 import { PlatformOverride } from "../../../../override_platform";
 import { CustomException } from "../../../../utils/custom_exception";
+import { holdsHidingCharacters, quotedName } from "../../../../utils/quoted_name";
 import { getDownloadDirectory } from "../../../../utils/download_directory";
 import { getStoragePermissions } from "../../../../utils/permissions";
 import { hasText } from "../../../../utils/has_text";
@@ -18,10 +19,18 @@ import { hasText } from "../../../../utils/has_text";
  * be one path component, so no path built here leaves its folder.
  */
 
-/** One name from the server as a device path component, or a failure instead of a path. */
+/**
+ * One name from the server as a device path component, or a failure instead of a path. A name
+ * with control or bidirectional characters is refused too: saved as it is, it would show the
+ * user another name than the file has (a reversed extension) or one that cannot be typed.
+ */
 export function component(value: string | null, what: string): string {
-  if (value === null || !isSinglePathComponent(value))
-    throw new CustomException(`The file's ${what} cannot be used as a name on this device.`);
+  if (value === null || !isSinglePathComponent(value) || holdsHidingCharacters(value)) {
+    const shown = value === null ? "" : ` ${quotedName(value)}`;
+    throw new CustomException(
+      `The file's ${what}${shown} cannot be used as a name on this device.`,
+    );
+  }
   return value;
 }
 

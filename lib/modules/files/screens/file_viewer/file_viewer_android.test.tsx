@@ -20,7 +20,7 @@ import {
   listedTestFolder,
   startScreenFilesFixture,
 } from "../../../../../testing/folder_page_fixture";
-import type { LocalFile } from "../../../../database/files/local_file";
+import { LocalFile } from "../../../../database/files/local_file";
 import { DI } from "../../../../di/di";
 import { PlatformOverride } from "../../../../override_platform";
 import { ScaffoldState } from "../../../../shared_ui/scaffold";
@@ -265,5 +265,36 @@ describe("viewer controls", () => {
       PlatformOverride.setPlatform("android");
       await fx.state.toggleOffline(false);
     }
+  });
+});
+
+describe("viewer information", () => {
+  it.each([
+    [null, ""],
+    [0, ""],
+    [1_600_000_000, "13 Sep 2020"],
+  ])("a date of %s reads %j in the Created row", (lastModified, shown) => {
+    openViewer(new LocalFile({ ...row("a.txt").toJson(), lastModified }));
+    expect(screen.getByTestId("info-Created").textContent).toBe(`Created${shown}`);
+  });
+});
+
+describe("viewer on a server whose listing ids are not names", () => {
+  beforeAll(async () => {
+    await fx.dispose();
+    fx = await startScreenFilesFixture({ devserver: { strict: true } });
+  });
+
+  it("shows a renamed file's reloaded entry", async () => {
+    ({ page } = await listedTestFolder(fx, { files: ["a.txt"] }));
+    openViewer(row("a.txt"));
+    menuEntry("Rename");
+    const dialog = await screen.findByRole("dialog");
+    fireEvent.change(within(dialog).getByRole("textbox"), { target: { value: "b.txt" } });
+    fireEvent.click(within(dialog).getByRole("button", { name: "Rename" }));
+    await waitFor(() =>
+      expect(screen.getByTestId("info-Filename").textContent).toBe("Filenameb.txt"),
+    );
+    expect(row("b.txt").id).not.toBe("b.txt");
   });
 });

@@ -272,7 +272,7 @@ const FileViewerBody = observer(function FileViewerBody({
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <InfoListTile
               label={s.created}
-              value={DateFormatting.formatDateFromSeconds(file.lastModified ?? 0)}
+              value={DateFormatting.formatRecordDate(file.lastModified) ?? ""}
             />
           </Box>
         </Box>

@@ -220,14 +220,21 @@ export async function renameFile(screen: ViewerScreen): Promise<void> {
     screen.filesState,
     screen.filesPageState,
   );
-  // A file's id is its name: the reloaded entry is found by the new one.
-  if (typeof result === "string") updateFile(screen, result);
+  // The reloaded entry is found by its new name in the file's folder: a server's ids need not
+  // be names, nor stay the same across a rename.
+  if (typeof result !== "string") return;
+  const { path, type } = screen.file();
+  takeEntry(screen, (entry) => entry.name === result && entry.path === path && entry.type === type);
 }
 
 /** Takes the folder's reloaded entry of the file, when it has one. */
 export function updateFile(screen: ViewerScreen, id: string | null): void {
+  takeEntry(screen, (entry) => entry.id === id);
+}
+
+function takeEntry(screen: ViewerScreen, matches: (entry: LocalFile) => boolean): void {
   for (const entry of screen.filesPageState.currentFiles)
-    if (entry.id === id) {
+    if (matches(entry)) {
       screen.fileViewerState.fileViewed = entry;
       screen.setFile(entry);
     }
