@@ -21,8 +21,8 @@ async function encryptedText(app: Page) {
   await signIn(app, account);
   await generateAccountKeys(app, keyPass);
   await (await openDrawer(app)).getByRole("button", { name: "Encrypted", exact: true }).click();
-  const name = `${uniqueName("ledger").replace(" ", "-")}.txt`;
-  const content = `the ledger of ${name}, written out in plain words`;
+  const name = `${uniqueName("journal").replace(" ", "-")}.txt`;
+  const content = `the journal of ${name}, written out in plain words`;
   await pickUpload(app, name, content);
   await answerKeyPrompt(app, keyPass);
   await expect(app.getByText("File successfully uploaded")).toBeVisible();
