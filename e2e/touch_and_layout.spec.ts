@@ -99,8 +99,10 @@ test("the option sheet shows that its list goes on: the entry at its lower edge 
   if (edges.scrolls) {
     const cut = edges.items.find((item) => item.top < item.bottom && item.end > item.bottom)!;
     expect(cut, "an entry crosses the lower edge").toBeDefined();
-    expect(cut.bottom - cut.top).toBeGreaterThanOrEqual(12);
-    expect(cut.end - cut.bottom).toBeGreaterThanOrEqual(12);
+    // An entry's words sit in its middle: a cut through its blank top margin hides them.
+    const shownPart = (cut.bottom - cut.top) / (cut.end - cut.top);
+    expect(shownPart).toBeGreaterThanOrEqual(0.35);
+    expect(shownPart).toBeLessThanOrEqual(0.75);
   }
   expect(consoleErrors).toEqual([]);
 });

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import {
   mdiAirplane,
   mdiDeleteOutline,
@@ -47,6 +47,7 @@ import {
   usesPublicLink,
 } from "./file_options_entries";
 import { RenameDialog } from "./rename_dialog";
+import { partlyShownHeight } from "./sheet_list_height";
 import { shareThroughDialog } from "./share_dialog";
 import { ShareToEmailDialog } from "./share_to_email_dialog";
 
@@ -183,6 +184,18 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
   };
 
   const shown = optionEntries(file, { online, isIOS });
+  const list = useRef<HTMLUListElement>(null);
+  const cap = online ? 260 : 180;
+  const [listHeight, setListHeight] = useState(cap);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const entries = [...element.children].map((child) => {
+      const item = child as HTMLElement;
+      return { top: item.offsetTop, height: item.offsetHeight };
+    });
+    setListHeight(partlyShownHeight(entries, cap));
+  }, [cap, shown.length]);
   const shareIcon = isIOS ? mdiExportVariant : mdiShareVariant;
   const run = (work: () => Promise<void>) => () => void work().catch(fail);
   const entries: Record<OptionEntry, () => ReactNode> = {
@@ -264,9 +277,11 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
         {file.name}
       </Typography>
       <Divider />
+      {/* A list that scrolls shows so by cutting an entry in half at its lower edge. */}
       <List
+        ref={list}
         aria-label={file.name ?? ""}
-        sx={{ maxHeight: online ? 260 : 180, overflowY: "auto", py: 0 }}
+        sx={{ position: "relative", maxHeight: listHeight, overflowY: "auto", py: 0 }}
       >
         {shown.map((entry) => entries[entry]())}
       </List>
