@@ -32,7 +32,13 @@ test('"Share" hands the whole file to the browser as a download; "CANCEL" mid-tr
 
   // The body stops halfway, so the preparation is still running when "CANCEL" is pressed.
   await armDownloadFault("stall", name);
-  const bodyStarted = app.waitForResponse((response) => response.url().includes(contentPathPrefix));
+  // The content comes from its own address, or (as a strict server may answer) from the
+  // download address itself.
+  const bodyStarted = app.waitForResponse(
+    (response) =>
+      response.url().includes(contentPathPrefix) ||
+      (response.url().includes("/files/download/") && response.status() === 200),
+  );
   await shareFrom(app, name);
   const dialog = app.getByRole("dialog");
   await expect(dialog).toContainText("Share file");
