@@ -5,6 +5,7 @@ import { AbortError, TimeoutError } from "../../../../platform/http";
 import type { LocalFile } from "../../../database/files/local_file";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
+import { PauseGate } from "../../../utils/pause_gate";
 import type { StreamSubscription } from "../../../utils/stream_util";
 import type { Session } from "../../auth/state/session";
 import { byteLimit, checkLength, checkLimit, listedSize } from "./content_bound";
@@ -17,7 +18,6 @@ import {
 } from "./transfer/device_file_output";
 import { hasText, type FileKeyCrypto } from "./transfer/file_key";
 import { messageOf, removeIfEmpty } from "./transfer/failure";
-import { PauseGate } from "./transfer/pause_gate";
 import { progressFraction } from "./transfer/progress";
 
 export interface DownloadDeps {
