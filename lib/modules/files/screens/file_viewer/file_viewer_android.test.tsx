@@ -293,11 +293,13 @@ describe("the image's thumbnail", () => {
     while (thumbnailFaults().held() > 0) await tick();
 
     setRuntimeConfig({ downloadIdleTimeoutMs: 300 });
-    const warned = new Promise<unknown>((resolve) =>
-      vi.spyOn(console, "warn").mockImplementation((message) => resolve(message)),
+    const timedOut = new Promise<void>((resolve) =>
+      vi.spyOn(console, "warn").mockImplementation((message) => {
+        if (message === "The server did not answer in time") resolve();
+      }),
     );
     await viewWithSilentThumbnail();
-    expect(await warned).toBe("The server did not answer in time");
+    await timedOut;
     while (thumbnailFaults().held() > 0) await tick();
   });
 });
