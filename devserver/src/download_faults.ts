@@ -33,10 +33,17 @@ interface ArmedFault {
   itemName: string | null;
 }
 
-const queues = new WeakMap<ServerContext["db"], ArmedFault[]>();
+/** What a fault is armed for: the content of downloads and views, or the thumbnails. */
+export type FaultedReply = "content" | "thumbnail";
 
-/** The queue of armed download faults of one running devserver. */
-export function downloadFaults(server: ServerContext): {
+const queues = new WeakMap<ServerContext["db"], Record<FaultedReply, ArmedFault[]>>();
+const holds = new WeakMap<ArmedFault[], { count: number }>();
+
+/** The queue of armed download faults of one running devserver, of contents or thumbnails. */
+export function downloadFaults(
+  server: ServerContext,
+  reply: FaultedReply = "content",
+): {
   /**
    * With an item name, only a download of an item so named takes the fault, so tests that
    * download other files at the same time are left alone.
@@ -46,10 +53,17 @@ export function downloadFaults(server: ServerContext): {
   take: (itemName: string) => DownloadFault | undefined;
   /** How many armed faults wait for a download. */
   armed: () => number;
+  /** Counts a reply held for a "noHeaders" fault while its client waits for it. */
+  holding: (signal: AbortSignal) => void;
+  /** How many such replies are held now: a client that gave up lets its reply go. */
+  held: () => number;
 } {
   let queue = queues.get(server.db);
-  if (!queue) queues.set(server.db, (queue = []));
-  const list = queue;
+  if (!queue) queues.set(server.db, (queue = { content: [], thumbnail: [] }));
+  const list = queue[reply];
+  let hold = holds.get(list);
+  if (!hold) holds.set(list, (hold = { count: 0 }));
+  const held = hold;
   return {
     arm: (fault, count = 1, itemName) => {
       for (let i = 0; i < count; i++) list.push({ fault, itemName: itemName ?? null });
@@ -62,5 +76,11 @@ export function downloadFaults(server: ServerContext): {
       return index < 0 ? undefined : list.splice(index, 1)[0].fault;
     },
     armed: () => list.length,
+    holding: (signal) => {
+      if (signal.aborted) return;
+      held.count++;
+      signal.addEventListener("abort", () => held.count--, { once: true });
+    },
+    held: () => held.count,
   };
 }

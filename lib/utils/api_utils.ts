@@ -5,9 +5,14 @@ import { isJsonObject } from "./json_object";
 import type { Session } from "../modules/auth/state/session";
 import { TimeoutError } from "../../platform/http";
 
-/** The bearer header of the signed-in session, read at the moment of the call. */
-export function getHeader(session: Session): Record<string, string> {
-  return { Authorization: `Bearer ${session.authToken ?? ""}` };
+/**
+ * The bearer header of the signed-in session, read at the moment of the call. Without a token
+ * there is nothing to send: a bare "Bearer " would only earn a refusal.
+ */
+export function getHeader(session: Pick<Session, "authToken">): Record<string, string> {
+  const token = session.authToken;
+  if (!token) throw new CustomException("You are not signed in. Please sign in again.");
+  return { Authorization: `Bearer ${token}` };
 }
 
 /** Sends one call of the JSON interface to the signed-in host and returns the decoded reply. */

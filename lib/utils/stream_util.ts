@@ -1,3 +1,5 @@
+import { PauseGate } from "./pause_gate";
+
 /** What a running transfer's owner keeps to stop it. */
 export interface TransferSubscription {
   cancel(): void | Promise<void>;
@@ -30,9 +32,8 @@ export function listener<T>(
 }
 
 class PumpSubscription<T> implements StreamSubscription {
-  private paused = false;
-  private cancelled = false;
-  private wake: (() => void) | null = null;
+  private readonly gate = new PauseGate();
+  private readonly stop = new AbortController();
   private readonly iterator: AsyncIterator<T>;
 
   constructor(
@@ -47,23 +48,25 @@ class PumpSubscription<T> implements StreamSubscription {
   }
 
   get isPaused(): boolean {
-    return this.paused;
+    return this.gate.isPaused;
   }
 
   pause(): void {
-    this.paused = true;
+    this.gate.pause();
   }
 
   resume(): void {
-    this.paused = false;
-    this.wake?.();
+    this.gate.resume();
   }
 
   async cancel(): Promise<void> {
     if (this.cancelled) return;
-    this.cancelled = true;
-    this.wake?.();
+    this.stop.abort();
     await this.iterator.return?.();
+  }
+
+  private get cancelled(): boolean {
+    return this.stop.signal.aborted;
   }
 
   private async pump(): Promise<void> {
@@ -77,7 +80,7 @@ class PumpSubscription<T> implements StreamSubscription {
         // A read that fails because the subscription was cancelled is no error of the stream.
         if (this.cancelled) return;
         // A stream error ends the subscription.
-        this.cancelled = true;
+        this.stop.abort();
         this.onError(error);
         return;
       }
@@ -85,7 +88,7 @@ class PumpSubscription<T> implements StreamSubscription {
       await this.whilePaused();
       if (this.cancelled) return;
       if (step.done) {
-        this.cancelled = true;
+        this.stop.abort();
         this.guard(this.onDone);
         return;
       }
@@ -94,9 +97,8 @@ class PumpSubscription<T> implements StreamSubscription {
     }
   }
 
-  private async whilePaused(): Promise<void> {
-    while (this.paused && !this.cancelled) await new Promise<void>((r) => (this.wake = r));
-    this.wake = null;
+  private whilePaused(): Promise<void> {
+    return this.gate.pass(this.stop.signal);
   }
 
   /** Runs a handler; its failure, synchronous or later, goes to the error handler. */

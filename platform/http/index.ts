@@ -16,6 +16,10 @@ export type {
   MultipartReply,
   StreamingTransport,
 } from "./multipart_upload";
-export { openDownload, type DownloadResponse } from "./download/open_download";
+export {
+  openDownload,
+  type DownloadOptions,
+  type DownloadResponse,
+} from "./download/open_download";
 export { connectDownloadWorker, connectToDownloadWorker } from "./download/connect_download";
 export { downloadChannel, type DownloadMethods } from "./download/download_protocol";

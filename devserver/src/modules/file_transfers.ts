@@ -5,8 +5,13 @@ import { pipeline } from "node:stream/promises";
 import type { Context } from "hono";
 import { accountOfBearer } from "../accounts";
 import { fileStream } from "../file_stream";
-import { downloadFaultModes, downloadFaults, type DownloadFault } from "../download_faults";
-import { checkName, filesStore, normalizePath, storageType } from "../files_store";
+import {
+  downloadFaultModes,
+  downloadFaults,
+  type DownloadFault,
+  type FaultedReply,
+} from "../download_faults";
+import { checkName, filesStore, normalizePath, storageType, type FileItem } from "../files_store";
 import { isMap } from "../params";
 import { ApiError, type ApiContext, type DevModule, type ServerContext } from "../types";
 import { contentPathPrefix } from "../content_path";
@@ -131,16 +136,33 @@ async function serveContent(c: Context, server: ServerContext): Promise<Response
   if (!entry || entry.expires <= server.now()) return c.text("Not found", 404);
   const item = filesStore(server).findByHash(entry.hash);
   if (!item) return c.text("Not found", 404);
-  const fault = downloadFaults(server).take(item.name);
+  return contentReply(c, server, item, "content", {
+    "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(item.name)}`,
+    "Access-Control-Expose-Headers": exposedHeaders,
+  });
+}
+
+/** An item's content, sent as the fault armed for this kind of reply, if any, has it. */
+export function contentReply(
+  c: Context,
+  server: ServerContext,
+  item: FileItem,
+  reply: FaultedReply,
+  extraHeaders: Record<string, string>,
+): Response | Promise<Response> {
+  const faults = downloadFaults(server, reply);
+  const fault = faults.take(item.name);
   if (fault === "status500")
     return c.html("<html><body><h1>500 Internal Server Error</h1></body></html>", 500);
-  // Held until the client gives up; nothing is ever sent.
-  if (fault === "noHeaders") return untilGoneAway(c.req.raw.signal);
+  if (fault === "noHeaders") {
+    // Held until the client gives up; nothing is ever sent.
+    faults.holding(c.req.raw.signal);
+    return untilGoneAway(c.req.raw.signal);
+  }
   const path = filesStore(server).contentPath(item);
   const headers: Record<string, string> = {
     "Content-Type": item.contentType || "application/octet-stream",
-    "Content-Disposition": `attachment; filename*=UTF-8''${encodeURIComponent(item.name)}`,
-    "Access-Control-Expose-Headers": exposedHeaders,
+    ...extraHeaders,
   };
   if (fault === "gzip") {
     const packed = gzipSync(readFileSync(path));

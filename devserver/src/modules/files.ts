@@ -23,6 +23,8 @@ import {
   publicLinkSchema,
 } from "./public_links";
 import { resolveShared, sharedFolderItems, sharedItems, isSharedWith } from "./shared_files";
+import { contentReply } from "./file_transfers";
+import { downloadFaults } from "../download_faults";
 import { shapesOf, type ActionsShape } from "../shapes";
 import { StrictRefusal } from "../strict_requests";
 import { listOfMapsParam, mapParam, optionalTextParam } from "../params";
@@ -337,7 +339,11 @@ function disagreeing(key: string): ApiError {
   return new StrictRefusal(`Every item's "${key}" must be the request's "${key}".`);
 }
 
-function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view"): Response {
+function serveOwnItem(
+  c: Context,
+  server: ServerContext,
+  kind: "thumb" | "view",
+): Response | Promise<Response> {
   const account = accountOfBearer(server.db, c.req.header("Authorization"), server.now());
   if (!account) return c.text("Unauthorized", 401);
   const store = filesStore(server);
@@ -349,6 +355,8 @@ function serveOwnItem(c: Context, server: ServerContext, kind: "thumb" | "view")
   )
     return c.text("Not found", 404);
   if (kind === "thumb" && !item.contentType.startsWith("image/")) return c.text("Not found", 404);
+  if (kind === "thumb" && downloadFaults(server, "thumbnail").armed() > 0)
+    return contentReply(c, server, item, "thumbnail", {});
   return contentResponse(store, item, "inline");
 }
 

@@ -12,12 +12,11 @@ import {
 } from "@mdi/js";
 import { observer } from "mobx-react-lite";
 import { deviceFileSystem } from "../../../../platform/fs";
-import { openDownload } from "../../../../platform/http";
 import { MdiIcon } from "../../../../packages/velmor_ui_kit";
 import type { LocalFile } from "../../../database/files/local_file";
-import { getHeader } from "../../../utils/api_utils";
 import { FileType, getFileType } from "../../../utils/file_type";
 import { hasText } from "../../../utils/has_text";
+import { getThumbnail } from "../repository/thumbnail_download";
 import type { FilesState } from "../state/files_state";
 import { heroTag } from "./file_marks";
 import { ThumbnailCache, type PictureSource } from "./thumbnail_cache";
@@ -49,17 +48,9 @@ export function pictureOf(
   }
   if (!hasText(file.thumbnailUrl)) return null;
   const session = filesState.session;
-  const url = `${session.hostName ?? ""}/${file.thumbnailUrl}`;
   return {
-    key: `server:${url}`,
-    source: async (signal) => {
-      const reply = await openDownload(url, { headers: getHeader(session), signal });
-      if (reply.status !== 200) {
-        await reply.body.cancel();
-        throw new Error(`The thumbnail answered ${reply.status}`);
-      }
-      return new Response(reply.body).blob();
-    },
+    key: `server:${session.hostName ?? ""}/${file.thumbnailUrl}`,
+    source: (signal) => getThumbnail(session, file, signal),
   };
 }
 

@@ -1,12 +1,15 @@
 import type { Aes } from "../../../../packages/crypto_stream";
 import { runtimeConfig } from "../../../../platform/config";
 import { deviceFileSystem, type DeviceFile } from "../../../../platform/fs";
-import { openDownload, TimeoutError, type DownloadResponse } from "../../../../platform/http";
+import { AbortError, TimeoutError } from "../../../../platform/http";
 import type { LocalFile } from "../../../database/files/local_file";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { CustomException } from "../../../utils/custom_exception";
-import { listener, type StreamSubscription } from "../../../utils/stream_util";
+import { PauseGate } from "../../../utils/pause_gate";
+import type { StreamSubscription } from "../../../utils/stream_util";
 import type { Session } from "../../auth/state/session";
+import { byteLimit, checkLength, checkLimit, listedSize } from "./content_bound";
+import { contentRequest, openContent } from "./content_request";
 import {
   decryptionOf,
   DeviceFileOutput,
@@ -33,70 +36,6 @@ export interface DownloadCallbacks {
   updateViewerProgress?: ((value: number) => void) | null;
 }
 
-/** The request's address and headers: the bearer header goes only to the signed-in host. */
-function requestOf(
-  session: Session,
-  address: string,
-  isRedirect: boolean,
-): { url: string; headers: Record<string, string> } {
-  if (isRedirect) return { url: address, headers: {} };
-  const { hostName, authToken } = session;
-  if (!hostName || !authToken)
-    throw new CustomException("You are not signed in. Please sign in again.");
-  let url: URL;
-  let host: URL;
-  try {
-    host = new URL(hostName);
-    url = new URL(`${hostName}${address}`);
-  } catch {
-    throw new CustomException("The file's download address is not valid.");
-  }
-  if (url.origin !== host.origin)
-    throw new CustomException(
-      "The file's download address does not belong to the signed-in server.",
-    );
-  return { url: url.href, headers: { Authorization: `Bearer ${authToken}` } };
-}
-
-/** The size the body must have: the server's size of the stored content, when it is known. */
-function expectedLength(file: LocalFile): number | null {
-  const size = file.size;
-  return typeof size === "number" && Number.isSafeInteger(size) && size >= 0 ? size : null;
-}
-
-/**
- * The most bytes the body may have: no more than the file's size or the reply's length, where
- * either is known, else the configured bound. A longer body is not the file, and one that
- * never ends must not fill the device.
- */
-function byteLimit(
-  expected: number | null,
-  declared: number | null,
-): { bytes: number; known: boolean } {
-  const known = [expected, declared].filter((length): length is number => length !== null);
-  return known.length > 0
-    ? { bytes: Math.min(...known), known: true }
-    : { bytes: runtimeConfig().downloadLimitBytes, known: false };
-}
-
-function checkLimit(received: number, limit: { bytes: number; known: boolean }): void {
-  if (received <= limit.bytes) return;
-  throw new CustomException(
-    limit.known
-      ? `The download is longer than the file: more than ${limit.bytes} bytes arrived.`
-      : `The download was stopped: it is larger than the ${limit.bytes} bytes allowed for a file of unknown size.`,
-  );
-}
-
-function checkLength(received: number, length: number | null): void {
-  if (length === null || received === length) return;
-  throw new CustomException(
-    received < length
-      ? `The download was cut off after ${received} of ${length} bytes.`
-      : `The download is longer than the file: ${received} bytes instead of ${length}.`,
-  );
-}
-
 /** The user's text of a failure; a silent server is named as such. */
 function downloadMessage(error: unknown): string {
   if (error instanceof TimeoutError) {
@@ -109,10 +48,10 @@ function downloadMessage(error: unknown): string {
 /**
  * Fetches a server file into the transfer's device file, decrypting it on the way when asked
  * and the file is encrypted. The bytes go to a temporary file that replaces the device file
- * only when everything succeeded. The first failure ends the transfer and is reported once
- * through `onError`. The transfer record's cancel works from the first moment (also while the
- * key is unwrapped or the headers are awaited): it stops everything at once, reports nothing
- * and leaves the device file to its caller.
+ * only when everything succeeded. A failure before the server answered fails the returned
+ * promise; a later one is reported once through `onError`. The transfer record's cancel works
+ * from the first moment (also while the key is unwrapped or the headers are awaited): it stops
+ * everything at once, reports nothing and leaves the device file to its caller.
  */
 export async function getFileContentsFromServer(
   deps: DownloadDeps,
@@ -126,135 +65,156 @@ export async function getFileContentsFromServer(
   const target = processing.fileOnDevice;
   if (!(await deviceFileSystem().exists(target.path)))
     throw new CustomException("File to download data into doesn't exist");
-  const decrypt = decryptFile && file.isEncrypted;
 
   const abort = new AbortController();
-  let output: DeviceFileOutput | null = null;
-  let reading: StreamSubscription | null = null;
-  let settled = false;
+  const gate = new PauseGate();
+  let running: Promise<void> = Promise.resolve();
   const subscription: StreamSubscription = {
     get isPaused() {
-      return reading?.isPaused ?? false;
+      return gate.isPaused;
     },
-    pause: () => reading?.pause(),
-    resume: () => reading?.resume(),
+    pause: () => gate.pause(),
+    resume: () => gate.resume(),
     cancel: async () => {
-      if (settled) return;
-      settled = true;
       // The request goes first: a read waiting on a stalled body then ends at once.
       abort.abort();
-      await reading?.cancel().catch(() => undefined);
-      await output?.discard();
+      await running;
     },
   };
   processing.subscription = subscription;
 
-  // Only the first failure counts: it ends the reading, removes what was written, reports once.
-  const fail = async (error: unknown) => {
-    if (settled) return;
-    settled = true;
-    abort.abort();
-    await reading?.cancel().catch(() => undefined);
-    await output?.discard();
-    await removeIfEmpty(target);
-    onError(downloadMessage(error));
+  const transfer: Transfer = {
+    deps,
+    address,
+    file,
+    processing,
+    decrypt: decryptFile && file.isEncrypted,
+    keyPassword,
+    isRedirect,
+    signal: abort.signal,
+    gate,
+    onProgress: (fraction) => {
+      processing.updateProgress(fraction);
+      updateViewerProgress?.(fraction);
+    },
   };
+  return new Promise<StreamSubscription>((resolve, reject) => {
+    let answered = false;
+    const cancelled = () => abort.signal.aborted;
+    running = download(transfer, {
+      onAnswer: () => (answered = true),
+      onReading: () => resolve(subscription),
+    })
+      .then(
+        () => {
+          if (!cancelled()) onSuccess(target);
+        },
+        (error: unknown) => {
+          if (cancelled()) return;
+          if (!answered)
+            reject(
+              error instanceof CustomException
+                ? error
+                : new CustomException(downloadMessage(error)),
+            );
+          else onError(downloadMessage(error));
+        },
+      )
+      .catch((error: unknown) => console.error("A download's caller failed", messageOf(error)))
+      // A cancelled transfer has started, as far as its caller is concerned.
+      .finally(() => resolve(subscription));
+  });
+}
 
-  let decryption: Decryption | null = null;
-  let response: DownloadResponse;
+/** What one download works with. */
+interface Transfer {
+  deps: DownloadDeps;
+  address: string;
+  file: LocalFile;
+  processing: ProcessingFile;
+  decrypt: boolean;
+  keyPassword: string | null;
+  isRedirect: boolean;
+  /** Aborted when the holder cancels: nothing is reported then. */
+  signal: AbortSignal;
+  gate: PauseGate;
+  onProgress: (fraction: number) => void;
+}
+
+/**
+ * The whole transfer, settled once it ended: resolved when the device file is complete, else
+ * failed. A failure that is no cancel removes the empty placeholder; the temporary file goes
+ * in every case but success.
+ */
+async function download(
+  transfer: Transfer,
+  moments: { onAnswer: () => void; onReading: () => void },
+): Promise<void> {
+  const { deps, file, processing, signal } = transfer;
+  const target = processing.fileOnDevice;
+  let output: DeviceFileOutput | null = null;
+  let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let complete = false;
   try {
-    const request = requestOf(deps.session, address, isRedirect);
-    if (decrypt)
-      decryption = await decryptionOf(
-        deps.aes,
-        file,
-        processing,
-        keyPassword,
-        deps.keys,
-        deps.deviceKey(),
+    const request = contentRequest(deps.session, transfer.address, transfer.isRedirect);
+    let decryption: Decryption | null = null;
+    if (transfer.decrypt)
+      decryption = await untilAborted(
+        decryptionOf(deps.aes, file, processing, transfer.keyPassword, deps.keys, deps.deviceKey()),
+        signal,
       );
-    if (settled) return subscription;
-    response = await openDownload(request.url, {
-      headers: request.headers,
-      signal: abort.signal,
-      idleTimeoutMs: runtimeConfig().downloadIdleTimeoutMs,
+    const response = await openContent(request, {
+      signal,
       blocks: preferredBlocks(decryption !== null),
     });
-  } catch (error) {
-    if (settled) return subscription;
-    settled = true;
-    await removeIfEmpty(target);
-    throw error instanceof CustomException ? error : new CustomException(downloadMessage(error));
-  }
-  if (settled) {
-    await response.body.cancel().catch(() => undefined);
-    return subscription;
-  }
-
-  if (response.status < 200 || response.status > 299) {
+    reader = response.body.getReader();
+    moments.onAnswer();
     // An error page is never saved as the file.
-    await fail(new CustomException(`The download failed: the server answered ${response.status}.`));
-    return subscription;
-  }
-  try {
+    if (response.status < 200 || response.status > 299)
+      throw new CustomException(`The download failed: the server answered ${response.status}.`);
     output = await DeviceFileOutput.open(target, decryption);
-  } catch (error) {
-    await fail(error);
-    return subscription;
-  }
-  if (settled) {
-    await output.discard();
-    return subscription;
-  }
-  const into = output;
+    if (signal.aborted) throw new AbortError();
+    moments.onReading();
 
-  const declared = response.contentLength;
-  const expected = expectedLength(file);
-  const limit = byteLimit(expected, declared);
-  let received = 0;
-  const report = (count: number) => {
-    const fraction = progressFraction(count, file.size ?? 0);
-    if (fraction === null || settled) return;
-    processing.updateProgress(fraction);
-    updateViewerProgress?.(fraction);
-  };
-
-  reading = listener<Uint8Array>(
-    response.body,
-    async (block) => {
-      if (settled) return;
-      // One block at a time: the next waits until this one's chunks are written.
-      reading?.pause();
+    const declared = response.contentLength;
+    const expected = listedSize(file);
+    const limit = byteLimit([expected, declared], runtimeConfig().downloadLimitBytes);
+    let received = 0;
+    for (;;) {
+      await transfer.gate.pass(signal);
+      const step = await reader.read();
+      if (signal.aborted) throw new AbortError();
+      if (step.done) break;
       // Counted first: a block handed on whole may be detached once it is decrypted.
-      const length = block.length;
-      try {
-        // Checked before the block is written: nothing past the limit reaches the device.
-        checkLimit(received + length, limit);
-      } catch (error) {
-        await fail(error);
-        return;
-      }
-      await into.push(block);
+      const length = step.value.length;
+      checkLimit(received + length, limit);
+      await output.push(step.value);
       received += length;
-      report(received);
-      if (!settled) reading?.resume();
-    },
-    async () => {
-      if (settled) return;
-      try {
-        // A body of another length than declared, or than the file's size, is not the file.
-        checkLength(received, declared);
-        checkLength(received, expected);
-        await into.finish();
-      } catch (error) {
-        await fail(error);
-        return;
-      }
-      if (settled) return;
-      settled = true;
-      onSuccess(target);
-    },
-    (error) => void fail(error),
-  );
-  return subscription;
+      const fraction = progressFraction(received, file.size ?? 0);
+      if (fraction !== null && !signal.aborted) transfer.onProgress(fraction);
+    }
+    checkLength(received, declared);
+    checkLength(received, expected);
+    await output.finish();
+    complete = true;
+    if (signal.aborted) throw new AbortError();
+  } catch (error) {
+    if (!signal.aborted) await removeIfEmpty(target);
+    throw error;
+  } finally {
+    if (!complete) {
+      await reader?.cancel().catch(() => undefined);
+      await output?.discard();
+    }
+  }
+}
+
+/** The work's outcome, or an AbortError as soon as the signal aborts. */
+function untilAborted<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {
+  if (signal.aborted) return Promise.reject(new AbortError());
+  return new Promise<T>((resolve, reject) => {
+    const onAbort = () => reject(new AbortError());
+    signal.addEventListener("abort", onAbort, { once: true });
+    void work.then(resolve, reject).finally(() => signal.removeEventListener("abort", onAbort));
+  });
 }

@@ -4,7 +4,7 @@ import { AbortError, postMultipart } from "../../../../platform/http";
 import { ApiBody } from "../../../models/api_body";
 import type { ProcessingFile } from "../../../models/processing_file";
 import { resultNotFalse } from "../../../utils/api_call";
-import { getErrMsg } from "../../../utils/api_utils";
+import { getErrMsg, getHeader } from "../../../utils/api_utils";
 import { CustomException } from "../../../utils/custom_exception";
 import { FileUtils } from "../../../utils/file_utils";
 import { parseJsonObject } from "../../../utils/json_object";
@@ -136,11 +136,10 @@ async function* _openFileRead(
 }
 
 /** The signed-in host and token, read once for the whole upload; none refuses it. */
-function signedInSession(session: Session): { host: string; token: string } {
-  const { hostName, authToken } = session;
+function signedInSession(session: Session): { host: string; headers: Record<string, string> } {
+  const { hostName } = session;
   if (!hostName) throw new CustomException("No server is selected. Please sign in again.");
-  if (!authToken) throw new CustomException("You are not signed in. Please sign in again.");
-  return { host: hostName, token: authToken };
+  return { host: hostName, headers: getHeader(session) };
 }
 
 /** The new file's key and vector, and its properties with the key wrapped to the own key. */
@@ -196,7 +195,7 @@ async function upload(
 
   const fs = deviceFileSystem();
   const source = processing.fileOnDevice.path;
-  let session: { host: string; token: string };
+  let session: ReturnType<typeof signedInSession>;
   let encryption: Awaited<ReturnType<typeof newFileEncryption>> | null = null;
   let length: number;
   try {
@@ -229,7 +228,7 @@ async function upload(
   try {
     const reply = await postMultipart({
       url: `${session.host}/?Api/`,
-      headers: { Authorization: `Bearer ${session.token}` },
+      headers: session.headers,
       fields: form,
       file: {
         fieldName: "file",

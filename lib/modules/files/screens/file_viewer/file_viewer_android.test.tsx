@@ -12,6 +12,7 @@ import {
 import { downloadFaults } from "../../../../../devserver/src/download_faults";
 import { messageOnlyText } from "../../../../../devserver/src/faults";
 import { SecureSharing } from "../../../../../packages/secure_sharing";
+import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../../platform/config";
 import { DeviceFile } from "../../../../../platform/fs";
 import { MemoryShareSheet, setShareSheetInstance } from "../../../../../platform/share";
 import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
@@ -276,6 +277,41 @@ describe("viewer information", () => {
   ])("a date of %s reads %j in the Created row", (lastModified, shown) => {
     openViewer(new LocalFile({ ...row("a.txt").toJson(), lastModified }));
     expect(screen.getByTestId("info-Created").textContent).toBe(`Created${shown}`);
+  });
+});
+
+describe("the image's thumbnail", () => {
+  const thumbnailFaults = () => downloadFaults(fx.server.context, "thumbnail");
+  const tick = () => new Promise((resolve) => setTimeout(resolve, 10));
+  afterEach(() => {
+    setRuntimeConfig(defaultRuntimeConfig);
+    thumbnailFaults().clear();
+  });
+
+  /** Opens the viewer of an image whose thumbnail's headers never come. */
+  async function viewWithSilentThumbnail() {
+    ({ page } = await listedTestFolder(fx, { files: ["sea.png"] }));
+    expect(row("sea.png").thumbnailUrl).toBeTruthy();
+    while (thumbnailFaults().held() > 0) await tick();
+    thumbnailFaults().arm("noHeaders");
+    openViewer(row("sea.png"));
+    while (thumbnailFaults().held() === 0) await tick();
+  }
+
+  it("is given up when the viewer goes, and times out when the server is silent", async () => {
+    await viewWithSilentThumbnail();
+    cleanup();
+    while (thumbnailFaults().held() > 0) await tick();
+
+    setRuntimeConfig({ downloadIdleTimeoutMs: 300 });
+    const timedOut = new Promise<void>((resolve) =>
+      vi.spyOn(console, "warn").mockImplementation((message) => {
+        if (message === "The server did not answer in time") resolve();
+      }),
+    );
+    await viewWithSilentThumbnail();
+    await timedOut;
+    while (thumbnailFaults().held() > 0) await tick();
   });
 });
 

@@ -4,9 +4,9 @@ import { observer } from "mobx-react-lite";
 import { useNavigator } from "../../../../../../platform/ui";
 import { Str } from "../../../../../l10n";
 import { ProgressLoader } from "../../../../../shared_ui/progress_loader";
-import { getHeader } from "../../../../../utils/api_utils";
 import { failureMessage } from "../../../../../utils/failure_message";
 import { hasText } from "../../../../../utils/has_text";
+import { getThumbnail } from "../../../repository/thumbnail_download";
 import { MemoryContents, type FileViewerState } from "../../../state/file_viewer_state";
 import { PreviewFailure } from "./preview_failure";
 
@@ -80,21 +80,17 @@ export const ImageViewer = observer(function ImageViewer({
 
   useEffect(() => {
     if (encrypted || offline || !hasText(file.thumbnailUrl)) return;
-    const session = store.filesState.session;
-    let current = true;
-    void fetch(`${session.hostName ?? ""}/${file.thumbnailUrl ?? ""}`, {
-      headers: getHeader(session),
-    })
-      .then(async (response) => {
-        if (!response.ok) return;
-        const address = await store.objectUrlOf(new MemoryContents("", await response.blob()));
-        if (current) setThumbnail(address);
+    const abort = new AbortController();
+    void getThumbnail(store.filesState.session, file, abort.signal)
+      .then(async (picture) => {
+        const address = await store.objectUrlOf(new MemoryContents("", picture));
+        if (!abort.signal.aborted) setThumbnail(address);
       })
       // A missing thumbnail only leaves the box plain.
-      .catch((error: unknown) => console.warn(failureMessage(error)));
-    return () => {
-      current = false;
-    };
+      .catch((error: unknown) => {
+        if (!abort.signal.aborted) console.warn(failureMessage(error));
+      });
+    return () => abort.abort();
   }, [store, file, encrypted, offline]);
 
   if (!hasText(file.viewUrl) && !offline) return <Box />;
