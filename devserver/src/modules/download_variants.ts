@@ -1,6 +1,7 @@
 import type { Context, Hono } from "hono";
 import { contentPathPrefix } from "../content_path";
 import type { DevModule, ServerContext } from "../types";
+import { downloadFaults } from "../download_faults";
 import { filesStore } from "../files_store";
 import { contentTokenFor } from "./file_transfers";
 
@@ -75,6 +76,8 @@ export const downloadVariantsModule: DevModule = {
       app.get(`/files/${kind}/:hash`, async (c, next) => {
         // Downloads vary in either mode once a test pins a variant; the others in strict mode.
         if (kind !== "download" && !server.options.strict) return next();
+        // A thumbnail fault armed by a test is served by the thumbnail address itself.
+        if (kind === "thumb" && downloadFaults(server, "thumbnail").armed() > 0) return next();
         const variant = nextVariant(server);
         if (!variant) return next();
         if (kind === "thumb" && !isPicture(server, c.req.param("hash") ?? ""))
