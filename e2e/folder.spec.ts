@@ -28,13 +28,8 @@ test("the drawer names the user, shows the quota and lists the storages in order
   await expect(drawer).toContainText(alice.friendlyName);
   await expect(drawer).toContainText(alice.email);
   const storages = drawer.getByRole("list", { name: "Storages" }).getByRole("button");
-  await expect(storages).toHaveText([
-    "Personal",
-    corporateName,
-    "Shared with me",
-    "Encrypted",
-    "Offline mode",
-  ]);
+  await expect(storages).toHaveText(["Personal", corporateName, "Shared with me", "Encrypted"]);
+  await expect(drawer.getByRole("switch", { name: "Offline mode" })).not.toBeChecked();
 
   const quota = drawer.getByRole("button", { name: /^You are using \d+% of your / });
   await quota.hover();
@@ -257,7 +252,7 @@ test('a download keeps its path snack with "OK"; an offline copy is synched and 
   await expect(snack).toHaveCount(0);
 
   await app.getByRole("button", { name: "More: Notes.txt" }).click();
-  await app.getByRole("button", { name: "Offline" }).click();
+  await app.getByRole("switch", { name: "Offline" }).click();
   await expect(app.getByText("File synched successfully")).toBeVisible();
   await expect((await reveal(app, "Notes.txt")).getByLabel("Available offline")).toBeVisible();
   expect(consoleErrors).toEqual([]);

@@ -13,7 +13,7 @@ test("in offline mode a picture's thumbnail and preview come from its device cop
   const name = `${uniqueName("picture").replace(" ", "-")}.png`;
   await upload(app, name, Buffer.from(demoPng(80, 60)), "image/png");
   await app.getByRole("button", { name: `More: ${name}` }).click();
-  await app.getByRole("button", { name: "Offline" }).click();
+  await app.getByRole("switch", { name: "Offline" }).click();
   await expect(app.getByText("File synched successfully")).toBeVisible();
   await expect(row(app, name).getByLabel("Available offline")).toBeVisible();
 

@@ -21,7 +21,7 @@ const sheetAnimation = (closing: boolean) =>
  * A sheet from the bottom edge over the route's one barrier (black at 40 %); a tap outside
  * closes it with no result.
  */
-export function CustomBottomSheet({ children }: { children: ReactNode }) {
+export function CustomBottomSheet({ children, label }: { children: ReactNode; label: string }) {
   const navigator = useNavigator();
   const closing = useRouteClosing();
   return (
@@ -42,6 +42,7 @@ export function CustomBottomSheet({ children }: { children: ReactNode }) {
       <Box
         role="dialog"
         aria-modal
+        aria-label={label}
         sx={{
           position: "absolute",
           left: 0,
@@ -61,12 +62,17 @@ export function CustomBottomSheet({ children }: { children: ReactNode }) {
   );
 }
 
-/** Opens the sheet as a modal route; gives what the sheet pops, undefined after a tap outside. */
+/**
+ * Opens the sheet, named `label` for a screen reader, as a modal route; gives what the sheet
+ * pops, undefined after a tap outside.
+ */
 CustomBottomSheet.show = function show<T>(
   navigator: NavigatorState,
+  label: string,
   child: () => ReactNode,
 ): Promise<T | undefined> {
-  return navigator.showGeneralDialog<T>(() => <CustomBottomSheet>{child()}</CustomBottomSheet>, {
+  const sheet = () => <CustomBottomSheet label={label}>{child()}</CustomBottomSheet>;
+  return navigator.showGeneralDialog<T>(sheet, {
     barrierDismissible: true,
     transitionMs,
   });

@@ -1,12 +1,23 @@
-import { useEffect, useRef, type MouseEvent, type PointerEvent } from "react";
+import { useEffect, useRef, useState, type MouseEvent, type PointerEvent } from "react";
 
 /** How long a press is held before it counts as a long press. */
 export const longPressMs = 500;
+/** How far, in pixels, the finger may wander while holding before the press is no long press. */
+export const longPressSlop = 8;
+
+// The long presses waiting for their time, so that a gesture that takes the finger over (a
+// pull-to-refresh, whose own handling keeps the browser from cancelling the pointer) ends them.
+const pending = new Set<() => void>();
+
+/** Ends every long press that has not fired yet: another gesture owns the finger now. */
+export function cancelLongPresses(): void {
+  for (const cancel of [...pending]) cancel();
+}
 
 /**
  * Tap and long-press handlers for one control. A long press fires once its time has passed
- * while the pointer is still down, and the click that ends it is swallowed, so the tap action
- * does not run as well.
+ * while the pointer is still down and has stayed within a few pixels of where it went down,
+ * and the click that ends it is swallowed, so the tap action does not run as well.
  */
 export function useLongPress({
   onTap,
@@ -16,23 +27,36 @@ export function useLongPress({
   onLongPress: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const start = useRef<{ x: number; y: number } | null>(null);
   const fired = useRef(false);
-  const cancel = () => {
-    if (timer.current !== null) clearTimeout(timer.current);
-    timer.current = null;
-  };
-  useEffect(() => cancel, []);
+  const [cancel] = useState(() => {
+    const cancelNow = () => {
+      if (timer.current !== null) clearTimeout(timer.current);
+      timer.current = null;
+      start.current = null;
+      pending.delete(cancelNow);
+    };
+    return cancelNow;
+  });
+  useEffect(() => cancel, [cancel]);
 
   return {
     onPointerDown: (event: PointerEvent) => {
       if (event.button !== 0) return;
       cancel();
       fired.current = false;
+      start.current = { x: event.clientX, y: event.clientY };
+      pending.add(cancel);
       timer.current = setTimeout(() => {
-        timer.current = null;
+        cancel();
         fired.current = true;
         onLongPress();
       }, longPressMs);
+    },
+    onPointerMove: (event: PointerEvent) => {
+      const from = start.current;
+      if (!from) return;
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > longPressSlop) cancel();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,

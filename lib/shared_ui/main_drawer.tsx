@@ -2,10 +2,10 @@ import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import LinearProgress from "@mui/material/LinearProgress";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Switch from "@mui/material/Switch";
 import Tooltip from "@mui/material/Tooltip";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
@@ -20,6 +20,7 @@ import { openStorageRoot, switchOfflineMode } from "../modules/files/folder_navi
 import { StorageInfoWidget, quotaPercent } from "../modules/settings/screens/storage_info_widget";
 import { formatByteSize } from "../utils/byte_size";
 import { PullToRefresh } from "./pull_to_refresh";
+import { SwitchListItem } from "./switch_list_item";
 
 /** The tooltip of the quota bar: the used share in whole percent of the limit. */
 export function quotaTooltip(quota: Quota): string {
@@ -73,33 +74,26 @@ const StorageList = observer(function StorageList() {
     <PullToRefresh onRefresh={refresh}>
       <List sx={{ flex: 1, overflowY: "auto", pt: "10px" }} aria-label="Storages">
         {filesState.currentStorages.map((storage) => (
-          <ListItemButton
-            key={storage.type}
-            selected={storage.type === selectedType}
-            onClick={() => openStorageRoot(navigator, filesState, storage)}
-          >
-            <ListItemIcon>
-              <MdiIcon path={mdiDatabase} />
-            </ListItemIcon>
-            <ListItemText primary={storage.shownName} />
-          </ListItemButton>
+          <ListItem key={storage.type} disablePadding>
+            <ListItemButton
+              selected={storage.type === selectedType}
+              onClick={() => openStorageRoot(navigator, filesState, storage)}
+            >
+              <ListItemIcon>
+                <MdiIcon path={mdiDatabase} />
+              </ListItemIcon>
+              <ListItemText primary={storage.shownName} />
+            </ListItemButton>
+          </ListItem>
         ))}
-        <Divider />
-        <ListItemButton
-          onClick={() => void switchOfflineMode(navigator, filesState, !filesState.isOfflineMode)}
-        >
-          <ListItemIcon>
-            <MdiIcon path={mdiAirplane} />
-          </ListItemIcon>
-          <ListItemText id="offline-mode-label" primary={s.offline_mode} />
-          <Switch
-            edge="end"
-            color="secondary"
-            checked={filesState.isOfflineMode}
-            tabIndex={-1}
-            slotProps={{ input: { "aria-labelledby": "offline-mode-label" } }}
-          />
-        </ListItemButton>
+        <SwitchListItem
+          divider="above"
+          icon={<MdiIcon path={mdiAirplane} />}
+          label={s.offline_mode}
+          color="secondary"
+          checked={filesState.isOfflineMode}
+          onChange={(value) => void switchOfflineMode(navigator, filesState, value)}
+        />
       </List>
     </PullToRefresh>
   );
@@ -131,17 +125,22 @@ export const MainDrawer = observer(function MainDrawer() {
       <QuotaBar />
       <StorageList />
       <Divider sx={{ height: 0 }} />
-      <ListItemButton
-        onClick={() => {
-          navigator.pop();
-          void navigator.pushNamed("settings");
-        }}
-      >
-        <ListItemIcon>
-          <MdiIcon path={mdiCog} />
-        </ListItemIcon>
-        <ListItemText primary={s.settings} />
-      </ListItemButton>
+      {/* One row: a list item button grows to fill a column, which gave it the free height. */}
+      <List disablePadding sx={{ flex: "none" }}>
+        <ListItem disablePadding>
+          <ListItemButton
+            onClick={() => {
+              navigator.pop();
+              void navigator.pushNamed("settings");
+            }}
+          >
+            <ListItemIcon>
+              <MdiIcon path={mdiCog} />
+            </ListItemIcon>
+            <ListItemText primary={s.settings} />
+          </ListItemButton>
+        </ListItem>
+      </List>
     </Box>
   );
 });

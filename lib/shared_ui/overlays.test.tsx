@@ -69,7 +69,7 @@ describe("CustomBottomSheet", () => {
     const { navigator } = renderWithNavigator({ home: () => <p>folder</p> });
     let picked: Promise<string | undefined> | undefined;
     act(() => {
-      picked = CustomBottomSheet.show<string>(navigator, () => (
+      picked = CustomBottomSheet.show<string>(navigator, "Options", () => (
         <button onClick={() => navigator.pop("rename")}>Rename</button>
       ));
     });
@@ -77,7 +77,7 @@ describe("CustomBottomSheet", () => {
     await expect(picked).resolves.toBe("rename");
 
     act(() => {
-      picked = CustomBottomSheet.show<string>(navigator, () => <p>options</p>);
+      picked = CustomBottomSheet.show<string>(navigator, "Options", () => <p>options</p>);
     });
     fireEvent.click(screen.getByTestId("sheet-barrier"));
     await expect(picked).resolves.toBeUndefined();
@@ -113,7 +113,7 @@ describe("modal routes with their animations", () => {
     const warnings = vi.spyOn(console, "error");
     const { navigator } = renderWithNavigator({ home: () => <p>folder</p> });
 
-    act(() => void CustomBottomSheet.show(navigator, () => <p>options</p>));
+    act(() => void CustomBottomSheet.show(navigator, "Options", () => <p>options</p>));
     expect(document.querySelectorAll(".MuiBackdrop-root")).toHaveLength(0);
     expect(backgroundOf(screen.getByTestId("sheet-barrier"))).toBe(barrierColor);
 
@@ -131,7 +131,7 @@ describe("modal routes with their animations", () => {
 
   it("closes the sheet by sliding it down under a fading barrier, then unmounts it", async () => {
     const navigator = animatedNavigator();
-    act(() => void CustomBottomSheet.show(navigator, () => <p>options</p>));
+    act(() => void CustomBottomSheet.show(navigator, "Options", () => <p>options</p>));
     const sheet = screen.getByRole("dialog");
     const opening = getComputedStyle(sheet).animation;
 

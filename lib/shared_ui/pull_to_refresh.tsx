@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
+import { cancelLongPresses } from "./long_press";
 
 /** How far below its resting place the indicator settles while the refresh runs. */
 export const pullDisplacement = 40;
@@ -55,6 +56,8 @@ export function PullToRefresh({
       if (!current) return false;
       // Resistance: the indicator follows at half the finger's speed.
       current.pull = Math.max(0, (y - current.startY) / 2);
+      // The pull owns the finger: the row it started on is not being held.
+      if (current.pull > 0) cancelLongPresses();
       setPull(current.pull);
       return current.pull > 0;
     };

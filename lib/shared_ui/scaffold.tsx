@@ -1,4 +1,5 @@
 import { createContext, useContext, useState, type ReactNode } from "react";
+import Box from "@mui/material/Box";
 import Snackbar from "@mui/material/Snackbar";
 import SnackbarContent from "@mui/material/SnackbarContent";
 import { useTheme } from "@mui/material/styles";
@@ -60,7 +61,8 @@ const SnackHost = observer(function SnackHost({ state }: { state: ScaffoldState 
         if (reason !== "clickaway") state.hideSnackBar(snack.id);
       }}
       anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
-      sx={{ position: "absolute" }}
+      // In the page's flow below its content, not over it: see Scaffold.
+      sx={{ position: "static", transform: "none", p: 1, flex: "none" }}
     >
       <SnackbarContent
         role={snack.isError ? "alert" : "status"}
@@ -76,7 +78,12 @@ const SnackHost = observer(function SnackHost({ state }: { state: ScaffoldState 
   );
 });
 
-/** A page with its own snack-bar host; a page whose store shows snacks hands in its state. */
+/**
+ * A page with its own snack-bar host; a page whose store shows snacks hands in its state. The
+ * snack bar takes its height from the bottom of the page, so what the page keeps at its bottom
+ * edge (the "+" button, a row of action buttons) moves above it instead of hiding beneath it,
+ * also under a message that stays for minutes.
+ */
 export function Scaffold({
   children,
   state: given,
@@ -88,8 +95,12 @@ export function Scaffold({
   const state = given ?? own;
   return (
     <ScaffoldContext.Provider value={state}>
-      {children}
-      <SnackHost state={state} />
+      <Box sx={{ display: "flex", flexDirection: "column", height: "100%", minHeight: 0 }}>
+        <Box sx={{ position: "relative", flex: 1, minHeight: 0, overflowY: "auto" }}>
+          {children}
+        </Box>
+        <SnackHost state={state} />
+      </Box>
     </ScaffoldContext.Provider>
   );
 }

@@ -62,12 +62,12 @@ describe("the public-link flow", () => {
 
     fireEvent.click(await screen.findByText("Protect public link with password"));
     fireEvent.click(screen.getByRole("button", { name: "Create protected public link" }));
-    await screen.findByRole("button", { name: "Public link" }, { timeout: 10_000 });
+    await screen.findByRole("button", { name: /^Public link/ }, { timeout: 10_000 });
     const password = prepared.localFile.linkPassword ?? "";
     expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
-    expect(screen.getByRole("button", { name: "Password" }).textContent).toContain(password);
+    expect(screen.getByRole("button", { name: /^Password/ }).textContent).toContain(password);
     expect(prepared.localFile.published).toBe(true);
-    expect(screen.getByRole("button", { name: "Public link" }).textContent).toContain(
+    expect(screen.getByRole("button", { name: /^Public link/ }).textContent).toContain(
       prepared.localFile.linkUrl,
     );
 
@@ -94,10 +94,10 @@ describe("the public-link flow", () => {
     });
     const prepared = new PreparedForShare(null, published);
     const flow = startFlow(prepared);
-    expect((await screen.findByRole("button", { name: "Public link" })).textContent).toContain(
+    expect((await screen.findByRole("button", { name: /^Public link/ })).textContent).toContain(
       "https://x/l/1",
     );
-    expect(screen.queryByRole("button", { name: "Password" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Password/ })).toBeNull();
     fireEvent.click(screen.getByRole("button", { name: "Remove link" }));
     await flow;
     expect(prepared.localFile.published).toBe(false);
@@ -160,7 +160,11 @@ describe("the encrypted-link flow", () => {
     // One password signs the mail, the other unlocks the file key.
     fx.dialog.typed.push(keyPassword, keyPassword);
     fireEvent.click(screen.getByRole("button", { name: "Encrypt" }));
-    await screen.findByRole("button", { name: "Encrypted file public link:" }, { timeout: 15_000 });
+    await screen.findByRole(
+      "button",
+      { name: /^Encrypted file public link:/ },
+      { timeout: 15_000 },
+    );
     expect(screen.getByRole("dialog").textContent).toContain(
       "You can send the link via digitally signed encrypted email.",
     );

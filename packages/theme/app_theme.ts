@@ -24,13 +24,21 @@ function floatTheme(): NonNullable<ThemeOptions["components"]>["MuiFab"] {
   };
 }
 
+/**
+ * The accent darkened for text: white on the accent, and the accent on white, read at less than
+ * 3:1, so labels on an accent fill and accent-coloured words on a light page take this shade.
+ */
+export const accentInk = "#006FB2";
+
 function themeFor(mode: Mode): Theme {
   const ink = mode === "light" ? "#000000" : "#FFFFFF";
+  // On a dark page the accent itself reads well as text.
+  const accentText = mode === "light" ? accentInk : accentColor;
   const appBarBackground = mode === "light" ? "#FFFFFF" : "#000000";
   return createTheme({
     palette: {
       mode,
-      primary: { main: accentColor, contrastText: "#FFFFFF" },
+      primary: { main: accentColor, dark: accentInk, contrastText: "#FFFFFF" },
       secondary: { main: accentColor, contrastText: "#FFFFFF" },
       background: mode === "light" ? { default: "#FFFFFF" } : { default: "#1A1A1A" },
       text: { disabled: alpha(ink, 0.4) },
@@ -52,10 +60,23 @@ function themeFor(mode: Mode): Theme {
         styleOverrides: { root: { backgroundColor: appBarBackground, color: ink } },
       },
       MuiFab: floatTheme(),
+      // Subtitles are lines of text, not headings of a page's outline.
+      MuiTypography: { defaultProps: { variantMapping: { subtitle1: "p", subtitle2: "p" } } },
       MuiDialog: { styleOverrides: { paper: { borderRadius: 10 } } },
       MuiButton: {
-        styleOverrides: { root: { minWidth: 88, minHeight: 36, textTransform: "none" } },
+        styleOverrides: {
+          root: {
+            minWidth: 88,
+            minHeight: 36,
+            textTransform: "none",
+            variants: [
+              { props: { variant: "text", color: "primary" }, style: { color: accentText } },
+              { props: { variant: "outlined", color: "primary" }, style: { color: accentText } },
+            ],
+          },
+        },
       },
+      MuiLink: { styleOverrides: { root: { color: accentText } } },
       MuiInputBase: { styleOverrides: { input: { caretColor: accentColor } } },
     },
   });

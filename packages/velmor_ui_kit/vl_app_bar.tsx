@@ -64,7 +64,13 @@ export function VLAppBar({ title, actions, leading, backgroundColor, bottom }: V
           }}
         >
           <Box sx={{ display: "flex", justifyContent: "flex-start" }}>{leadingNode}</Box>
-          <Typography variant="h6" component="h1" noWrap sx={{ textAlign: "center" }}>
+          {/* An empty title is no heading. */}
+          <Typography
+            variant="h6"
+            component={title === "" || title == null ? "div" : "h1"}
+            noWrap
+            sx={{ textAlign: "center" }}
+          >
             {title}
           </Typography>
           <Box sx={{ display: "flex", justifyContent: "flex-end" }}>{actions}</Box>

@@ -7,7 +7,7 @@ import { decomposeColor, useTheme } from "@mui/material/styles";
 export interface VLButtonProps {
   children: ReactNode;
   onPressed?: (() => void) | null;
-  /** The button colour; the theme's primary colour when absent. */
+  /** The button colour; the theme's primary colour, in its shade for labels, when absent. */
   color?: string;
   /** A CSS box shadow replacing the default one. */
   shadow?: string;
@@ -39,7 +39,7 @@ export function VLButton({
   fullWidth,
 }: VLButtonProps) {
   const theme = useTheme();
-  const background = color ?? theme.palette.primary.main;
+  const background = color ?? theme.palette.primary.dark;
   const foreground = color
     ? theme.palette.getContrastText(color)
     : theme.palette.primary.contrastText;

@@ -9,7 +9,11 @@ export interface VLConfirmationDialogProps {
   actionText: string;
   /** Closes the dialog with the answer. */
   onAnswer: (confirmed: boolean) => void;
+  /** The id of the question's text, which names a dialog without a title. */
+  descriptionId?: string;
 }
+
+let nextDescriptionId = 1;
 
 /** A question with a "Cancel" and an action button. */
 export function VLConfirmationDialog({
@@ -17,11 +21,12 @@ export function VLConfirmationDialog({
   description,
   actionText,
   onAnswer,
+  descriptionId,
 }: VLConfirmationDialogProps) {
   return (
     <VLDialog
       title={title ?? undefined}
-      content={<DialogContentText>{description}</DialogContentText>}
+      content={<DialogContentText id={descriptionId}>{description}</DialogContentText>}
       actions={[
         <Button key="cancel" onClick={() => onAnswer(false)}>
           Cancel
@@ -46,12 +51,19 @@ VLConfirmationDialog.show = function show(
   actionText: string,
   _cancelText?: string,
 ): Promise<boolean | undefined> {
-  return VLDialog.show<boolean>(navigator, () => (
-    <VLConfirmationDialog
-      title={title}
-      description={description}
-      actionText={actionText}
-      onAnswer={(confirmed) => navigator.pop(confirmed)}
-    />
-  ));
+  // Without a title the question itself names the dialog for a screen reader.
+  const descriptionId = title ? undefined : `confirmation-question-${nextDescriptionId++}`;
+  return VLDialog.show<boolean>(
+    navigator,
+    () => (
+      <VLConfirmationDialog
+        title={title}
+        description={description}
+        actionText={actionText}
+        onAnswer={(confirmed) => navigator.pop(confirmed)}
+        descriptionId={descriptionId}
+      />
+    ),
+    { labelledBy: descriptionId },
+  );
 };

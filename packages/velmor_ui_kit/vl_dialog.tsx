@@ -32,11 +32,14 @@ export function VLDialog({ title, titlePadding, content, contentPadding, actions
 
 /**
  * Opens a dialog that a tap on the barrier does not close; Back or the dialog's own pop does.
- * Gives the value it was closed with, or undefined.
+ * Gives the value it was closed with, or undefined. A dialog without a title names itself
+ * through `labelledBy`, the id of a text inside it.
  */
 VLDialog.show = function show<T>(
   navigator: NavigatorState,
   builder: () => ReactNode,
+  { labelledBy }: { labelledBy?: string } = {},
 ): Promise<T | undefined> {
-  return navigator.showDialog<T>(builder, { barrierDismissible: false });
+  const surfaceProps = labelledBy ? { "aria-labelledby": labelledBy } : undefined;
+  return navigator.showDialog<T>(builder, { barrierDismissible: false, surfaceProps });
 };

@@ -178,9 +178,10 @@ export class NavigatorState {
     return this.push(new ModalRoute<T>({ ...options, builder, kind: "general" }));
   }
 
-  /** The drawer opens as a modal route, so Back and a tap outside close it. */
-  openDrawer(builder: () => ReactNode): Promise<unknown> {
-    return this.push(new ModalRoute({ builder, kind: "drawer" }));
+  /** The drawer opens as a modal route, so Back and a tap outside close it; `label` names it. */
+  openDrawer(builder: () => ReactNode, label: string): Promise<unknown> {
+    const surfaceProps = { slotProps: { paper: { "aria-label": label } } };
+    return this.push(new ModalRoute({ builder, kind: "drawer", surfaceProps }));
   }
 
   forgetLeaving(route: Route): void {

@@ -29,7 +29,7 @@ export function useLeadingControl(): LeadingControl | null {
     return {
       kind: "drawer",
       label: "Open navigation menu",
-      onPress: () => void navigator.openDrawer(drawer),
+      onPress: () => void navigator.openDrawer(drawer, "Navigation menu"),
     };
   }
   if (!route || navigator.isFirst(route)) return null;

@@ -7,15 +7,18 @@ import { PlatformOverride } from "../../../lib/override_platform";
 interface Props {
   value: boolean;
   onChange?: ((value: boolean) => void) | null;
+  /** The id of the text beside the mark, which names it. */
+  labelledBy: string;
 }
 
 /** A check mark in the platform's look; without a callback it is disabled. */
-export function CheckAnalog({ value, onChange }: Props) {
+export function CheckAnalog({ value, onChange, labelledBy }: Props) {
   if (PlatformOverride.isIOS) {
     return (
       <IconButton
         role="checkbox"
         aria-checked={value}
+        aria-labelledby={labelledBy}
         disabled={!onChange}
         sx={{ p: "10px" }}
         onClick={(event) => {
@@ -31,6 +34,7 @@ export function CheckAnalog({ value, onChange }: Props) {
     <Checkbox
       checked={value}
       disabled={!onChange}
+      slotProps={{ input: { "aria-labelledby": labelledBy } }}
       onClick={(event) => event.stopPropagation()}
       onChange={(event) => onChange?.(event.target.checked)}
     />

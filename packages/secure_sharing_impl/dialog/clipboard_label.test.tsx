@@ -32,7 +32,7 @@ describe("ClipboardLabel", () => {
         onCopyFailed={() => events.push("failed")}
       />,
     );
-    fireEvent.click(screen.getByRole("button", { name: "Encrypted file public link:" }));
+    fireEvent.click(screen.getByRole("button", { name: /^Encrypted file public link:/ }));
     expect(events).toEqual(["write"]);
     settle();
     await waitFor(() => expect(events).toEqual(want));

@@ -27,8 +27,8 @@ export function ClipboardLabel({ value, caption, onCopy, onCopyFailed }: Props) 
     onCopy();
   };
   return (
+    // Named by its caption and value as shown, so what a person reads is what it is called.
     <ButtonBase
-      aria-label={caption}
       sx={{ display: "block", width: "100%", textAlign: "start" }}
       onClick={() => void copy()}
     >

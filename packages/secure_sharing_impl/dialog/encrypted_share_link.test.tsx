@@ -165,7 +165,7 @@ async function fileKeyOpens(fileKey: string) {
 }
 
 const shownLink = () =>
-  screen.findByRole("button", { name: "Encrypted file public link:" }, { timeout: 15_000 });
+  screen.findByRole("button", { name: /^Encrypted file public link:/ }, { timeout: 15_000 });
 const dialogText = () => screen.getByRole("dialog").textContent ?? "";
 const lastRequest = () =>
   JSON.parse(linkRequests[linkRequests.length - 1]) as Record<string, unknown>;
@@ -197,7 +197,7 @@ describe("EncryptedShareLink", () => {
     expect(stored.replace(/\r\n/g, "")).not.toContain("\n");
     await fileKeyOpens(gpg(["--decrypt"], stored));
     expect(lastRequest()).toMatchObject({ PgpEncryptionMode: "key", RecipientEmail: BOB });
-    expect(screen.queryByRole("button", { name: "Encrypted file password" })).toBeNull();
+    expect(screen.queryByRole("button", { name: /^Encrypted file password/ })).toBeNull();
     expect(dialogText()).toContain(
       "The file is encrypted using Bob Baker's PGP public key. You can send the link via encrypted email.",
     );
@@ -241,7 +241,7 @@ describe("EncryptedShareLink", () => {
       await open({ recipient, recipientKey: recipientKey ? bobKey : null, useKey: false });
       await shownLink();
       const password = (
-        screen.getByRole("button", { name: "Encrypted file password" }).textContent ?? ""
+        screen.getByRole("button", { name: /^Encrypted file password/ }).textContent ?? ""
       ).replace("Encrypted file password", "");
       expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
       await fileKeyOpens(

@@ -1,4 +1,4 @@
-import { useState } from "react";
+import { useId, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
@@ -15,6 +15,7 @@ export function LinkOptionWidget() {
   const navigator = useNavigator();
   const route = useRoute();
   const [protect, setProtect] = useState(false);
+  const labelId = useId();
   const close = (value?: boolean) => {
     if (route && navigator.current === route) navigator.pop(value);
   };
@@ -31,8 +32,9 @@ export function LinkOptionWidget() {
           }}
           onClick={() => setProtect(!protect)}
         >
-          <CheckAnalog value={protect} onChange={setProtect} />
+          <CheckAnalog value={protect} onChange={setProtect} labelledBy={labelId} />
           <Typography
+            id={labelId}
             sx={{
               flex: 1,
               display: "-webkit-box",

@@ -93,8 +93,11 @@ function follow(url: string, password?: string): Promise<Response> {
   return fetch(url, { method: "POST", body: new URLSearchParams({ Password: password }) });
 }
 
-const linkShown = () => screen.findByRole("button", { name: "Public link" }, { timeout: 10_000 });
+const linkShown = () => screen.findByRole("button", { name: /^Public link/ }, { timeout: 10_000 });
 const button = (name: string) => screen.getByRole<HTMLButtonElement>("button", { name });
+/** A copy label: named by its caption followed by the value it shows. */
+const labelled = (caption: string) =>
+  screen.getByRole("button", { name: new RegExp(`^${caption}`) });
 const sentMails = () => outboxOf(fx.server.context.db, alice);
 
 async function bobsKeys() {
@@ -121,9 +124,9 @@ describe("ShareLink's link", () => {
     await linkShown();
     const password = prepared.localFile.linkPassword ?? "";
     expect(password).toMatch(/^[A-Za-z0-9]{16}$/);
-    expect(button("Password").textContent).toContain(password);
+    expect(labelled("Password").textContent).toContain(password);
     const url = prepared.localFile.linkUrl ?? "";
-    expect(button("Public link").textContent).toContain(url);
+    expect(labelled("Public link").textContent).toContain(url);
 
     const refused = await follow(url);
     expect(refused.status).toBe(401);
@@ -329,7 +332,7 @@ describe("ShareLink's Remove link", () => {
     await waitFor(() => expect(button("Remove link").disabled).toBe(false));
 
     expect(closed).toBe(false);
-    expect(button("Public link").textContent).toContain(record.linkUrl);
+    expect(labelled("Public link").textContent).toContain(record.linkUrl);
     expect(prepared.localFile).toBe(record);
     expect(await offlineRow()).toMatchObject({ published: true, linkUrl: record.linkUrl });
     expect(await (await follow(record.linkUrl!)).text()).toBe(notes);

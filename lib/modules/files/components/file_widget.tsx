@@ -157,9 +157,12 @@ export const FileWidget = observer(function FileWidget({ file, showOptions }: Ro
       />
     );
   }
+  const showsTransfer = transfer !== null && (hasProgress || isUpload);
   return (
     <SelectableFilesItemTile
-      label={file.name ?? ""}
+      // Named by the words it shows (name, marks, size and date), so what a person reads is
+      // what the row is called.
+      label=""
       selected={selected}
       onTap={onTap}
       onLongPress={onLongPress}
@@ -167,13 +170,7 @@ export const FileWidget = observer(function FileWidget({ file, showOptions }: Ro
       title={
         <RowTitle
           name={file.name ?? ""}
-          info={
-            transfer !== null && (hasProgress || isUpload) ? (
-              <TransferLine transfer={transfer} />
-            ) : (
-              <InfoLine file={file} />
-            )
-          }
+          info={showsTransfer ? <TransferLine transfer={transfer} /> : <InfoLine file={file} />}
         />
       }
       trailing={trailing}

@@ -97,7 +97,10 @@ function mount(files: LocalFile[], showOptions: ShowFileOptions = async () => un
 }
 
 const rows = () => screen.queryAllByRole("listitem");
-const row = (name: string) => screen.getByRole("button", { name });
+/** A file row is named by its name followed by its size and date. */
+const rowName = (name: string) =>
+  new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, "\\$&")}( |$)`);
+const row = (name: string) => screen.getByRole("button", { name: rowName(name) });
 
 const numbered = (index: number) => `f${String(index).padStart(5, "0")}.txt`;
 const many = (count: number) => Array.from({ length: count }, (_, i) => record(numbered(i)));
@@ -209,7 +212,7 @@ describe("opening a file", () => {
     const first = record("same.txt", { path: "/A", fullPath: "/A/same.txt" });
     const second = record("same.txt", { path: "/B", fullPath: "/B/same.txt" });
     const { navigator } = mount([first, second]);
-    fireEvent.click(screen.getAllByRole("button", { name: "same.txt" })[1]);
+    fireEvent.click(screen.getAllByRole("button", { name: rowName("same.txt") })[1]);
     await waitFor(() => expect(viewerArgs?.file).toBe(second));
     const changed = second.copyWith({ published: true });
     act(() => void navigator.pop(changed));
@@ -267,7 +270,7 @@ describe("transfers", () => {
     );
     const filler = Array.from({ length: 300 }, (_, i) => record(`f${String(i).padStart(3, "0")}`));
     mount([...filler, placeholderOf("up-1")]);
-    expect(screen.queryByRole("button", { name: "uploaded.txt" })).toBeNull();
+    expect(screen.queryByRole("button", { name: rowName("uploaded.txt") })).toBeNull();
     act(() => fx.state.deleteFromProcessing(upload));
     await waitFor(() => {
       const names = page.currentFiles.map((file) => file.name);

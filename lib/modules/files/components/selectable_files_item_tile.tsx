@@ -27,7 +27,7 @@ export function SelectableFilesItemTile({
   title: ReactNode;
   trailing?: ReactNode;
   selected?: boolean;
-  /** The row's name for assistive technology. */
+  /** The row's name for assistive technology; "" names it by the words it shows. */
   label?: string;
   onTap?: (() => void) | null;
   onLongPress?: (() => void) | null;
@@ -51,7 +51,7 @@ export function SelectableFilesItemTile({
       <ButtonBase
         component="div"
         role={label !== undefined ? "button" : undefined}
-        aria-label={label}
+        aria-label={label || undefined}
         aria-pressed={interactive && selected ? true : undefined}
         aria-disabled={onTap ? undefined : true}
         disableRipple={!onTap}

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from "react";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
 import {
   mdiAirplane,
   mdiDeleteOutline,
@@ -12,10 +12,10 @@ import {
 import Box from "@mui/material/Box";
 import Divider from "@mui/material/Divider";
 import List from "@mui/material/List";
+import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import Switch from "@mui/material/Switch";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { Pgp } from "../../../../packages/crypto_stream";
@@ -32,6 +32,7 @@ import { AssetIcon } from "../../../shared_ui/asset_icon";
 import { CustomBottomSheet } from "../../../shared_ui/custom_bottom_sheet";
 import { showFailureSnack } from "../../../shared_ui/failure_snack";
 import { useOwnRoute } from "../../../shared_ui/own_route";
+import { SwitchListItem } from "../../../shared_ui/switch_list_item";
 import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
 import { PgpKeyUtil } from "../../../utils/pgp_key_util";
 import { showSnack } from "../../../utils/show_snack";
@@ -46,6 +47,7 @@ import {
   usesPublicLink,
 } from "./file_options_entries";
 import { RenameDialog } from "./rename_dialog";
+import { partlyShownHeight } from "./sheet_list_height";
 import { shareThroughDialog } from "./share_dialog";
 import { ShareToEmailDialog } from "./share_to_email_dialog";
 
@@ -170,26 +172,30 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
     });
   };
 
+  const shown = optionEntries(file, { online, isIOS });
+  const list = useRef<HTMLUListElement>(null);
+  const cap = online ? 260 : 180;
+  const [listHeight, setListHeight] = useState(cap);
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (!element) return;
+    const entries = [...element.children].map((child) => {
+      const item = child as HTMLElement;
+      return { top: item.offsetTop, height: item.offsetHeight };
+    });
+    setListHeight(partlyShownHeight(entries, cap));
+  }, [cap, shown.length]);
   const shareIcon = isIOS ? mdiExportVariant : mdiShareVariant;
   const run = (work: () => Promise<void>) => () => void work().catch(fail);
   const entries: Record<OptionEntry, () => ReactNode> = {
     [OptionEntry.offline]: () => (
-      <Entry
+      <SwitchListItem
         key="offline"
         icon={<MdiIcon path={mdiAirplane} />}
         label={s.offline}
-        onClick={() => own.close(FileOptionsBottomSheetResult.toggleOffline)}
-        end={
-          <Switch
-            edge="end"
-            checked={file.localId !== null}
-            slotProps={{ input: { "aria-label": s.offline } }}
-            onClick={(event) => {
-              event.stopPropagation();
-              own.close(FileOptionsBottomSheetResult.toggleOffline);
-            }}
-          />
-        }
+        divider={shown.length > 1 ? "below" : undefined}
+        checked={file.localId !== null}
+        onChange={() => own.close(FileOptionsBottomSheetResult.toggleOffline)}
       />
     ),
     [OptionEntry.copyMove]: () => (
@@ -254,46 +260,33 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
     ),
   };
 
-  const shown = optionEntries(file, { online, isIOS });
   return (
     <Box>
       <Typography variant="h6" sx={{ px: 2, py: 1.5, overflowWrap: "anywhere" }}>
         {file.name}
       </Typography>
       <Divider />
+      {/* A list that scrolls shows so by cutting an entry in half at its lower edge. */}
       <List
+        ref={list}
         aria-label={file.name ?? ""}
-        sx={{ maxHeight: online ? 260 : 180, overflowY: "auto", py: 0 }}
+        sx={{ position: "relative", maxHeight: listHeight, overflowY: "auto", py: 0 }}
       >
-        {shown.map((entry) => (
-          <Box key={entry}>
-            {entries[entry]()}
-            {entry === OptionEntry.offline && shown.length > 1 && <Divider />}
-          </Box>
-        ))}
+        {shown.map((entry) => entries[entry]())}
       </List>
       <Box sx={{ height: "env(safe-area-inset-bottom, 0px)" }} />
     </Box>
   );
 });
 
-function Entry({
-  icon,
-  label,
-  onClick,
-  end,
-}: {
-  icon: ReactNode;
-  label: string;
-  onClick: () => void;
-  end?: ReactNode;
-}) {
+function Entry({ icon, label, onClick }: { icon: ReactNode; label: string; onClick: () => void }) {
   return (
-    <ListItemButton onClick={onClick}>
-      <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={label} />
-      {end}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton onClick={onClick}>
+        <ListItemIcon>{icon}</ListItemIcon>
+        <ListItemText primary={label} />
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -308,7 +301,7 @@ export function showFileOptions(
   filesPageState: FilesPageState,
 ): Promise<FileOptionsBottomSheetResult | undefined> {
   if (isUploadPlaceholder(file)) return Promise.resolve(undefined);
-  return CustomBottomSheet.show<FileOptionsBottomSheetResult>(navigator, () => (
+  return CustomBottomSheet.show<FileOptionsBottomSheetResult>(navigator, file.name ?? "", () => (
     <FileOptionsBottomSheet file={file} filesState={filesState} filesPageState={filesPageState} />
   ));
 }

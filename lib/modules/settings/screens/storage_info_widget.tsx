@@ -49,6 +49,7 @@ const QuotaRing = observer(function QuotaRing({ quota }: { quota: Quota }) {
         />
         <Typography
           variant="h6"
+          component="p"
           sx={{ position: "absolute", inset: 0, display: "grid", placeItems: "center" }}
         >
           {`${quotaPercent(quota)}%`}

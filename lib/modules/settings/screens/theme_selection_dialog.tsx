@@ -33,26 +33,24 @@ export function ThemeSelectionDialog({
   const s = Str.of();
   const close = useCloseRoute();
   const choices = themeChoices(s);
+  const choose = (value: ThemeChoice) => {
+    onChanged(value);
+    close();
+  };
   return (
     <VLDialog
       title={s.app_theme}
       content={
         <VLDialogList>
-          <RadioGroup
-            aria-label={s.app_theme}
-            value={String(current)}
-            onChange={(event) => {
-              const [value] = choices.find(([choice]) => String(choice) === event.target.value)!;
-              onChanged(value);
-              close();
-            }}
-          >
+          <RadioGroup aria-label={s.app_theme} value={String(current)}>
             {choices.map(([value, name]) => (
               <FormControlLabel
                 key={name}
                 value={String(value)}
                 label={name}
-                control={<Radio color="secondary" />}
+                // A click, not a change: the row already chosen fires no change, and choosing
+                // it must close the dialog as any other row does.
+                control={<Radio color="secondary" onClick={() => choose(value)} />}
               />
             ))}
           </RadioGroup>

@@ -1,0 +1,108 @@
+import type { Locator, Page } from "@playwright/test";
+import { expect, test } from "./support/fixtures";
+import { demoAccounts } from "../devserver/src/demo_accounts";
+import { folderWith, openDrawer, row, signIn } from "./support/folder_screen";
+
+const box = async (locator: Locator) => (await locator.boundingBox())!;
+
+/** A finger on the touch screen: down at a point, moved in small steps, lifted. */
+async function touchDrag(page: Page, x: number, y: number, dy: number, ms: number) {
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
+    cdp.send("Input.dispatchTouchEvent", {
+      type,
+      touchPoints: type === "touchEnd" ? [] : [{ x, y: at }],
+    });
+  await touch("touchStart", y);
+  const steps = 20;
+  for (let step = 1; step <= steps; step++) {
+    await page.waitForTimeout(ms / steps);
+    await touch("touchMove", y + (dy * step) / steps);
+  }
+  await touch("touchEnd", y + dy);
+}
+
+test('the drawer: the storages take the free height and "Settings" is one row at the bottom', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[0]);
+  const drawer = await openDrawer(app);
+  const settings = await box(drawer.getByRole("button", { name: "Settings" }));
+  const storages = await box(drawer.getByRole("list", { name: "Storages" }));
+  const whole = await box(drawer);
+  expect(settings.height).toBeLessThanOrEqual(56);
+  expect(whole.y + whole.height - (settings.y + settings.height)).toBeLessThanOrEqual(1);
+  // The list reaches down to the divider above "Settings".
+  expect(settings.y - (storages.y + storages.height)).toBeLessThanOrEqual(2);
+  expect(consoleErrors).toEqual([]);
+});
+
+test('a snack, also the download\'s 600-second one, leaves the "+" button above it', async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const name = "kept.txt";
+  await folderWith(app, "Snack", [name]);
+  const add = app.getByRole("button", { name: "Add", exact: true });
+  await app.getByRole("button", { name: `More: ${name}` }).click();
+  await app.getByRole("button", { name: "Download" }).click();
+  const snack = app.getByRole("status").filter({ hasText: "downloaded successfully into: " });
+  await expect(snack).toBeVisible();
+  const plus = await box(add);
+  const message = await box(snack);
+  expect(plus.y + plus.height).toBeLessThanOrEqual(message.y);
+  // Nothing lies over it: a tap reaches the button and opens the speed dial.
+  await add.click({ trial: true });
+  await add.click();
+  await expect(app.getByRole("button", { name: "Add folder" })).toBeVisible();
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a slow pull that starts on a row refreshes the folder and selects nothing", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const name = "pulled.txt";
+  await folderWith(app, "Pull", [name]);
+  const listed = app.waitForRequest((request) => request.postData()?.includes("GetFiles") ?? false);
+  const at = await box(row(app, name));
+  await touchDrag(app, at.x + 40, at.y + at.height / 2, 200, 1500);
+  await listed;
+  await app.waitForTimeout(300);
+  await expect(app.getByRole("heading", { name: /^Selected/ })).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("the option sheet shows that its list goes on: the entry at its lower edge shows in part", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const name = "many.txt";
+  await folderWith(app, "Sheet", [name]);
+  await app.getByRole("button", { name: `More: ${name}` }).click();
+  const list = app.getByRole("dialog", { name }).getByRole("list");
+  await expect(list.getByRole("button", { name: "Delete" })).toBeAttached();
+  const edges = await list.evaluate((element) => {
+    const bottom = element.getBoundingClientRect().bottom;
+    return {
+      scrolls: element.scrollHeight > element.clientHeight + 1,
+      items: [...element.children].map((item) => {
+        const { top, bottom: end } = item.getBoundingClientRect();
+        return { top, end, bottom };
+      }),
+    };
+  });
+  if (edges.scrolls) {
+    const cut = edges.items.find((item) => item.top < item.bottom && item.end > item.bottom)!;
+    expect(cut, "an entry crosses the lower edge").toBeDefined();
+    // An entry's words sit in its middle: a cut through its blank top margin hides them.
+    const shownPart = (cut.bottom - cut.top) / (cut.end - cut.top);
+    expect(shownPart).toBeGreaterThanOrEqual(0.35);
+    expect(shownPart).toBeLessThanOrEqual(0.75);
+  }
+  expect(consoleErrors).toEqual([]);
+});
