@@ -8,7 +8,7 @@ import { PreparedForShare } from "../../../../models/prepared_for_share";
 import { failureMessage } from "../../../../utils/failure_message";
 import { showSnack } from "../../../../utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
-import { keepLinkStateOffline } from "../../dialogs/file_options_bottom_sheet";
+import { keepLinkStateOffline } from "../../dialogs/file_options_flow";
 import { shareKindOf } from "../../repository/files_local_storage";
 import { hasText } from "../../../../utils/has_text";
 import { FilesLoadingType } from "../../state/files_page_state";
