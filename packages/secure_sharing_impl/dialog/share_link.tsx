@@ -8,7 +8,6 @@ import { observer } from "mobx-react-lite";
 import { VLButton, VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "../../../platform/navigator";
 import { useNavigator, useRoute } from "../../../platform/ui";
-import type { S } from "../../../lib/generated/strings";
 import { Str } from "../../../lib/l10n";
 import { ToastWidget, type ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
 import { ClipboardLabel } from "./clipboard_label";
@@ -70,7 +69,7 @@ export const ShareLink = Object.assign(
       );
     else
       content = (
-        <LinkShown flow={flow} usePassword={props.usePassword} toast={toast}>
+        <LinkShown flow={flow} toast={toast}>
           {keyed && <Box sx={{ alignSelf: "flex-end" }}>{buttons}</Box>}
         </LinkShown>
       );
@@ -102,18 +101,9 @@ export const ShareLink = Object.assign(
   },
 );
 
-function adviceOf(s: S, flow: ShareLinkFlow, usePassword: boolean, hasPrivateKey: boolean) {
-  const recipient = flow.recipient;
-  if (!recipient) return null;
-  if (recipient.key == null) return usePassword ? s.copy_password : s.send_email;
-  if (!hasPrivateKey) return s.sign_mail_with_not_key("email");
-  return flow.sign ? s.email_signed : s.email_not_signed;
-}
-
 /** The link made: its address and password to copy, and the recipient with the mail's advice. */
 const LinkShown = observer(function LinkShown(props: {
   flow: ShareLinkFlow;
-  usePassword: boolean;
   toast: React.RefObject<ToastWidgetState | null>;
   children: ReactNode;
 }) {
@@ -121,7 +111,6 @@ const LinkShown = observer(function LinkShown(props: {
   const s = Str.of();
   const file = flow.file;
   const recipient = flow.recipient;
-  const hasPrivateKey = flow.canSign;
   const copied = () => toast.current?.show(s.link_coppied_to_clipboard);
   const copyFailed = () => toast.current?.show(s.failed);
   return (
@@ -150,14 +139,12 @@ const LinkShown = observer(function LinkShown(props: {
           {recipient.key != null && (
             <SignCheckBox
               value={flow.sign}
-              enabled={hasPrivateKey}
+              enabled={flow.canSign}
               onChange={(value) => flow.setSign(value)}
             />
           )}
           <Box sx={{ height: 10 }} />
-          <Typography variant="caption">
-            {adviceOf(s, flow, props.usePassword, hasPrivateKey)}
-          </Typography>
+          <Typography variant="caption">{flow.advice}</Typography>
           <Box sx={{ height: 10 }} />
         </>
       )}

@@ -115,6 +115,16 @@ export class ShareLinkFlow {
     this.shown = false;
   }
 
+  /** The caption below the recipient: how the link's password travels, and the signing. */
+  get advice(): string | null {
+    const s = Str.of();
+    const recipient = this.recipient;
+    if (!recipient) return null;
+    if (recipient.key == null) return this.props.usePassword ? s.copy_password : s.send_email;
+    if (!this.canSign) return s.sign_mail_with_not_key("email");
+    return this.sign ? s.email_signed : s.email_not_signed;
+  }
+
   setSign(value: boolean): void {
     this.sign = value;
   }
