@@ -6,8 +6,8 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { VLButton, VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "../../../platform/navigator";
-import { useNavigator, useRoute } from "../../../platform/ui";
 import { Str } from "../../../lib/l10n";
+import { useOwnRoute } from "../../../lib/shared_ui/own_route";
 import type { ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
 import { ClipboardLabel } from "./clipboard_label";
 import { ToastedContent } from "./dialog_layout";
@@ -23,15 +23,11 @@ export type { EncryptedShareLinkProps } from "./encrypted_link_flow";
 export const EncryptedShareLink = Object.assign(
   observer(function EncryptedShareLink(props: EncryptedShareLinkProps) {
     const s = Str.of();
-    const navigator = useNavigator();
-    const route = useRoute();
+    const own = useOwnRoute();
     const toast = useRef<ToastWidgetState>(null);
     const show = (text: string) => toast.current?.show(text);
-    const [flow] = useState(() => new EncryptedLinkFlow(props, { context: navigator, show }));
+    const [flow] = useState(() => new EncryptedLinkFlow(props, { context: own.navigator, show }));
     useEffect(() => flow.attach(), [flow]);
-    const close = () => {
-      if (route && navigator.current === route) navigator.pop();
-    };
 
     const gap = <Box sx={{ height: 10 }} />;
     const copyable = (value: string, caption: string) => (
@@ -85,7 +81,7 @@ export const EncryptedShareLink = Object.assign(
         </Button>,
       );
     actions.push(
-      <Button key="cancel" onClick={close}>
+      <Button key="cancel" onClick={() => own.close()}>
         {s.cancel}
       </Button>,
     );

@@ -7,8 +7,8 @@ import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { VLButton, VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "../../../platform/navigator";
-import { useNavigator, useRoute } from "../../../platform/ui";
 import { Str } from "../../../lib/l10n";
+import { useOwnRoute } from "../../../lib/shared_ui/own_route";
 import { ToastWidget, type ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
 import { ClipboardLabel } from "./clipboard_label";
 import { RecipientWidget } from "./recipient_widget";
@@ -22,17 +22,14 @@ export type { ShareLinkProps } from "./share_link_flow";
 export const ShareLink = Object.assign(
   observer(function ShareLink(props: ShareLinkProps) {
     const s = Str.of();
-    const navigator = useNavigator();
-    const route = useRoute();
+    const own = useOwnRoute();
     const toast = useRef<ToastWidgetState>(null);
     const [flow] = useState(
       () =>
         new ShareLinkFlow(props, {
-          context: navigator,
+          context: own.navigator,
           show: (text) => toast.current?.show(text),
-          close: (value) => {
-            if (route && navigator.current === route) navigator.pop(value);
-          },
+          close: own.close,
         }),
     );
     useEffect(() => flow.attach(), [flow]);
