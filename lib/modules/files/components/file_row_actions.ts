@@ -9,7 +9,7 @@ import { messageOf } from "../state/store_callbacks";
 import type { FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
 import { hasText } from "../../../utils/has_text";
-import { hasKeyFor } from "../dialogs/file_options_bottom_sheet";
+import { hasKeyFor } from "../dialogs/file_options_flow";
 import { FileViewerScreenArguments } from "../screens/file_viewer/file_viewer_route";
 import { rowTransfersOf } from "./row_transfers";
 

@@ -1,21 +1,18 @@
 import Button from "@mui/material/Button";
 import { VLDialog } from "../../../../../packages/velmor_ui_kit";
 import { DeviceFile } from "../../../../../platform/fs";
-import type { NavigatorState } from "../../../../../platform/navigator";
 import { getShareSheet } from "../../../../../platform/share";
 import type { LocalFile } from "../../../../database/files/local_file";
 import { Str } from "../../../../l10n";
 import { PreparedForShare } from "../../../../models/prepared_for_share";
-import type { ScaffoldState } from "../../../../shared_ui/scaffold";
 import { failureMessage } from "../../../../utils/failure_message";
 import { showSnack } from "../../../../utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
-import { keepLinkStateOffline } from "../../dialogs/file_options_bottom_sheet";
+import { keepLinkStateOffline } from "../../dialogs/file_options_flow";
 import { shareKindOf } from "../../repository/files_local_storage";
 import { hasText } from "../../../../utils/has_text";
-import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
-import type { FilesState } from "../../state/files_state";
-import { MemoryContents, type FileViewerState } from "../../state/file_viewer_state";
+import { FilesLoadingType } from "../../state/files_page_state";
+import { MemoryContents } from "../../state/file_viewer_state";
 import { DeleteConfirmationDialog } from "../../dialogs/delete_confirmation_dialog";
 import { RenameDialog } from "../../dialogs/rename_dialog";
 import { showOldModeRefusal } from "../../dialogs/old_mode_refusal";
@@ -24,26 +21,13 @@ import { showShareDialog } from "../../dialogs/share_dialog";
 import { showFailureSnack } from "../../../../shared_ui/failure_snack";
 import { DI } from "../../../../di/di";
 import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
-import { SecureSharing } from "../../../../../packages/secure_sharing";
+import type { SecureSharing } from "../../../../../packages/secure_sharing";
 import { Pgp } from "../../../../../packages/crypto_stream";
+import type { _FileViewerAndroidState } from "./file_viewer_android_state";
 import { isOlderMode } from "./viewer_rules";
 
-/** What the viewer's actions work on: the screen's fields and the stores it was opened with. */
-export interface ViewerScreen {
-  readonly navigator: NavigatorState;
-  readonly scaffold: ScaffoldState;
-  readonly immutableFile: LocalFile;
-  readonly filesState: FilesState;
-  readonly filesPageState: FilesPageState;
-  readonly fileViewerState: FileViewerState;
-  /** The current record. */
-  file(): LocalFile;
-  setFile(file: LocalFile): void;
-  isOffline(): boolean;
-  setOffline(value: boolean, syncing: boolean): void;
-  /** Closes the viewer with no result. */
-  closeWithoutResult(): void;
-}
+/** What the viewer's actions work on: the screen's state and the stores it was opened with. */
+export type ViewerScreen = _FileViewerAndroidState;
 
 const snack = (screen: ViewerScreen, message: string, isError = true) => {
   if (message !== "") showSnack({ message, scaffoldState: screen.scaffold, isError });
@@ -77,7 +61,7 @@ export function shareOfflineCopy(screen: ViewerScreen): void {
 export function prepareShareFile(screen: ViewerScreen): void {
   const s = Str.of();
   const store = screen.fileViewerState;
-  const file = screen.file();
+  const file = screen.file;
   const contents = store.fileWithContents;
   const shareBlob = (blob: Blob) =>
     getShareSheet().shareFile({ name: file.name ?? "file", blob }, shareKindOf(file.contentType));
@@ -116,7 +100,7 @@ export function prepareShareFile(screen: ViewerScreen): void {
 
 export function downloadFile(screen: ViewerScreen): void {
   const s = Str.of();
-  const file = screen.file();
+  const file = screen.file;
   void screen.filesState.onDownloadFile(screen.navigator, {
     file,
     onStart: () => {
@@ -139,8 +123,8 @@ export function downloadFile(screen: ViewerScreen): void {
   });
 }
 
-function sharingService(): SecureSharing {
-  const service = DI.get(SecureSharing);
+function sharingService(screen: ViewerScreen): SecureSharing {
+  const service = screen.secureSharing;
   if (!service) throw new Error("The sharing service is not registered");
   return service;
 }
@@ -150,18 +134,18 @@ async function linkFlowStart(screen: ViewerScreen) {
   const keys = PgpKeyUtil.instance;
   const privateKey = await keys.userPrivateKey();
   const publicKey = await keys.userPublicKey();
-  const prepared = new PreparedForShare(null, screen.file());
+  const prepared = new PreparedForShare(null, screen.file);
   return [screen.navigator, screen.filesState, privateKey, publicKey, keys, prepared] as const;
 }
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const linked = {
-    published: screen.file().published,
+    published: screen.file.published,
     isEncrypted: screen.immutableFile.isEncrypted,
   };
   if (usesPublicLink(linked)) {
     const start = await linkFlowStart(screen);
-    await sharingService().sharing(...start, Str.of(), () => relistAndTake(screen));
+    await sharingService(screen).sharing(...start, Str.of(), () => relistAndTake(screen));
     screen.setFile(start[5].localFile);
     await keepLinkStateOffline(screen.filesState, start[5].localFile);
     return;
@@ -173,7 +157,7 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const start = await linkFlowStart(screen);
   const pgp = DI.get(Pgp);
   if (!pgp) throw new Error("The OpenPGP service is not registered");
-  void sharingService()
+  void sharingService(screen)
     .encryptSharing(...start, () => relistAndTake(screen), pgp, Str.of())
     .catch((error: unknown) => showFailureSnack(error, screen.scaffold));
   screen.setFile(start[5].localFile);
@@ -186,11 +170,11 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
 function relistAndTake(screen: ViewerScreen): void {
   void screen.filesPageState
     .onGetFiles({ showLoading: FilesLoadingType.filesVisible })
-    .then(() => updateFile(screen, screen.file().id));
+    .then(() => updateFile(screen, screen.file.id));
 }
 
 export async function deleteFile(screen: ViewerScreen): Promise<void> {
-  const file = screen.file();
+  const file = screen.file;
   if ((await DeleteConfirmationDialog.show(screen.navigator, 1, false)) !== true) return;
   const page = screen.filesPageState;
   void page.onDeleteFiles({
@@ -209,21 +193,21 @@ export async function deleteFile(screen: ViewerScreen): Promise<void> {
 export function moveFile(screen: ViewerScreen): void {
   const page = screen.filesPageState;
   screen.filesState.updateFilesCb = (args) => page.onGetFiles(args);
-  screen.filesState.enableMoveMode({ filesToMove: [screen.file()] });
+  screen.filesState.enableMoveMode({ filesToMove: [screen.file] });
   screen.closeWithoutResult();
 }
 
 export async function renameFile(screen: ViewerScreen): Promise<void> {
   const result = await RenameDialog.show(
     screen.navigator,
-    screen.file(),
+    screen.file,
     screen.filesState,
     screen.filesPageState,
   );
   // The reloaded entry is found by its new name in the file's folder: a server's ids need not
   // be names, nor stay the same across a rename.
   if (typeof result !== "string") return;
-  const { path, type } = screen.file();
+  const { path, type } = screen.file;
   takeEntry(screen, (entry) => entry.name === result && entry.path === path && entry.type === type);
 }
 
@@ -246,7 +230,7 @@ export async function shareWithTeammates(screen: ViewerScreen): Promise<void> {
     return;
   }
   const result = await VLDialog.show<LocalFile>(screen.navigator, () => (
-    <ShareToEmailDialog filesState={screen.filesState} file={screen.file()} />
+    <ShareToEmailDialog filesState={screen.filesState} file={screen.file} />
   ));
   if (result && typeof result === "object") {
     screen.setFile(result);
@@ -264,7 +248,7 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
   };
   if (screen.filesState.isOfflineMode) {
     void screen.filesState
-      .onSetFileOffline(screen.file(), screen.navigator, {
+      .onSetFileOffline(screen.file, screen.navigator, {
         onStart,
         onSuccess: () => {
           store.processingFile = null;
@@ -279,22 +263,22 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
     return;
   }
 
-  const wasOffline = screen.isOffline();
+  const wasOffline = screen.isOffline;
   const putBack = (message: string) => {
     screen.setOffline(wasOffline, false);
     snack(screen, message);
   };
   screen.setOffline(!wasOffline, true);
-  const making = !hasText(String(screen.file().localId ?? ""));
+  const making = !hasText(String(screen.file.localId ?? ""));
   if (making) snack(screen, s.synch_file_progress, false);
   try {
-    await screen.filesState.onSetFileOffline(screen.file(), screen.navigator, {
+    await screen.filesState.onSetFileOffline(screen.file, screen.navigator, {
       onStart,
       onSuccess: () => {
         store.processingFile = null;
         if (making) snack(screen, s.synched_successfully, false);
         void page.onGetFiles({}).then(() => {
-          updateFile(screen, screen.file().id);
+          updateFile(screen, screen.file.id);
           screen.setOffline(!wasOffline, false);
         });
       },

@@ -1,0 +1,180 @@
+import { action, makeObservable, observableRef } from "mobx";
+import { Pgp } from "../../../../packages/crypto_stream";
+import { SecureSharing } from "../../../../packages/secure_sharing";
+import type { LocalFile } from "../../../database/files/local_file";
+import { DI } from "../../../di/di";
+import { Str } from "../../../l10n";
+import { PreparedForShare } from "../../../models/prepared_for_share";
+import { showFailureSnack } from "../../../shared_ui/failure_snack";
+import type { OwnRoute } from "../../../shared_ui/own_route";
+import type { ScaffoldState } from "../../../shared_ui/scaffold";
+import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
+import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import { showSnack } from "../../../utils/show_snack";
+import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
+import type { FilesState } from "../state/files_state";
+import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";
+import { encryptionModeOf, usesPublicLink } from "./file_options_entries";
+import { showOldModeRefusal } from "./old_mode_refusal";
+import { RenameDialog } from "./rename_dialog";
+import { shareThroughDialog } from "./share_dialog";
+import { ShareToEmailDialog } from "./share_to_email_dialog";
+
+/** What the sheet hands back to the file row. */
+export enum FileOptionsBottomSheetResult {
+  toggleOffline,
+  download,
+  cantShare,
+  cantDownload,
+}
+
+/**
+ * Writes a record's link state into its offline copy's row, so offline mode shows it too.
+ * Only a copy's row is written: the table holds a row per copy and no other.
+ */
+export async function keepLinkStateOffline(filesState: FilesState, file: LocalFile): Promise<void> {
+  if (file.localId !== null)
+    await filesState.updateFile(
+      getCompanionFromLocalFile(file, filesState.session, file.localPath),
+    );
+}
+
+/** Whether the key that opens the file is here (opening, Share and Download need it). */
+export async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
+  switch (encryptionModeOf(file)) {
+    case "none":
+      return true;
+    case "modern":
+      return filesState.hasUserKey();
+    case "old":
+      return filesState.deviceKey() !== null;
+  }
+}
+
+/**
+ * What the option sheet of one item does: each entry closes the sheet (with the row's part of
+ * the work as its result) and starts its flow; the link flows keep the sheet open and leave
+ * the record as they changed it, so the sheet shows the current link state. Failures show on
+ * the folder screen's snack bars.
+ */
+export class FileOptionsFlow {
+  /** The record as the link flows left it. */
+  file: LocalFile;
+  private readonly sharing = DI.get(SecureSharing);
+
+  constructor(
+    file: LocalFile,
+    private readonly own: OwnRoute,
+    private readonly filesState: FilesState,
+    private readonly filesPageState: FilesPageState,
+  ) {
+    this.file = file;
+    makeObservable<FileOptionsFlow, "setFile">(this, { file: observableRef, setFile: action });
+  }
+
+  private get scaffold(): ScaffoldState | null {
+    return this.filesPageState.scaffoldKey.current;
+  }
+
+  /** Runs an entry's work; a failure shows on the folder screen. */
+  run(work: () => Promise<void>): void {
+    void work().catch((error: unknown) => this.fail(error));
+  }
+
+  toggleOffline(): void {
+    this.own.close(FileOptionsBottomSheetResult.toggleOffline);
+  }
+
+  copyMove(): void {
+    const { filesState, filesPageState } = this;
+    filesState.updateFilesCb = (args) => filesPageState.onGetFiles(args);
+    filesState.enableMoveMode({ filesToMove: [this.file] });
+    this.own.close();
+  }
+
+  rename(): void {
+    this.own.close();
+    void RenameDialog.show(this.own.navigator, this.file, this.filesState, this.filesPageState);
+  }
+
+  async link(): Promise<void> {
+    const { file, filesState, own } = this;
+    if (!usesPublicLink(file) && encryptionModeOf(file) === "old") {
+      void showOldModeRefusal(own.navigator);
+      return;
+    }
+    try {
+      if (!this.sharing) throw new Error("The sharing service is not available.");
+      const keys = PgpKeyUtil.instance;
+      const privateKey = await keys.userPrivateKey();
+      const publicKey = await keys.userPublicKey();
+      const prepared = new PreparedForShare(null, file);
+      const start = [own.navigator, filesState, privateKey, publicKey, keys, prepared] as const;
+      const s = Str.of();
+      if (!usesPublicLink(file)) {
+        const pgp = DI.get(Pgp);
+        if (!pgp) throw new Error("The crypto service is not available.");
+        this.sharing.encryptSharing(...start, this.relist, pgp, s).catch(this.fail);
+        return;
+      }
+      await this.sharing.sharing(...start, s, this.relist);
+      const current = prepared.localFile;
+      await keepLinkStateOffline(filesState, current);
+      if (own.isShown()) this.setFile(current);
+      // The row must show the link the flow made or removed: a stale row would offer a new
+      // protected link next time, and the server would replace a password already mailed.
+      if (current !== file) this.relist();
+    } catch (error) {
+      this.fail(error);
+    }
+  }
+
+  async teammates(): Promise<void> {
+    const { file, own } = this;
+    own.close();
+    if (encryptionModeOf(file) === "old") {
+      void showOldModeRefusal(own.navigator);
+      return;
+    }
+    if (await ShareToEmailDialog.show(own.navigator, this.filesState, file)) this.relist();
+  }
+
+  async share(): Promise<void> {
+    const { file, filesState, own } = this;
+    if (!(await hasKeyFor(filesState, file))) {
+      own.close(FileOptionsBottomSheetResult.cantShare);
+      return;
+    }
+    own.close();
+    await shareThroughDialog(own.navigator, filesState, file, () => this.scaffold);
+  }
+
+  async download(): Promise<void> {
+    this.own.close(
+      (await hasKeyFor(this.filesState, this.file))
+        ? FileOptionsBottomSheetResult.download
+        : FileOptionsBottomSheetResult.cantDownload,
+    );
+  }
+
+  async remove(): Promise<void> {
+    const { file, filesState, filesPageState, own } = this;
+    own.close();
+    if ((await DeleteConfirmationDialog.show(own.navigator, 1)) !== true) return;
+    void filesPageState.onDeleteFiles({
+      storage: filesState.selectedStorage,
+      filesToDelete: [file],
+      onSuccess: () => void filesPageState.onGetFiles(),
+      onError: (message) => showSnack({ message, scaffoldState: this.scaffold }),
+    });
+  }
+
+  private setFile(file: LocalFile): void {
+    this.file = file;
+  }
+
+  private readonly relist = (): void =>
+    void this.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
+
+  private readonly fail = (error: unknown): void => showFailureSnack(error, this.scaffold);
+}

@@ -1,0 +1,63 @@
+import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
+import { NavigatorState, PageRoute } from "../../../../../platform/navigator";
+import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
+import {
+  listedTestFolder,
+  startScreenFilesFixture,
+} from "../../../../../testing/folder_page_fixture";
+import type { LocalFile } from "../../../../database/files/local_file";
+import { _FileViewerAndroidState } from "./file_viewer_android_state";
+import { setFileForOffline } from "./viewer_actions";
+
+let fx: FilesStoreFixture;
+beforeAll(async () => {
+  fx = await startScreenFilesFixture();
+});
+afterAll(() => fx.dispose());
+
+async function openedOn(name: string) {
+  const { page } = await listedTestFolder(fx, { files: [name] });
+  const navigator = new NavigatorState({
+    onGenerateRoute: (settings) =>
+      new PageRoute({ settings: { name: settings.name }, builder: () => null }),
+    initialRoute: "folder",
+    animate: false,
+  });
+  const result = navigator.pushNamed<LocalFile>("file_viewer");
+  const file = page.currentFiles.find((entry) => entry.name === name)!;
+  const state = new _FileViewerAndroidState({
+    immutableFile: file,
+    offlineFile: null,
+    filesState: fx.state,
+    filesPageState: page,
+    navigator,
+  });
+  return { state, file, result };
+}
+
+describe("The viewer screen's state", () => {
+  it("turns Offline on at once, takes the reloaded record with its copy, and Back gives that record", async () => {
+    const { state, file, result } = await openedOn("a.txt");
+    const change = setFileForOffline(state);
+    expect(state).toMatchObject({ isOffline: true, isSyncing: true });
+    await change;
+    await vi.waitFor(() => expect(state.isSyncing).toBe(false), { timeout: 10_000 });
+    expect(state.isOffline).toBe(true);
+    expect(state.file).not.toBe(file);
+    expect(state.file.localId).not.toBeNull();
+    expect(state.fileViewerState.fileViewed).toBe(state.file);
+    expect(state.scaffoldKey.current?.message).toBe("File synched successfully");
+
+    expect(state.willPop()).toBe(false);
+    expect(await result).toBe(state.file);
+    state.close();
+  });
+
+  it("after closing with no result lets the pop through and gives nothing", async () => {
+    const { state, result } = await openedOn("b.txt");
+    state.closeWithoutResult();
+    expect(await result).toBeUndefined();
+    expect(state.willPop()).toBe(true);
+    state.close();
+  });
+});
