@@ -3,6 +3,33 @@ import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 import { createNodeResolver, importX } from "eslint-plugin-import-x";
 import globals from "globals";
+import { pathAliases } from "./scripts/path_aliases.mjs";
+
+// Which layers may import which, for every file of the app.
+const appZones = [
+  {
+    target: ["lib/database", "lib/utils", "lib/http", "lib/models", "lib/modules/*/repository"],
+    from: [
+      "lib/modules/app_store.ts",
+      "lib/modules/app_state.ts",
+      "lib/modules/auth/state/auth_state.ts",
+      "lib/modules/auth/state/sign_in_follow_ups.ts",
+      "lib/modules/files/state",
+      "lib/modules/settings/state",
+    ],
+    message: "Below the stores, the signed-in session is handed in, not read from a store.",
+  },
+  {
+    target: [
+      "packages/velmor_ui_kit/**/!(*.test).{ts,tsx}",
+      "packages/theme/**/!(*.test).{ts,tsx}",
+      "packages/crypto_stream/**/!(*.test).{ts,tsx}",
+      "packages/receive_sharing/**/!(*.test).{ts,tsx}",
+    ],
+    from: "lib",
+    message: "This package stands on its own: it never imports the app.",
+  },
+];
 
 export default tseslint.config(
   {
@@ -63,7 +90,7 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["**/lib/**", "**/packages/**", "**/devserver/**"],
+              group: ["**/lib/**", "**/packages/**", "**/devserver/**", "@lib/**", "@packages/**"],
               message: "platform/ never imports the app or the devserver.",
             },
           ],
@@ -80,7 +107,12 @@ export default tseslint.config(
     settings: {
       "import-x/extensions": [".ts", ".tsx", ".js"],
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
-      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js"] })],
+      "import-x/resolver-next": [
+        createNodeResolver({
+          extensions: [".ts", ".tsx", ".js"],
+          alias: Object.fromEntries(Object.entries(pathAliases).map(([k, v]) => [k, [v]])),
+        }),
+      ],
     },
     rules: {
       "import-x/no-cycle": ["error", { ignoreExternal: true }],
@@ -89,25 +121,26 @@ export default tseslint.config(
       "import-x/no-restricted-paths": [
         "error",
         {
+          zones: [...appZones],
+        },
+      ],
+    },
+  },
+  {
+    // lib/utils serves the modules and never imports them; the key and offline helpers stand
+    // there with the modules they serve.
+    files: ["lib/utils/**/*.{ts,tsx}"],
+    ignores: ["lib/utils/pgp_key_util*", "lib/utils/offline_utils*"],
+    rules: {
+      "import-x/no-restricted-paths": [
+        "error",
+        {
           zones: [
+            ...appZones,
             {
-              target: [
-                "lib/database",
-                "lib/utils",
-                "lib/http",
-                "lib/models",
-                "lib/modules/*/repository",
-              ],
-              from: [
-                "lib/modules/app_store.ts",
-                "lib/modules/app_state.ts",
-                "lib/modules/auth/state/auth_state.ts",
-                "lib/modules/auth/state/sign_in_follow_ups.ts",
-                "lib/modules/files/state",
-                "lib/modules/settings/state",
-              ],
-              message:
-                "Below the stores, the signed-in session is handed in, not read from a store.",
+              target: "lib/utils",
+              from: "lib/modules",
+              message: "lib/utils serves the modules; it never imports them.",
             },
           ],
         },
@@ -143,7 +176,14 @@ export default tseslint.config(
         {
           patterns: [
             {
-              group: ["**/lib/**", "**/packages/**", "**/platform/**"],
+              group: [
+                "**/lib/**",
+                "**/packages/**",
+                "**/platform/**",
+                "@lib/**",
+                "@packages/**",
+                "@platform/**",
+              ],
               message: "The devserver is independent of the app.",
             },
           ],

@@ -1,5 +1,6 @@
 import { defineConfig } from "vite";
 import react from "@vitejs/plugin-react";
+import { pathAliases } from "./scripts/path_aliases.mjs";
 
 // The service worker that receives shares from other apps must lie at the app's root, under a
 // fixed name, so that its scope is the whole app.
@@ -7,6 +8,7 @@ const serviceWorker = "share_target_sw";
 
 export default defineConfig({
   plugins: [react()],
+  resolve: { alias: pathAliases },
   publicDir: "public",
   build: {
     outDir: "dist",

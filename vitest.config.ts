@@ -1,6 +1,8 @@
 import { defineConfig } from "vitest/config";
+import { pathAliases } from "./scripts/path_aliases.mjs";
 
 export default defineConfig({
+  resolve: { alias: pathAliases },
   test: {
     include: [
       "lib/**/*.test.{ts,tsx}",

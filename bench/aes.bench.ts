@@ -1,9 +1,9 @@
 import { opensslSpeed } from "./openssl_speed";
 import { randomBytes } from "node:crypto";
-import { Aes } from "../packages/crypto_stream/index";
-import { ChannelHub, type ChannelRoute } from "../platform/channels/index";
-import { connectCryptoInProcess } from "../platform/crypto/index";
-import { connectCryptoWorkerThread } from "../platform/crypto/connect_crypto_worker_thread";
+import { Aes } from "@packages/crypto_stream/index";
+import { ChannelHub, type ChannelRoute } from "@platform/channels/index";
+import { connectCryptoInProcess } from "@platform/crypto/index";
+import { connectCryptoWorkerThread } from "@platform/crypto/connect_crypto_worker_thread";
 
 const chunk = Aes.chunkMaxSize;
 const rounds = 7;

@@ -1,16 +1,16 @@
 import { performance } from "node:perf_hooks";
 import { findAccountByEmail } from "../devserver/src/accounts";
 import { filesStore } from "../devserver/src/files_store";
-import { LocalFile } from "../lib/database/files/local_file";
-import { Storage } from "../lib/models/storage";
+import { LocalFile } from "@lib/database/files/local_file";
+import { Storage } from "@lib/models/storage";
 import {
   FilesPageState,
   mergeOfflineCopies,
   sortFiles,
-} from "../lib/modules/files/state/files_page_state";
-import { getFileObjFromResponse } from "../lib/utils/api_utils";
-import { getCompanionFromLocalFile } from "../lib/utils/offline_utils";
-import { startFilesStoreFixture } from "../testing/files_store_fixture";
+} from "@lib/modules/files/state/files_page_state";
+import { getFileObjFromResponse } from "@lib/utils/api_utils";
+import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
+import { startFilesStoreFixture } from "@testing/files_store_fixture";
 
 const itemCount = 10_000;
 const offlineCount = 1_000;

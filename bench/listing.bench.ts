@@ -1,7 +1,7 @@
 import { performance } from "node:perf_hooks";
-import { _sortFiles } from "../lib/modules/files/repository/files_api";
-import { Session } from "../lib/modules/auth/state/session";
-import { getFileObjFromResponse } from "../lib/utils/api_utils";
+import { _sortFiles } from "@lib/modules/files/repository/files_api";
+import { Session } from "@lib/models/session";
+import { getFileObjFromResponse } from "@lib/utils/api_utils";
 
 const itemCount = 10_000;
 const runs = 15;

@@ -1,10 +1,10 @@
-import { Aes, type HandOver } from "../packages/crypto_stream";
-import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } from "../platform/fs";
-import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_encryption_key";
-import { ChannelConnection } from "../platform/channels";
-import { cryptoMethodChannel } from "../platform/crypto/crypto_protocol";
-import { opfsAccessChannel } from "../platform/fs/opfs_access_protocol";
-import { downloadChannel } from "../platform/http/download/download_protocol";
+import { Aes, type HandOver } from "@packages/crypto_stream";
+import { DeviceFile, deviceFileSystem, setDeviceFileSystem, type FileSystem } from "@platform/fs";
+import type { FileKeyCrypto } from "@lib/modules/files/repository/transfer/file_encryption_key";
+import { ChannelConnection } from "@platform/channels";
+import { cryptoMethodChannel } from "@platform/crypto/crypto_protocol";
+import { opfsAccessChannel } from "@platform/fs/opfs_access_protocol";
+import { downloadChannel } from "@platform/http/download/download_protocol";
 import { epochNow, takeSpansMethod, type WorkerSpan } from "./workers/worker_spans";
 import {
   downloadThrough,

@@ -1,7 +1,7 @@
 import type { Page } from "@playwright/test";
-import type { ArgsOf } from "../platform/channels";
-import type { SqlParam } from "../platform/sqlite/connection";
-import type { SqliteMethods } from "../platform/sqlite/sqlite_protocol";
+import type { ArgsOf } from "@platform/channels";
+import type { SqlParam } from "@platform/sqlite/connection";
+import type { SqliteMethods } from "@platform/sqlite/sqlite_protocol";
 import { appUrl, expect, test } from "./support/fixtures";
 
 const inUseMessage = /already open in another tab or window/;

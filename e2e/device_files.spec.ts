@@ -1,4 +1,4 @@
-import type { FileSystem } from "../platform/fs/file_system";
+import type { FileSystem } from "@platform/fs/file_system";
 import { bundleScript } from "./support/bundle_script";
 import { expect, test } from "./support/fixtures";
 import { bundlePageScript } from "./support/transfer_harness_bundle";

@@ -15,7 +15,7 @@ import {
   uniqueName,
 } from "./support/folder_screen";
 import { armCallFault } from "./support/devserver";
-import { startRecordingServer } from "../testing/recording_server";
+import { startRecordingServer } from "@testing/recording_server";
 
 test("the drawer names the user, shows the quota and lists the storages in order; a storage replaces the stack", async ({
   app,

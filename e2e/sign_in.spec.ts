@@ -2,7 +2,7 @@ import type { Page } from "@playwright/test";
 import { devserverUrl, expect, test } from "./support/fixtures";
 import { folderScreen } from "./support/folder_screen";
 import { armCallFault, newAccount } from "./support/devserver";
-import { startRecordingServer } from "../testing/recording_server";
+import { startRecordingServer } from "@testing/recording_server";
 
 const alice = { email: "alice@velmor.test", password: "alice-demo-pass" };
 const bob = { email: "bob@velmor.test", password: "bob-demo-pass", pin: "424242" };

@@ -1,10 +1,10 @@
 import { configure } from "mobx";
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import { CrashReporter } from "../platform/crash_reporter";
-import { currentPlatformName } from "../platform/platform_name";
-import { loadRuntimeConfig, runtimeConfig } from "../platform/config";
-import { connectCryptoWorker } from "../platform/crypto";
+import { CrashReporter } from "@platform/crash_reporter";
+import { currentPlatformName } from "@platform/platform_name";
+import { loadRuntimeConfig, runtimeConfig } from "@platform/config";
+import { connectCryptoWorker } from "@platform/crypto";
 import {
   OpfsFileSystem,
   connectDownloadsChannel,
@@ -12,16 +12,16 @@ import {
   createStandardFolders,
   deviceFileSystem,
   setDeviceFileSystem,
-} from "../platform/fs";
-import { offerDownload } from "../platform/browser_download";
-import { connectDownloadWorker } from "../platform/http";
-import { connectShareTargetChannel, registerShareTarget } from "../platform/receive_sharing";
-import { DatabaseInUseError, startBrowserDatabase } from "../platform/sqlite/connect_sqlite";
+} from "@platform/fs";
+import { offerDownload } from "@platform/browser_download";
+import { connectDownloadWorker } from "@platform/http";
+import { connectShareTargetChannel, registerShareTarget } from "@platform/receive_sharing";
+import { DatabaseInUseError, startBrowserDatabase } from "@platform/sqlite/connect_sqlite";
 import { PlatformOverride } from "./override_platform";
 import { DI } from "./di/di";
 import { AppDatabase } from "./database/app_database";
 import { PgpKeyUtil } from "./utils/pgp_key_util";
-import { SecureSharingImpl } from "../packages/secure_sharing_impl";
+import { SecureSharingImpl } from "@packages/secure_sharing_impl";
 import { PostvaneApi } from "./http/interceptor";
 import { ErrorBoundary } from "./shared_ui/error_boundary";
 import { App } from "./modules/app_screen";

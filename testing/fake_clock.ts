@@ -1,4 +1,4 @@
-import type { Clock } from "../lib/utils/clock";
+import type { Clock } from "@lib/utils/clock";
 
 /** A clock that moves only when the test says so; its timers fire as time passes them. */
 export class FakeClock implements Clock {

@@ -1,33 +1,33 @@
-import { Aes, Pgp } from "../packages/crypto_stream";
-import { connectCryptoInProcess } from "../platform/crypto";
+import { Aes, Pgp } from "@packages/crypto_stream";
+import { connectCryptoInProcess } from "@platform/crypto";
 import {
   DeviceFile,
   MemoryFileSystem,
   connectDownloadsChannel,
   setDeviceFileSystem,
   type FileSystem,
-} from "../platform/fs";
-import { setStreamingTransport } from "../platform/http";
-import { nodeStreamingTransport } from "../platform/http/node_transport";
-import type { NetworkState } from "../platform/network";
-import { memoryPreferences, setPreferencesInstance } from "../platform/preferences";
-import { MemorySecureKeyStore } from "../platform/secure_store";
-import { openMemoryConnection } from "../platform/sqlite/memory";
-import { AppDatabase } from "../lib/database/app_database";
-import type { LocalFile } from "../lib/database/files/local_file";
-import { FilesDao } from "../lib/database/files/files_dao";
-import { LocalPgpKey } from "../lib/database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../lib/database/pgp_key/pgp_key_dao";
-import { DI } from "../lib/di/di";
-import { AppStore } from "../lib/modules/app_store";
-import { FilesState } from "../lib/modules/files/state/files_state";
-import { KeyPasswordRequest } from "../lib/modules/files/state/key_password_prompt";
-import { EncryptionLocalStorage } from "../lib/modules/settings/repository/encryption_local_storage";
-import { SettingsLocalStorage } from "../lib/modules/settings/repository/settings_local_storage";
-import { PgpKeyUtil } from "../lib/utils/pgp_key_util";
+} from "@platform/fs";
+import { setStreamingTransport } from "@platform/http";
+import { nodeStreamingTransport } from "@platform/http/node_transport";
+import type { NetworkState } from "@platform/network";
+import { memoryPreferences, setPreferencesInstance } from "@platform/preferences";
+import { MemorySecureKeyStore } from "@platform/secure_store";
+import { openMemoryConnection } from "@platform/sqlite/memory";
+import { AppDatabase } from "@lib/database/app_database";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { FilesDao } from "@lib/database/files/files_dao";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { AppStore } from "@lib/modules/app_store";
+import { FilesState } from "@lib/modules/files/state/files_state";
+import { KeyPasswordRequest } from "@lib/modules/files/state/key_password_prompt";
+import { EncryptionLocalStorage } from "@lib/modules/settings/repository/encryption_local_storage";
+import { SettingsLocalStorage } from "@lib/modules/settings/repository/settings_local_storage";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { startTestDevServer, type DevServerFixture } from "./devserver_fixture";
 import { signInSession } from "./signed_in_app";
-import { Session } from "../lib/modules/auth/state/session";
+import { Session } from "@lib/models/session";
 import type { DevModule, DevServerOptions } from "../devserver/src/types";
 
 export const keyPassword = "open sesame";

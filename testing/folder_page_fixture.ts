@@ -2,9 +2,9 @@ import { Blob as NodeBlob } from "node:buffer";
 import { findAccountByEmail } from "../devserver/src/accounts";
 import { filesStore, type FilesStore } from "../devserver/src/files_store";
 import type { Account } from "../devserver/src/types";
-import type { LocalFile } from "../lib/database/files/local_file";
-import { Storage } from "../lib/models/storage";
-import { FilesPageState } from "../lib/modules/files/state/files_page_state";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Storage } from "@lib/models/storage";
+import { FilesPageState } from "@lib/modules/files/state/files_page_state";
 import { startFilesStoreFixture, type FilesStoreFixture } from "./files_store_fixture";
 
 /**

@@ -1,5 +1,5 @@
-import { MemoryFileSystem } from "../platform/fs";
-import type { ReadOptions } from "../platform/fs/file_system";
+import { MemoryFileSystem } from "@platform/fs";
+import type { ReadOptions } from "@platform/fs/file_system";
 
 /** The operations a test can hold at their start. */
 export type GatedOperation = "copy" | "move" | "openRead" | "kind" | "delete";

@@ -1,5 +1,5 @@
 import * as openpgp from "openpgp";
-import type { FileKeyCrypto } from "../lib/modules/files/repository/transfer/file_encryption_key";
+import type { FileKeyCrypto } from "@lib/modules/files/repository/transfer/file_encryption_key";
 
 /** An OpenPGP key pair of the signed-in account and the file-key steps done with it. */
 export interface AccountKeys {

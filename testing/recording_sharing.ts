@@ -1,5 +1,5 @@
-import { SecureSharing } from "../packages/secure_sharing";
-import type { PreparedForShare } from "../lib/models/prepared_for_share";
+import { SecureSharing } from "@packages/secure_sharing";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
 
 /**
  * The sharing flows as a screen test drives them: records which flow started; the public-link

@@ -1,5 +1,5 @@
-import { PostvaneApi } from "../lib/http/interceptor";
-import { Session } from "../lib/modules/auth/state/session";
+import { PostvaneApi } from "@lib/http/interceptor";
+import { Session } from "@lib/models/session";
 import type { DevServerFixture } from "./devserver_fixture";
 
 /**

@@ -1,14 +1,14 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { Aes } from "../packages/crypto_stream";
-import { connectCryptoInProcess } from "../platform/crypto";
-import { setDeviceFileSystem, type FileSystem } from "../platform/fs";
-import { setStreamingTransport } from "../platform/http";
-import { nodeStreamingTransport } from "../platform/http/node_transport";
-import { NodeFileSystem } from "../platform/fs/node_file_system";
-import { Session } from "../lib/modules/auth/state/session";
-import { FilesApi } from "../lib/modules/files/repository/files_api";
+import { Aes } from "@packages/crypto_stream";
+import { connectCryptoInProcess } from "@platform/crypto";
+import { setDeviceFileSystem, type FileSystem } from "@platform/fs";
+import { setStreamingTransport } from "@platform/http";
+import { nodeStreamingTransport } from "@platform/http/node_transport";
+import { NodeFileSystem } from "@platform/fs/node_file_system";
+import { Session } from "@lib/models/session";
+import { FilesApi } from "@lib/modules/files/repository/files_api";
 import { accountKeys, type AccountKeys } from "./openpgp_file_keys";
 import { startTestDevServer, type DevServerFixture } from "./devserver_fixture";
 

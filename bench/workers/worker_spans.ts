@@ -1,4 +1,4 @@
-import type { ChannelServiceHandlers } from "../../platform/channels";
+import type { ChannelServiceHandlers } from "@platform/channels";
 
 /** The method that hands over (and forgets) the spans a timed worker has recorded. */
 export const takeSpansMethod = "bench.takeSpans";

@@ -1,7 +1,7 @@
-import { Aes, Pgp } from "../../packages/crypto_stream";
-import { aesHelperWorkers, connectToCryptoWorker, cryptoChannels } from "../../platform/crypto";
-import { ChannelHub } from "../../platform/channels";
-import { connectToDownloadWorker, downloadChannel } from "../../platform/http";
+import { Aes, Pgp } from "@packages/crypto_stream";
+import { aesHelperWorkers, connectToCryptoWorker, cryptoChannels } from "@platform/crypto";
+import { ChannelHub } from "@platform/channels";
+import { connectToDownloadWorker, downloadChannel } from "@platform/http";
 import {
   DeviceFile,
   OpfsFileSystem,
@@ -9,13 +9,13 @@ import {
   deviceFileSystem,
   opfsAccessChannel,
   setDeviceFileSystem,
-} from "../../platform/fs";
-import type { LocalFile } from "../../lib/database/files/local_file";
-import { ProcessingFile, ProcessingType } from "../../lib/models/processing_file";
-import { Session } from "../../lib/modules/auth/state/session";
-import { FilesApi } from "../../lib/modules/files/repository/files_api";
-import type { FileKeyCrypto } from "../../lib/modules/files/repository/transfer/file_encryption_key";
-import { accountKeys } from "../../testing/openpgp_file_keys";
+} from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
+import { Session } from "@lib/models/session";
+import { FilesApi } from "@lib/modules/files/repository/files_api";
+import type { FileKeyCrypto } from "@lib/modules/files/repository/transfer/file_encryption_key";
+import { accountKeys } from "@testing/openpgp_file_keys";
 import { workerSourceGlobals } from "./worker_sources";
 
 /**

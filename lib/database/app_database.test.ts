@@ -6,8 +6,8 @@ import {
   type SqlConnection,
   SqlTable,
   type SqlStatement,
-} from "../../platform/sqlite";
-import { openMemoryConnection } from "../../platform/sqlite/memory";
+} from "@platform/sqlite";
+import { openMemoryConnection } from "@platform/sqlite/memory";
 import { AppDatabase } from "./app_database";
 import { FilesCompanion } from "./files/files_companion";
 import { Files, fileFromRow } from "./files/files_table";

@@ -8,7 +8,7 @@ import {
   type SqlTable,
   TableAccess,
   userVersionStatement,
-} from "../../platform/sqlite";
+} from "@platform/sqlite";
 import { Files } from "./files/files_table";
 import { PgpKey } from "./pgp_key/pgp_key_table";
 

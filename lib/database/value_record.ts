@@ -1,5 +1,5 @@
 import { combineHashes } from "../utils/hash_code";
-import type { ColumnSpec, SqlType } from "../../platform/sqlite";
+import type { ColumnSpec, SqlType } from "@platform/sqlite";
 
 /** Helpers shared by the immutable records of the local tables: one list of field names drives them all. */
 /** Equal when every field is equal, compared in field order; unset equals only unset. */

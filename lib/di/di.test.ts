@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { DI } from "./di";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
-import { Aes, Pgp } from "../../packages/crypto_stream";
-import { SecureSharing } from "../../packages/secure_sharing";
-import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
+import { Aes, Pgp } from "@packages/crypto_stream";
+import { SecureSharing } from "@packages/secure_sharing";
+import { SecureSharingImpl } from "@packages/secure_sharing_impl";
 import { AppStore } from "../modules/app_store";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { PlatformOverride } from "../override_platform";
-import { detectPlatformName } from "../../platform/platform_name";
+import { detectPlatformName } from "@platform/platform_name";
 
 class NeverRegistered {}
 

@@ -1,9 +1,9 @@
-import { Aes, Pgp } from "../../packages/crypto_stream";
-import { SecureSharing } from "../../packages/secure_sharing";
+import { Aes, Pgp } from "@packages/crypto_stream";
+import { SecureSharing } from "@packages/secure_sharing";
 import { AppDatabase } from "../database/app_database";
 import { FilesDao } from "../database/files/files_dao";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { SettingsLocalStorage } from "../modules/settings/repository/settings_local_storage";
 
 /** A class used as a registry key; abstract classes serve for interfaces. */

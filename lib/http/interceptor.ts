@@ -1,5 +1,5 @@
-import { postForm, type HttpResponse } from "../../platform/http";
-import { CrashReporter } from "../../platform/crash_reporter";
+import { postForm, type HttpResponse } from "@platform/http";
+import { CrashReporter } from "@platform/crash_reporter";
 import { isJsonObject } from "../utils/json_object";
 import { resultNotFalse } from "../utils/reply_tests";
 import { maskForm, maskText } from "./secret_mask";

@@ -1,5 +1,5 @@
-import type { DeviceFile, DeviceFolder, FileSystem } from "../../platform/fs";
-import { packageInfo } from "../../platform/package_info";
+import type { DeviceFile, DeviceFolder, FileSystem } from "@platform/fs";
+import { packageInfo } from "@platform/package_info";
 import { logFileName } from "./log_time";
 import type { LogSaver } from "./logger";
 

@@ -3,7 +3,7 @@ import { _Logger } from "./logger";
 import { entryStamp, logFileName } from "./log_time";
 import { PostvaneApi } from "../http/interceptor";
 import { logFileSaver } from "./log_file";
-import { DeviceFolder, MemoryFileSystem } from "../../platform/fs";
+import { DeviceFolder, MemoryFileSystem } from "@platform/fs";
 
 const at = new Date(2026, 11, 28, 14, 5, 9, 42);
 

@@ -1,4 +1,4 @@
-import type { DeviceFile } from "../../platform/fs";
+import type { DeviceFile } from "@platform/fs";
 import type { LocalFile } from "../database/files/local_file";
 
 /**

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { DeviceFile } from "../../platform/fs";
+import { DeviceFile } from "@platform/fs";
 import { ProcessingFile, ProcessingType } from "./processing_file";
 
 const record = () =>

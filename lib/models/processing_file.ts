@@ -1,5 +1,5 @@
 import { Subject, type Observable } from "rxjs";
-import type { DeviceFile } from "../../platform/fs";
+import type { DeviceFile } from "@platform/fs";
 import type { TransferSubscription } from "../utils/stream_util";
 
 /** The kinds of transfer; compared by identity, never stored or sent. */

@@ -2,7 +2,7 @@
 import type { ReactElement } from "react";
 import { afterEach, describe, expect, it } from "vitest";
 import { cleanup, render, screen } from "@testing-library/react";
-import { type PageRoute, type Route } from "../../platform/navigator";
+import { type PageRoute, type Route } from "@platform/navigator";
 import { PlatformOverride } from "../override_platform";
 import { FadeRoute } from "../shared_ui/fade_route";
 import { LocalFile } from "../database/files/local_file";

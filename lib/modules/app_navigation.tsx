@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Box, Typography } from "@mui/material";
-import { PageRoute, type Route, type RouteSettings } from "../../platform/navigator";
+import { PageRoute, type Route, type RouteSettings } from "@platform/navigator";
 import { PlatformOverride } from "../override_platform";
 import { Str } from "../l10n";
 import { FadeRoute } from "../shared_ui/fade_route";

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { act, cleanup, render, screen, waitFor } from "@testing-library/react";
-import { setPreferencesInstance, type Preferences } from "../../platform/preferences";
-import { runtimeConfig } from "../../platform/config";
-import { startTestDevServer, type DevServerFixture } from "../../testing/devserver_fixture";
+import { setPreferencesInstance, type Preferences } from "@platform/preferences";
+import { runtimeConfig } from "@platform/config";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
 import { ApiBody } from "../models/api_body";
 import { sendRequest } from "../utils/api_utils";
 import { AppStore } from "./app_store";
@@ -11,7 +11,7 @@ import { App } from "./app_screen";
 import { _AppState } from "./app_state";
 import { FilesScreenArguments } from "./files/files_route";
 import { DI } from "../di/di";
-import { SecureSharingImpl } from "../../packages/secure_sharing_impl";
+import { SecureSharingImpl } from "@packages/secure_sharing_impl";
 
 let devserver: DevServerFixture;
 

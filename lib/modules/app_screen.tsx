@@ -1,9 +1,9 @@
 import { useEffect, useState } from "react";
 import { observer } from "mobx-react-lite";
 import { Box, CssBaseline, Paper, ThemeProvider, Typography } from "@mui/material";
-import { NavigatorHost } from "../../platform/ui";
-import { runtimeConfig } from "../../platform/config";
-import { useAppTheme } from "../../packages/theme";
+import { NavigatorHost } from "@platform/ui";
+import { runtimeConfig } from "@platform/config";
+import { useAppTheme } from "@packages/theme";
 import { MainGradient } from "../shared_ui/main_gradient";
 import { _AppState } from "./app_state";
 

@@ -1,5 +1,5 @@
 import { action, makeObservable, observableRef } from "mobx";
-import { NavigatorState } from "../../platform/navigator";
+import { NavigatorState } from "@platform/navigator";
 import { PostvaneApi } from "../http/interceptor";
 import type { AuthState } from "./auth/state/auth_state";
 import type { SettingsState } from "./settings/state/settings_state";

@@ -1,5 +1,5 @@
 import { AuthState } from "./auth/state/auth_state";
-import { Session } from "./auth/state/session";
+import { Session } from "../models/session";
 import { signInFollowUps } from "./auth/state/sign_in_follow_ups";
 import { KeyRequestDialog } from "./files/dialogs/key_request_dialog";
 import { FilesState } from "./files/state/files_state";

@@ -1,5 +1,5 @@
 import { mdiLink } from "@mdi/js";
-import { MdiIcon } from "../../packages/velmor_ui_kit";
+import { MdiIcon } from "@packages/velmor_ui_kit";
 
 /** The size of icons in the current icon theme; the link icon is 14 larger. */
 const iconThemeSize = 24;

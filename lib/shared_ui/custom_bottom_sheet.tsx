@@ -1,8 +1,8 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
 import { keyframes } from "@mui/material/styles";
-import type { NavigatorState } from "../../platform/navigator";
-import { useNavigator, useRouteClosing } from "../../platform/ui";
+import type { NavigatorState } from "@platform/navigator";
+import { useNavigator, useRouteClosing } from "@platform/ui";
 
 const slideIn = keyframes`from { transform: translateY(50%); } to { transform: translateY(0); }`;
 const slideOut = keyframes`from { transform: translateY(0); } to { transform: translateY(50%); }`;

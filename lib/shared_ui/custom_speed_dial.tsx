@@ -3,9 +3,9 @@ import Box from "@mui/material/Box";
 import Fab from "@mui/material/Fab";
 import { alpha, useTheme } from "@mui/material/styles";
 import { mdiPlus } from "@mdi/js";
-import type { NavigatorState } from "../../platform/navigator";
-import { useNavigator, useRouteClosing } from "../../platform/ui";
-import { MdiIcon } from "../../packages/velmor_ui_kit";
+import type { NavigatorState } from "@platform/navigator";
+import { useNavigator, useRouteClosing } from "@platform/ui";
+import { MdiIcon } from "@packages/velmor_ui_kit";
 
 /** Opening (and closing) time: 75 ms plus 38 ms per button. */
 export function speedDialDurationMs(children: number): number {

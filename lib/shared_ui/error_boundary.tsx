@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from "react";
-import { CrashReporter } from "../../platform/crash_reporter";
+import { CrashReporter } from "@platform/crash_reporter";
 
 interface Props {
   children: ReactNode;

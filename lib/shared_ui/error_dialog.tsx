@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
-import { VLDialog } from "../../packages/velmor_ui_kit";
-import { useNavigator } from "../../platform/ui";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { useNavigator } from "@platform/ui";
 import { Str } from "../l10n";
 
 /** Reports that a file or text held no key. Open it with `VLDialog.show`. */

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import { PageRoute, type RouteSettings } from "../../platform/navigator";
+import { PageRoute, type RouteSettings } from "@platform/navigator";
 
 /** A page route whose page fades in over `duration` milliseconds (300 by default). */
 export class FadeRoute<T = unknown> extends PageRoute<T> {

@@ -3,10 +3,10 @@ import { createRef } from "react";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
-import { AppTheme } from "../../packages/theme";
-import { VLDialog } from "../../packages/velmor_ui_kit";
-import { NavigatorState, PageRoute } from "../../platform/navigator";
-import { NavigatorHost } from "../../platform/ui";
+import { AppTheme } from "@packages/theme";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { NavigatorState, PageRoute } from "@platform/navigator";
+import { NavigatorHost } from "@platform/ui";
 import { renderWithNavigator } from "./test_navigator";
 import {
   CustomSpeedDial,

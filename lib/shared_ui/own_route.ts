@@ -1,6 +1,6 @@
 import { useEffect, useRef } from "react";
-import type { NavigatorState, Route } from "../../platform/navigator";
-import { useNavigator, useRoute } from "../../platform/ui";
+import type { NavigatorState, Route } from "@platform/navigator";
+import { useNavigator, useRoute } from "@platform/ui";
 
 /** What a modal's content knows about its own route. */
 export interface OwnRoute {

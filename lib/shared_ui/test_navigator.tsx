@@ -1,9 +1,9 @@
 import type { ReactNode } from "react";
 import { render } from "@testing-library/react";
 import { ThemeProvider } from "@mui/material/styles";
-import { NavigatorState, PageRoute } from "../../platform/navigator";
-import { NavigatorHost } from "../../platform/ui";
-import { AppTheme } from "../../packages/theme";
+import { NavigatorState, PageRoute } from "@platform/navigator";
+import { NavigatorHost } from "@platform/ui";
+import { AppTheme } from "@packages/theme";
 
 /** Mounts a navigator without animations whose routes show `pages[name]`. Tests only. */
 export function renderWithNavigator(

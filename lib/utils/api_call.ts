@@ -1,5 +1,5 @@
 import { ApiBody } from "../models/api_body";
-import type { Session } from "../modules/auth/state/session";
+import type { Session } from "../models/session";
 import { getErrMsg, sendRequest } from "./api_utils";
 import { CustomException } from "./custom_exception";
 import type { Reply, SuccessTest } from "./reply_tests";

@@ -1,12 +1,12 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestDevServer, type DevServerFixture } from "../../testing/devserver_fixture";
-import { startRecordingServer } from "../../testing/recording_server";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { startRecordingServer } from "@testing/recording_server";
 import { armCallFault, type CallFault } from "../../devserver/src/call_faults";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../platform/config";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
 import { RawReply, type DevModule } from "../../devserver/src/types";
 import { PostvaneApi } from "../http/interceptor";
 import { ApiBody } from "../models/api_body";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { sendRequest } from "./api_utils";
 import { CustomException } from "./custom_exception";
 

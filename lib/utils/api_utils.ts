@@ -2,8 +2,8 @@ import { PostvaneApi } from "../http/interceptor";
 import type { ApiBody } from "../models/api_body";
 import { CustomException } from "./custom_exception";
 import { isJsonObject } from "./json_object";
-import type { Session } from "../modules/auth/state/session";
-import { TimeoutError } from "../../platform/http";
+import type { Session } from "../models/session";
+import { TimeoutError } from "@platform/http";
 
 /**
  * The bearer header of the signed-in session, read at the moment of the call. Without a token

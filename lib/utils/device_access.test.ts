@@ -1,11 +1,11 @@
 import { afterEach, describe, expect, it } from "vitest";
-import { ChannelConnection, ChannelHub, serveChannels } from "../../platform/channels";
-import { connectDownloadsChannel } from "../../platform/fs";
+import { ChannelConnection, ChannelHub, serveChannels } from "@platform/channels";
+import { connectDownloadsChannel } from "@platform/fs";
 import {
   MemoryStoragePermission,
   browserStoragePermission,
   setStoragePermission,
-} from "../../platform/permissions";
+} from "@platform/permissions";
 import { CustomException } from "./custom_exception";
 import { getDownloadDirectory } from "./download_directory";
 import { getStoragePermissions } from "./permissions";

@@ -1,5 +1,5 @@
-import { MethodChannel } from "../../platform/channels";
-import { DeviceFolder } from "../../platform/fs";
+import { MethodChannel } from "@platform/channels";
+import { DeviceFolder } from "@platform/fs";
 
 let _channel: MethodChannel | null = null;
 

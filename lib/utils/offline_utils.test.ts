@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { sampleFile } from "../database/files/sample_file.fixture";
 import { Storage } from "../models/storage";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { getCompanionFromLocalFile, getFolderFromName, getStorageFromName } from "./offline_utils";
 
 const session = new Session({ userEmail: "alice@velmor.test", storageType: "corporate" });

@@ -1,7 +1,7 @@
 import { FilesCompanion } from "../database/files/files_companion";
 import { LocalFile } from "../database/files/local_file";
 import { Storage } from "../models/storage";
-import type { Session } from "../modules/auth/state/session";
+import type { Session } from "../models/session";
 import { CaseUtil } from "./case_util";
 
 /**

@@ -1,4 +1,4 @@
-import { storagePermission } from "../../platform/permissions";
+import { storagePermission } from "@platform/permissions";
 import { CustomException } from "./custom_exception";
 
 /** Completes when the app holds the storage permission, asking the user when it does not. */

@@ -1,26 +1,23 @@
 import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { Pgp, type KeyPair } from "../../packages/crypto_stream";
-import {
-  MemoryBrowserDownloads,
-  setBrowserDownloadsInstance,
-} from "../../platform/browser_download";
-import { connectCryptoInProcess } from "../../platform/crypto";
+import { Pgp, type KeyPair } from "@packages/crypto_stream";
+import { MemoryBrowserDownloads, setBrowserDownloadsInstance } from "@platform/browser_download";
+import { connectCryptoInProcess } from "@platform/crypto";
 import {
   MemoryFileSystem,
   connectDownloadsChannel,
   deviceFileSystem,
   setDeviceFileSystem,
-} from "../../platform/fs";
-import { ScriptedFilePicker, setFilePickerInstance } from "../../platform/picker";
-import { memoryPreferences, setPreferencesInstance } from "../../platform/preferences";
-import { MemorySecureKeyStore } from "../../platform/secure_store";
-import { openMemoryConnection } from "../../platform/sqlite/memory";
+} from "@platform/fs";
+import { ScriptedFilePicker, setFilePickerInstance } from "@platform/picker";
+import { memoryPreferences, setPreferencesInstance } from "@platform/preferences";
+import { MemorySecureKeyStore } from "@platform/secure_store";
+import { openMemoryConnection } from "@platform/sqlite/memory";
 import { AppDatabase } from "../database/app_database";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { DI } from "../di/di";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { EncryptionLocalStorage } from "../modules/settings/repository/encryption_local_storage";
 import { SettingsLocalStorage } from "../modules/settings/repository/settings_local_storage";
 import { CustomException } from "./custom_exception";

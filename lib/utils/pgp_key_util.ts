@@ -1,12 +1,12 @@
-import { Pgp, type KeyPair } from "../../packages/crypto_stream";
-import { getBrowserDownloads } from "../../platform/browser_download";
-import { DeviceFolder, isSinglePathComponent } from "../../platform/fs";
-import { getFilePicker } from "../../platform/picker";
+import { Pgp, type KeyPair } from "@packages/crypto_stream";
+import { getBrowserDownloads } from "@platform/browser_download";
+import { DeviceFolder, isSinglePathComponent } from "@platform/fs";
+import { getFilePicker } from "@platform/picker";
 import type { AppDatabase } from "../database/app_database";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
 import { DI } from "../di/di";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { EncryptionLocalStorage } from "../modules/settings/repository/encryption_local_storage";
 import { PlatformOverride } from "../override_platform";
 import { CustomException } from "./custom_exception";

@@ -1,8 +1,8 @@
 import { createHash } from "node:crypto";
 import { beforeEach, describe, expect, it } from "vitest";
-import { DeviceFile } from "../../platform/fs";
+import { DeviceFile } from "@platform/fs";
 import { ProcessingFile, ProcessingType } from "../models/processing_file";
-import { Session } from "../modules/auth/state/session";
+import { Session } from "../models/session";
 import { getFakeLocalFileForUploadProgress, getFileObjFromResponse } from "./api_utils";
 import { sha256 } from "./sha256";
 

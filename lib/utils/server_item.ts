@@ -1,7 +1,7 @@
 import { LocalFile } from "../database/files/local_file";
 import { jsonObject, optionalBool, optionalInt, optionalText } from "../models/json_fields";
 import type { ProcessingFile } from "../models/processing_file";
-import type { Session } from "../modules/auth/state/session";
+import type { Session } from "../models/session";
 import { FileUtils } from "./file_utils";
 import { isJsonObject } from "./json_object";
 import { uuidFromText } from "./sha256";

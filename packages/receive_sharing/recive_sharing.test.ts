@@ -4,7 +4,7 @@ import {
   ChannelHub,
   serveChannels,
   type EventEmitter,
-} from "../../platform/channels";
+} from "@platform/channels";
 import { ReceiveSharing, SharedMediaFile } from "./recive_sharing";
 
 const channel = "receive_sharing/events-media";

@@ -1,5 +1,5 @@
 import { Subject, type Observable } from "rxjs";
-import { EventChannel } from "../../platform/channels";
+import { EventChannel } from "@platform/channels";
 
 /** The kinds of item the platform side reports; checked on arrival and then not kept. */
 export enum SharedMediaType {

@@ -1,10 +1,10 @@
 import type { Pgp } from "../crypto_stream";
-import type { LocalPgpKey } from "../../lib/database/pgp_key/local_pgp_key";
-import type { S } from "../../lib/generated/strings";
-import type { PreparedForShare } from "../../lib/models/prepared_for_share";
-import type { UiContext } from "../../lib/modules/files/state/key_password_prompt";
-import type { FilesState } from "../../lib/modules/files/state/files_state";
-import type { PgpKeyUtil } from "../../lib/utils/pgp_key_util";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import type { S } from "@lib/generated/strings";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { UiContext } from "@lib/modules/files/state/key_password_prompt";
+import type { FilesState } from "@lib/modules/files/state/files_state";
+import type { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 
 /**
  * The sharing service interface: public-link and encrypted-link flows. An abstract class so

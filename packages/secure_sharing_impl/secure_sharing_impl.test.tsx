@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../testing/node_globals_for_jsdom";
+import "@testing/node_globals_for_jsdom";
 import * as openpgp from "openpgp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
@@ -10,17 +10,17 @@ import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../testing/files_store_fixture";
-import { recordPostedForms } from "../../testing/posted_forms";
+} from "@testing/files_store_fixture";
+import { recordPostedForms } from "@testing/posted_forms";
 import { Pgp } from "../crypto_stream";
-import { LocalPgpKey } from "../../lib/database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../lib/database/pgp_key/pgp_key_dao";
-import { DI } from "../../lib/di/di";
-import { EnString } from "../../lib/l10n";
-import { PreparedForShare } from "../../lib/models/prepared_for_share";
-import { Storage } from "../../lib/models/storage";
-import { renderWithNavigator } from "../../lib/shared_ui/test_navigator";
-import { PgpKeyUtil } from "../../lib/utils/pgp_key_util";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { EnString } from "@lib/l10n";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { Storage } from "@lib/models/storage";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { SecureSharingImpl } from "./secure_sharing_impl";
 
 let fx: FilesStoreFixture;

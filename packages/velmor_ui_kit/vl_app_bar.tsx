@@ -5,7 +5,7 @@ import IconButton from "@mui/material/IconButton";
 import Toolbar from "@mui/material/Toolbar";
 import Typography from "@mui/material/Typography";
 import { mdiChevronLeft, mdiClose, mdiMenu } from "@mdi/js";
-import { useLeadingControl, type LeadingControl } from "../../platform/ui";
+import { useLeadingControl, type LeadingControl } from "@platform/ui";
 import { MdiIcon } from "./mdi_icon";
 
 export interface VLAppBarProps {

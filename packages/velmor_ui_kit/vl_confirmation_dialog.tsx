@@ -1,7 +1,7 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
 import { VLDialog } from "./vl_dialog";
-import type { NavigatorState } from "../../platform/navigator";
+import type { NavigatorState } from "@platform/navigator";
 
 export interface VLConfirmationDialogProps {
   title?: string | null;

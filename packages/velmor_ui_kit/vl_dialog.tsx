@@ -2,7 +2,7 @@ import type { ReactNode } from "react";
 import DialogActions from "@mui/material/DialogActions";
 import DialogContent from "@mui/material/DialogContent";
 import DialogTitle from "@mui/material/DialogTitle";
-import type { NavigatorState } from "../../platform/navigator";
+import type { NavigatorState } from "@platform/navigator";
 
 export interface VLDialogProps {
   title?: ReactNode;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen } from "@testing-library/react";
-import { renderWithNavigator } from "../../lib/shared_ui/test_navigator";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { VLAppBar, VLButton, VLConfirmationDialog, defaultButtonShadow } from ".";
 
 afterEach(cleanup);

@@ -1,6 +1,6 @@
 import * as openpgp from "openpgp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Pgp } from "../../packages/crypto_stream";
+import { Pgp } from "@packages/crypto_stream";
 import { connectCryptoInProcess } from "./connect_crypto";
 
 const address = "tea@velmor.test";

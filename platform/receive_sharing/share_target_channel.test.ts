@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { ReceiveSharing, SharedMediaFile } from "../../packages/receive_sharing";
+import { ReceiveSharing, SharedMediaFile } from "@packages/receive_sharing";
 import { MemoryFileSystem } from "../fs";
 import { connectShareTargetChannel, removeSharedCopies } from "./share_target_channel";
 import { receiveShareMessage } from "./share_target_protocol";

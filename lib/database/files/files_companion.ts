@@ -1,4 +1,4 @@
-import type { RowValues } from "../../../platform/sqlite";
+import type { RowValues } from "@platform/sqlite";
 import { type LocalFile, type LocalFileData, localFileFieldNames } from "./local_file";
 
 /**

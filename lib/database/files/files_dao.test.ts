@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { MemoryFileSystem } from "../../../platform/fs";
-import { openMemoryConnection } from "../../../platform/sqlite/memory";
-import { InvalidDataException } from "../../../platform/sqlite";
+import { MemoryFileSystem } from "@platform/fs";
+import { openMemoryConnection } from "@platform/sqlite/memory";
+import { InvalidDataException } from "@platform/sqlite";
 import { Storage } from "../../models/storage";
-import { Session } from "../../modules/auth/state/session";
+import { Session } from "../../models/session";
 import { PlatformOverride } from "../../override_platform";
 import { CustomException } from "../../utils/custom_exception";
 import { getCompanionFromLocalFile } from "../../utils/offline_utils";

@@ -1,8 +1,8 @@
-import { CrashReporter } from "../../../platform/crash_reporter";
-import { deviceFileSystem, type FileSystem } from "../../../platform/fs";
-import { eq, isIn, validateValueSet, type ValueSet } from "../../../platform/sqlite";
+import { CrashReporter } from "@platform/crash_reporter";
+import { deviceFileSystem, type FileSystem } from "@platform/fs";
+import { eq, isIn, validateValueSet, type ValueSet } from "@platform/sqlite";
 import { type Storage } from "../../models/storage";
-import type { Session } from "../../modules/auth/state/session";
+import type { Session } from "../../models/session";
 import { PlatformOverride } from "../../override_platform";
 import { getFolderFromName, getStorageFromName } from "../../utils/offline_utils";
 import { getStoragePermissions } from "../../utils/permissions";

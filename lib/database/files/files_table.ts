@@ -1,4 +1,4 @@
-import { type FieldValue, SqlTable } from "../../../platform/sqlite";
+import { type FieldValue, SqlTable } from "@platform/sqlite";
 import { declaredColumns } from "../value_record";
 import { LocalFile, type LocalFileData, localFileFields } from "./local_file";
 

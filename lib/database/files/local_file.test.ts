@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { InvalidDataException, validateValueSet } from "../../../platform/sqlite";
+import { InvalidDataException, validateValueSet } from "@platform/sqlite";
 import { LocalFile, localFileFieldNames } from "./local_file";
 import { FilesCompanion } from "./files_companion";
 import { Files } from "./files_table";

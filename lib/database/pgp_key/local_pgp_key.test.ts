@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { eq, InvalidDataException } from "../../../platform/sqlite";
-import { openMemoryConnection } from "../../../platform/sqlite/memory";
+import { eq, InvalidDataException } from "@platform/sqlite";
+import { openMemoryConnection } from "@platform/sqlite/memory";
 import { AppDatabase } from "../app_database";
 import { LocalPgpKey } from "./local_pgp_key";
 import { PgpKeyCompanion } from "./pgp_key_companion";

@@ -1,4 +1,4 @@
-import type { RowValues } from "../../../platform/sqlite";
+import type { RowValues } from "@platform/sqlite";
 import { type LocalPgpKey, type LocalPgpKeyData, localPgpKeyFieldNames } from "./local_pgp_key";
 
 /** The values that write one row of `pgp_key`: a slot left out is absent, null writes NULL. */

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemorySecureKeyStore } from "../../../platform/secure_store";
-import type { SqlConnection } from "../../../platform/sqlite";
-import { openMemoryConnection } from "../../../platform/sqlite/memory";
+import { MemorySecureKeyStore } from "@platform/secure_store";
+import type { SqlConnection } from "@platform/sqlite";
+import { openMemoryConnection } from "@platform/sqlite/memory";
 import { SettingsLocalStorage } from "../../modules/settings/repository/settings_local_storage";
-import { Session } from "../../modules/auth/state/session";
+import { Session } from "../../models/session";
 import { AppDatabase } from "../app_database";
 import { LocalPgpKey } from "./local_pgp_key";
 import { PgpKeyDao } from "./pgp_key_dao";

@@ -1,4 +1,4 @@
-import { eq, isIn, validateValueSet, type TableAccess } from "../../../platform/sqlite";
+import { eq, isIn, validateValueSet, type TableAccess } from "@platform/sqlite";
 import type {
   SettingsLocalStorage,
   StoredPgpKeyText,

@@ -1,4 +1,4 @@
-import { type FieldValue, SqlTable } from "../../../platform/sqlite";
+import { type FieldValue, SqlTable } from "@platform/sqlite";
 import { declaredColumns } from "../value_record";
 import { LocalPgpKey, type LocalPgpKeyData, localPgpKeyFields } from "./local_pgp_key";
 

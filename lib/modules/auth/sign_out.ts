@@ -1,4 +1,4 @@
-import type { NavigatorState } from "../../../platform/navigator";
+import type { NavigatorState } from "@platform/navigator";
 import type { AuthState } from "./state/auth_state";
 
 /**

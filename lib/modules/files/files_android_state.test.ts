@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { Subject } from "rxjs";
-import { DeviceFile, deviceFileSystem } from "../../../platform/fs";
-import { NavigatorState, PageRoute } from "../../../platform/navigator";
-import { MemoryNetwork } from "../../../platform/network";
+import { DeviceFile, deviceFileSystem } from "@platform/fs";
+import { NavigatorState, PageRoute } from "@platform/navigator";
+import { MemoryNetwork } from "@platform/network";
 import {
   SharedMediaFile,
   type SharedMediaStream,
   type SharedMediaSubscription,
-} from "../../../packages/receive_sharing";
-import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../testing/files_store_fixture";
+} from "@packages/receive_sharing";
+import { startFilesStoreFixture, type FilesStoreFixture } from "@testing/files_store_fixture";
 import { ProcessingType } from "../../models/processing_file";
 import { Quota } from "../../models/quota";
 import { quotaTooltip } from "../../shared_ui/main_drawer";

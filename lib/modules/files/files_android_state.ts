@@ -1,13 +1,13 @@
 import type { Subscription } from "rxjs";
-import type { DeviceFile } from "../../../platform/fs";
-import type { NavigatorState } from "../../../platform/navigator";
-import { getNetwork, type Network, type NetworkState } from "../../../platform/network";
+import type { DeviceFile } from "@platform/fs";
+import type { NavigatorState } from "@platform/navigator";
+import { getNetwork, type Network, type NetworkState } from "@platform/network";
 import {
   ReceiveSharing,
   type SharedMediaFile as ReceivedItem,
   type SharedMediaStream,
   type SharedMediaSubscription,
-} from "../../../packages/receive_sharing";
+} from "@packages/receive_sharing";
 import { Str } from "../../l10n";
 import type { ProcessingFile } from "../../models/processing_file";
 import { ScaffoldState } from "../../shared_ui/scaffold";

@@ -1,4 +1,4 @@
-import type { NavigatorState } from "../../../platform/navigator";
+import type { NavigatorState } from "@platform/navigator";
 import type { Storage } from "../../models/storage";
 import { FilesScreenArguments } from "./files_route";
 import type { FilesState } from "./state/files_state";

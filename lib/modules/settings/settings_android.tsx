@@ -7,8 +7,8 @@ import {
   mdiShieldLock,
   mdiTune,
 } from "@mdi/js";
-import { useNavigator } from "../../../platform/ui";
-import { VLConfirmationDialog } from "../../../packages/velmor_ui_kit";
+import { useNavigator } from "@platform/ui";
+import { VLConfirmationDialog } from "@packages/velmor_ui_kit";
 import { Str } from "../../l10n";
 import { logger } from "../../logger/logger";
 import { useLongPress } from "../../shared_ui/long_press";

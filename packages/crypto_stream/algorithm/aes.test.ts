@@ -1,7 +1,7 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { ChannelConnection } from "../../../platform/channels";
-import { connectCryptoInProcess } from "../../../platform/crypto";
+import { ChannelConnection } from "@platform/channels";
+import { connectCryptoInProcess } from "@platform/crypto";
 import { CryptoException } from "../error/crypto_exception";
 import { Aes } from "./aes";
 

@@ -1,5 +1,5 @@
-import { markTransferable } from "../../../platform/channels";
-import type { AesMethods } from "../../../platform/crypto/crypto_protocol";
+import { markTransferable } from "@platform/channels";
+import type { AesMethods } from "@platform/crypto/crypto_protocol";
 import { Crypt } from "./crypt";
 
 const spareBlock = 16;

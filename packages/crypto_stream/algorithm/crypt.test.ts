@@ -5,7 +5,7 @@ import {
   ChannelHub,
   PlatformException,
   serveChannels,
-} from "../../../platform/channels";
+} from "@platform/channels";
 import { CryptoException } from "../error/crypto_exception";
 import { PgpInputError, PgpSignError } from "../error/pgp_error";
 import { Aes } from "./aes";

@@ -7,13 +7,13 @@ import {
   type EventRequest,
   type MethodTable,
   type ReplyOf,
-} from "../../../platform/channels";
+} from "@platform/channels";
 import {
   cryptoEventChannel,
   cryptoMethodChannel,
   type CryptoMethods,
   type CryptoStreams,
-} from "../../../platform/crypto/crypto_protocol";
+} from "@platform/crypto/crypto_protocol";
 import { CryptoException } from "../error/crypto_exception";
 import { PgpInputError, PgpSignError } from "../error/pgp_error";
 

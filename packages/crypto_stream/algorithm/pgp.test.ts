@@ -1,7 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from "vitest";
-import { ChannelConnection, ChannelHub, serveChannels } from "../../../platform/channels";
-import type { EventEmitter } from "../../../platform/channels";
-import { connectCryptoInProcess } from "../../../platform/crypto";
+import { ChannelConnection, ChannelHub, serveChannels } from "@platform/channels";
+import type { EventEmitter } from "@platform/channels";
+import { connectCryptoInProcess } from "@platform/crypto";
 import { Pgp } from "./pgp";
 import type { KeyPair } from "./pgp_records";
 

@@ -1,5 +1,5 @@
 import { map, type Observable, type Subscription } from "rxjs";
-import type { PgpMethods, PgpStreams } from "../../../platform/crypto/crypto_protocol";
+import type { PgpMethods, PgpStreams } from "@platform/crypto/crypto_protocol";
 import { Crypt } from "./crypt";
 import { KeyDescription, KeyPair } from "./pgp_records";
 import { StreamQueue } from "./stream_queue";

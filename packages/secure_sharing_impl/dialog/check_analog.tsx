@@ -2,7 +2,7 @@ import { mdiCheckboxBlankOutline, mdiCheckboxMarked } from "@mdi/js";
 import Checkbox from "@mui/material/Checkbox";
 import IconButton from "@mui/material/IconButton";
 import { MdiIcon } from "../../velmor_ui_kit";
-import { PlatformOverride } from "../../../lib/override_platform";
+import { PlatformOverride } from "@lib/override_platform";
 
 interface Props {
   value: boolean;

@@ -1,6 +1,6 @@
 import type { ReactNode, Ref } from "react";
 import Box from "@mui/material/Box";
-import { ToastWidget, type ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
+import { ToastWidget, type ToastWidgetState } from "@lib/shared_ui/toast_widget";
 
 /** The content box of the sharing dialogs: the screen's width less 40 (at most 300), half its height (at most 350). */
 /** The sharing dialogs' width: the screen's less 40, at most 300. */

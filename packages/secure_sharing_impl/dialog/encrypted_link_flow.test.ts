@@ -6,14 +6,14 @@ import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../testing/files_store_fixture";
+} from "@testing/files_store_fixture";
 import { Pgp } from "../../crypto_stream";
-import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../lib/database/pgp_key/pgp_key_dao";
-import { DI } from "../../../lib/di/di";
-import { PreparedForShare } from "../../../lib/models/prepared_for_share";
-import { Recipient } from "../../../lib/models/recipient";
-import { Storage } from "../../../lib/models/storage";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { Recipient } from "@lib/models/recipient";
+import { Storage } from "@lib/models/storage";
 import { EncryptedLinkFlow } from "./encrypted_link_flow";
 
 const ALICE = "alice@velmor.test";

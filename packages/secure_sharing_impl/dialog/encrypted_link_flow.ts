@@ -1,16 +1,13 @@
 import { action, makeObservable, observable } from "mobx";
 import type { Pgp } from "../../crypto_stream";
-import type { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { Str } from "../../../lib/l10n";
-import type { PreparedForShare } from "../../../lib/models/prepared_for_share";
-import type { Recipient } from "../../../lib/models/recipient";
-import type { FilesState } from "../../../lib/modules/files/state/files_state";
-import {
-  KeyRequestDismissed,
-  type UiContext,
-} from "../../../lib/modules/files/state/key_password_prompt";
-import { MailTemplate } from "../../../lib/utils/mail_template";
-import { PgpKeyUtil } from "../../../lib/utils/pgp_key_util";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { Str } from "@lib/l10n";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { Recipient } from "@lib/models/recipient";
+import type { FilesState } from "@lib/modules/files/state/files_state";
+import { KeyRequestDismissed, type UiContext } from "@lib/modules/files/state/key_password_prompt";
+import { MailTemplate } from "@lib/utils/mail_template";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { requestEncryptedLink, storeLinkFileKey } from "./encrypted_link_steps";
 import { LegacyPgpApi, tempFile } from "./legacy_pgp_api";
 import { RecipientWithKey } from "./recipient_with_key";

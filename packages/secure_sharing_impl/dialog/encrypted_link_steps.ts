@@ -1,9 +1,9 @@
-import type { LocalFile } from "../../../lib/database/files/local_file";
-import type { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import type { UiContext } from "../../../lib/modules/files/state/key_password_prompt";
-import type { FilesState } from "../../../lib/modules/files/state/files_state";
-import { CustomException } from "../../../lib/utils/custom_exception";
-import { PgpUtil, type PgpKeyUtil } from "../../../lib/utils/pgp_key_util";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import type { UiContext } from "@lib/modules/files/state/key_password_prompt";
+import type { FilesState } from "@lib/modules/files/state/files_state";
+import { CustomException } from "@lib/utils/custom_exception";
+import { PgpUtil, type PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { LegacyPgpApi } from "./legacy_pgp_api";
 
 /** What storing a link's file key needs to know. */

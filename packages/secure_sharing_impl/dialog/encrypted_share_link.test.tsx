@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../../testing/node_globals_for_jsdom";
+import "@testing/node_globals_for_jsdom";
 import { execFileSync } from "node:child_process";
 import { createDecipheriv } from "node:crypto";
 import { mkdtempSync, rmSync } from "node:fs";
@@ -18,18 +18,18 @@ import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../testing/files_store_fixture";
-import { recordPostedForms } from "../../../testing/posted_forms";
+} from "@testing/files_store_fixture";
+import { recordPostedForms } from "@testing/posted_forms";
 import { Pgp } from "../../crypto_stream";
-import type { LocalFile } from "../../../lib/database/files/local_file";
-import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../lib/database/pgp_key/pgp_key_dao";
-import { DI } from "../../../lib/di/di";
-import { PreparedForShare } from "../../../lib/models/prepared_for_share";
-import { Recipient } from "../../../lib/models/recipient";
-import { Storage } from "../../../lib/models/storage";
-import { renderWithNavigator } from "../../../lib/shared_ui/test_navigator";
-import { PgpKeyUtil } from "../../../lib/utils/pgp_key_util";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { Recipient } from "@lib/models/recipient";
+import { Storage } from "@lib/models/storage";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { EncryptedShareLink } from "./encrypted_share_link";
 
 const BOB = "bob@velmor.test";

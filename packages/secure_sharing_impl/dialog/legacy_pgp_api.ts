@@ -1,5 +1,5 @@
 import type { Pgp } from "../../crypto_stream";
-import { type DeviceFile, deviceFileSystem, temporaryFolder } from "../../../platform/fs";
+import { type DeviceFile, deviceFileSystem, temporaryFolder } from "@platform/fs";
 
 /** The crypto service's OpenPGP calls as the encrypted-link dialog uses them, over whole texts. */
 export class LegacyPgpApi {

@@ -3,9 +3,9 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { VLDialog } from "../../velmor_ui_kit";
-import type { NavigatorState } from "../../../platform/navigator";
-import { useNavigator, useRoute } from "../../../platform/ui";
-import { Str } from "../../../lib/l10n";
+import type { NavigatorState } from "@platform/navigator";
+import { useNavigator, useRoute } from "@platform/ui";
+import { Str } from "@lib/l10n";
 import { CheckAnalog } from "./check_analog";
 import { dialogWidth } from "./dialog_layout";
 

@@ -2,7 +2,7 @@ import { mdiRadioboxBlank, mdiRadioboxMarked } from "@mdi/js";
 import Box from "@mui/material/Box";
 import Radio from "@mui/material/Radio";
 import { MdiIcon } from "../../velmor_ui_kit";
-import { PlatformOverride } from "../../../lib/override_platform";
+import { PlatformOverride } from "@lib/override_platform";
 
 /** A radio mark in the platform's look; it takes no taps, the row around it does. */
 export function RadioAnalog({ value }: { value: boolean }) {

@@ -2,7 +2,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
-import { Str } from "../../../lib/l10n";
+import { Str } from "@lib/l10n";
 import { RadioAnalog } from "./radio_analog";
 
 interface Props {

@@ -3,7 +3,7 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import Typography from "@mui/material/Typography";
 import { MdiIcon } from "../../velmor_ui_kit/mdi_icon";
-import { Str } from "../../../lib/l10n";
+import { Str } from "@lib/l10n";
 import type { RecipientWithKey } from "./recipient_with_key";
 
 interface Props {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { Recipient } from "../../../lib/models/recipient";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { Recipient } from "@lib/models/recipient";
 import { mergeRecipients } from "./recipient_with_key";
 
 const key = (email: string, text: string) =>

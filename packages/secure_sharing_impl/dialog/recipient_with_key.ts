@@ -1,6 +1,6 @@
 import type { Pgp } from "../../crypto_stream";
-import type { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import type { Recipient } from "../../../lib/models/recipient";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import type { Recipient } from "@lib/models/recipient";
 
 /** One person a link may be for: a contact, a known public key, or both. */
 export class RecipientWithKey {

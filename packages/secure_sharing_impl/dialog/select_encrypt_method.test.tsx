@@ -1,13 +1,13 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { Recipient } from "../../../lib/models/recipient";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { Recipient } from "@lib/models/recipient";
 import {
   KeyRequestDismissed,
   type KeyPasswordPrompt,
-} from "../../../lib/modules/files/state/key_password_prompt";
-import { renderWithNavigator } from "../../../lib/shared_ui/test_navigator";
+} from "@lib/modules/files/state/key_password_prompt";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { SelectEncryptMethod, type SelectEncryptMethodResult } from "./select_encrypt_method";
 
 afterEach(cleanup);

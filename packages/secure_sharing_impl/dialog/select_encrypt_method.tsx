@@ -3,19 +3,19 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { VLDialog } from "../../velmor_ui_kit";
-import type { NavigatorState } from "../../../platform/navigator";
-import { useNavigator, useRoute } from "../../../platform/ui";
-import type { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import type { S } from "../../../lib/generated/strings";
-import { Str } from "../../../lib/l10n";
-import type { Recipient } from "../../../lib/models/recipient";
-import type { KeyPasswordPrompt } from "../../../lib/modules/files/state/key_password_prompt";
-import type { ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
+import type { NavigatorState } from "@platform/navigator";
+import { useNavigator, useRoute } from "@platform/ui";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import type { S } from "@lib/generated/strings";
+import { Str } from "@lib/l10n";
+import type { Recipient } from "@lib/models/recipient";
+import type { KeyPasswordPrompt } from "@lib/modules/files/state/key_password_prompt";
+import type { ToastWidgetState } from "@lib/shared_ui/toast_widget";
 import { ToastedContent } from "./dialog_layout";
 import { RadioEncryptMethod } from "./radio_encrypt_method";
 import { RecipientWidget } from "./recipient_widget";
 import { RecipientWithKey } from "./recipient_with_key";
-import { SignCheckBox } from "./sign_check_box";
+import { SignCheckBox } from "@lib/modules/files/components/sign_check_box";
 
 /** The choice of the encryption-method dialog. */
 export class SelectEncryptMethodResult {

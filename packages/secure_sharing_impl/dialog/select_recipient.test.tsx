@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../../testing/node_globals_for_jsdom";
+import "@testing/node_globals_for_jsdom";
 import * as openpgp from "openpgp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
@@ -7,11 +7,11 @@ import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../testing/files_store_fixture";
-import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../lib/database/pgp_key/pgp_key_dao";
-import { DI } from "../../../lib/di/di";
-import { renderWithNavigator } from "../../../lib/shared_ui/test_navigator";
+} from "@testing/files_store_fixture";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import type { RecipientWithKey } from "./recipient_with_key";
 import { SelectRecipient } from "./select_recipient";
 

@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import "../../../testing/node_globals_for_jsdom";
+import "@testing/node_globals_for_jsdom";
 import * as openpgp from "openpgp";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
@@ -9,19 +9,19 @@ import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../testing/files_store_fixture";
-import type { LocalFile } from "../../../lib/database/files/local_file";
-import { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../lib/database/pgp_key/pgp_key_dao";
-import { DI } from "../../../lib/di/di";
-import { PostvaneApi } from "../../../lib/http/interceptor";
-import { PreparedForShare } from "../../../lib/models/prepared_for_share";
-import { Recipient } from "../../../lib/models/recipient";
-import { Storage } from "../../../lib/models/storage";
-import { renderWithNavigator } from "../../../lib/shared_ui/test_navigator";
-import { getCompanionFromLocalFile } from "../../../lib/utils/offline_utils";
-import { PgpKeyUtil } from "../../../lib/utils/pgp_key_util";
-import { MemoryUrlLauncher, setUrlLauncherInstance } from "../../../platform/url_launcher";
+} from "@testing/files_store_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { PostvaneApi } from "@lib/http/interceptor";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { Recipient } from "@lib/models/recipient";
+import { Storage } from "@lib/models/storage";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
+import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import { MemoryUrlLauncher, setUrlLauncherInstance } from "@platform/url_launcher";
 import { RecipientWithKey } from "./recipient_with_key";
 import { ShareLink, type ShareLinkProps } from "./share_link";
 

@@ -6,13 +6,13 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { observer } from "mobx-react-lite";
 import { VLButton, VLDialog } from "../../velmor_ui_kit";
-import type { NavigatorState } from "../../../platform/navigator";
-import { Str } from "../../../lib/l10n";
-import { useOwnRoute } from "../../../lib/shared_ui/own_route";
-import { ToastWidget, type ToastWidgetState } from "../../../lib/shared_ui/toast_widget";
+import type { NavigatorState } from "@platform/navigator";
+import { Str } from "@lib/l10n";
+import { useOwnRoute } from "@lib/shared_ui/own_route";
+import { ToastWidget, type ToastWidgetState } from "@lib/shared_ui/toast_widget";
 import { ClipboardLabel } from "./clipboard_label";
 import { RecipientWidget } from "./recipient_widget";
-import { SignCheckBox } from "./sign_check_box";
+import { SignCheckBox } from "@lib/modules/files/components/sign_check_box";
 import { dialogWidth } from "./dialog_layout";
 import { ShareLinkFlow, type ShareLinkProps } from "./share_link_flow";
 

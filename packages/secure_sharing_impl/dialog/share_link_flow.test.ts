@@ -1,13 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { when } from "mobx";
-import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../testing/files_store_fixture";
-import type { LocalFile } from "../../../lib/database/files/local_file";
-import { PreparedForShare } from "../../../lib/models/prepared_for_share";
-import { Storage } from "../../../lib/models/storage";
-import { PgpKeyUtil } from "../../../lib/utils/pgp_key_util";
+import { startFilesStoreFixture, type FilesStoreFixture } from "@testing/files_store_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { Storage } from "@lib/models/storage";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { ShareLinkFlow, type ShareLinkProps } from "./share_link_flow";
 
 let fx: FilesStoreFixture;

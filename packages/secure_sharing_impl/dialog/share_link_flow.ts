@@ -1,16 +1,16 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
 import { Pgp } from "../../crypto_stream";
-import type { LocalFile, LocalFileFields } from "../../../lib/database/files/local_file";
-import type { LocalPgpKey } from "../../../lib/database/pgp_key/local_pgp_key";
-import { DI } from "../../../lib/di/di";
-import { Str } from "../../../lib/l10n";
-import type { PreparedForShare } from "../../../lib/models/prepared_for_share";
-import { Session } from "../../../lib/modules/auth/state/session";
-import type { FilesState } from "../../../lib/modules/files/state/files_state";
-import type { UiContext } from "../../../lib/modules/files/state/key_password_prompt";
-import { MailTemplate } from "../../../lib/utils/mail_template";
-import { getCompanionFromLocalFile } from "../../../lib/utils/offline_utils";
-import { PgpUtil, type PgpKeyUtil } from "../../../lib/utils/pgp_key_util";
+import type { LocalFile, LocalFileFields } from "@lib/database/files/local_file";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { DI } from "@lib/di/di";
+import { Str } from "@lib/l10n";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import { Session } from "@lib/models/session";
+import type { FilesState } from "@lib/modules/files/state/files_state";
+import type { UiContext } from "@lib/modules/files/state/key_password_prompt";
+import { MailTemplate } from "@lib/utils/mail_template";
+import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
+import { PgpUtil, type PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { RecipientWithKey } from "./recipient_with_key";
 
 export interface ShareLinkProps {

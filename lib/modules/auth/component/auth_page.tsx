@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { MainGradient } from "../../../shared_ui/main_gradient";
+import { MainGradient } from "@lib/shared_ui/main_gradient";
 import { MailLogo } from "./mail_logo";
 
 /** The sign-in screens' page: plain background, the large faint logo off the top-left corner. */

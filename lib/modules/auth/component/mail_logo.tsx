@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import { mdiFolderOpen } from "@mdi/js";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
+import { MdiIcon } from "@packages/velmor_ui_kit";
 
 const sizes = {
   small: { diameter: 52, icon: 32, opacity: 1 },

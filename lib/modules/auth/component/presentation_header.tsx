@@ -1,6 +1,6 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { Str } from "../../../l10n";
+import { Str } from "@lib/l10n";
 import { MailLogo } from "./mail_logo";
 
 /** The logo, the app title and a line under it ("Log in to continue" when none is given). */

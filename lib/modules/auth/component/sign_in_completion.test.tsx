@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, screen } from "@testing-library/react";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { AppStore } from "../../app_store";
 import { openFilesAfterSignIn } from "./sign_in_completion";
 

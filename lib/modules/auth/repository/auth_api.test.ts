@@ -1,11 +1,11 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
 import { addAlias } from "../../../../devserver/src/modules/mail_accounts";
 import type { DevModule } from "../../../../devserver/src/types";
-import { setRuntimeConfig, defaultRuntimeConfig } from "../../../../platform/config";
-import { PostvaneApi } from "../../../http/interceptor";
-import { CustomException } from "../../../utils/custom_exception";
-import { Session } from "../state/session";
+import { setRuntimeConfig, defaultRuntimeConfig } from "@platform/config";
+import { PostvaneApi } from "@lib/http/interceptor";
+import { CustomException } from "@lib/utils/custom_exception";
+import { Session } from "@lib/models/session";
 import { AuthApi } from "./auth_api";
 
 // Discovery documents of every awkward kind, picked by the e-mail's domain.

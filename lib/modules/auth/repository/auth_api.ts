@@ -1,12 +1,12 @@
-import { runtimeConfig } from "../../../../platform/config";
-import { getText } from "../../../../platform/http";
-import { PostvaneApi } from "../../../http/interceptor";
-import type { ApiBody } from "../../../models/api_body";
-import { anyReply, callApi, resultAnswers, type Reply } from "../../../utils/api_call";
-import { getErrMsg } from "../../../utils/api_utils";
-import { CustomException } from "../../../utils/custom_exception";
-import { isJsonObject, parseJsonObject } from "../../../utils/json_object";
-import type { Session } from "../state/session";
+import { runtimeConfig } from "@platform/config";
+import { getText } from "@platform/http";
+import { PostvaneApi } from "@lib/http/interceptor";
+import type { ApiBody } from "@lib/models/api_body";
+import { anyReply, callApi, resultAnswers, type Reply } from "@lib/utils/api_call";
+import { getErrMsg } from "@lib/utils/api_utils";
+import { CustomException } from "@lib/utils/custom_exception";
+import { isJsonObject, parseJsonObject } from "@lib/utils/json_object";
+import type { Session } from "@lib/models/session";
 import { discoveryUrl } from "./discovery_url";
 
 const unreadable = "The server's reply could not be read.";

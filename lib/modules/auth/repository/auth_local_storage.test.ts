@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
-import { MemoryKeyValueBackend, memoryPreferences } from "../../../../platform/preferences";
-import { MemorySecureKeyStore } from "../../../../platform/secure_store";
+import { MemoryKeyValueBackend, memoryPreferences } from "@platform/preferences";
+import { MemorySecureKeyStore } from "@platform/secure_store";
 import { AuthLocalStorage } from "./auth_local_storage";
 
 function storage() {

@@ -1,5 +1,5 @@
-import { getPreferences, prefKey, type Preferences } from "../../../../platform/preferences";
-import { getSecureKeyStore, type SecureKeyStore } from "../../../../platform/secure_store";
+import { getPreferences, prefKey, type Preferences } from "@platform/preferences";
+import { getSecureKeyStore, type SecureKeyStore } from "@platform/secure_store";
 
 /** The stored session. Every entry is in the preferences store except the token. */
 const keys = {

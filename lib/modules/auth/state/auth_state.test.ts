@@ -1,25 +1,21 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { startRecordingServer } from "../../../../testing/recording_server";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { startRecordingServer } from "@testing/recording_server";
 import { armCallFault } from "../../../../devserver/src/call_faults";
 import type { DevModule } from "../../../../devserver/src/types";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
-import {
-  MemoryKeyValueBackend,
-  memoryPreferences,
-  type Preferences,
-} from "../../../../platform/preferences";
-import { MemoryNetwork } from "../../../../platform/network";
-import { MemorySecureKeyStore, getSecureKeyStore } from "../../../../platform/secure_store";
-import { PostvaneApi } from "../../../http/interceptor";
-import { Account } from "../../../models/account";
-import { Storage } from "../../../models/storage";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
+import { MemoryKeyValueBackend, memoryPreferences, type Preferences } from "@platform/preferences";
+import { MemoryNetwork } from "@platform/network";
+import { MemorySecureKeyStore, getSecureKeyStore } from "@platform/secure_store";
+import { PostvaneApi } from "@lib/http/interceptor";
+import { Account } from "@lib/models/account";
+import { Storage } from "@lib/models/storage";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
 import { AuthState, withScheme } from "./auth_state";
 import { FilesState } from "../../files/state/files_state";
 import { SettingsState } from "../../settings/state/settings_state";
-import { Session } from "./session";
+import { Session } from "@lib/models/session";
 import { signInFollowUps, type SignInFollowUps } from "./sign_in_follow_ups";
 
 let discoveries = 0;

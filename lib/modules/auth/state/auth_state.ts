@@ -1,17 +1,17 @@
 import { computed, makeObservable, observable } from "mobx";
-import { CrashReporter } from "../../../../platform/crash_reporter";
-import { NetworkError } from "../../../../platform/http";
-import { getNetwork, type Network } from "../../../../platform/network";
-import { PostvaneApi } from "../../../http/interceptor";
-import { Str } from "../../../l10n/str";
-import { CustomException } from "../../../utils/custom_exception";
-import { failureMessage } from "../../../utils/failure_message";
-import { isJsonObject } from "../../../utils/json_object";
-import { hideKeyboard } from "../../../utils/keyboard";
-import { TextController } from "../../../utils/text_controller";
+import { CrashReporter } from "@platform/crash_reporter";
+import { NetworkError } from "@platform/http";
+import { getNetwork, type Network } from "@platform/network";
+import { PostvaneApi } from "@lib/http/interceptor";
+import { Str } from "@lib/l10n/str";
+import { CustomException } from "@lib/utils/custom_exception";
+import { failureMessage } from "@lib/utils/failure_message";
+import { isJsonObject } from "@lib/utils/json_object";
+import { hideKeyboard } from "@lib/utils/keyboard";
+import { TextController } from "@lib/utils/text_controller";
 import { AuthApi } from "../repository/auth_api";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
-import { Session } from "./session";
+import { Session } from "@lib/models/session";
 import type { SignInFollowUps } from "./sign_in_follow_ups";
 
 export interface LoginCallbacks {

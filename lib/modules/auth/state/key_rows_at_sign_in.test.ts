@@ -1,19 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { MemoryKeyValueBackend, memoryPreferences } from "../../../../platform/preferences";
-import { MemorySecureKeyStore } from "../../../../platform/secure_store";
+import { MemoryKeyValueBackend, memoryPreferences } from "@platform/preferences";
+import { MemorySecureKeyStore } from "@platform/secure_store";
 import {
   downloadText,
   encryptedUpload,
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import { AppDatabase } from "../../../database/app_database";
-import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
-import { DI } from "../../../di/di";
-import { Storage } from "../../../models/storage";
-import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+} from "@testing/files_store_fixture";
+import { AppDatabase } from "@lib/database/app_database";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { Storage } from "@lib/models/storage";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { SettingsState } from "../../settings/state/settings_state";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
 import { AuthState } from "./auth_state";

@@ -1,12 +1,12 @@
-import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
-import { DI } from "../../../di/di";
-import { PgpKeyUtil } from "../../../utils/pgp_key_util";
-import type { Account } from "../../../models/account";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import type { Account } from "@lib/models/account";
 import { MailApi } from "../../files/repository/mail_api";
 import type { FilesState } from "../../files/state/files_state";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 import type { SettingsState } from "../../settings/state/settings_state";
-import type { Session } from "./session";
+import type { Session } from "@lib/models/session";
 
 /**
  * What the sign-in store asks of services owned elsewhere: after a sign-in (the mail accounts,

@@ -1,4 +1,4 @@
-import type { LocalFile } from "../../../database/files/local_file";
+import type { LocalFile } from "@lib/database/files/local_file";
 import type { FileOptionsBottomSheetResult } from "../dialogs/file_options_bottom_sheet";
 
 export { FileOptionsBottomSheetResult } from "../dialogs/file_options_bottom_sheet";

@@ -1,26 +1,23 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
-import { DeviceFile } from "../../../../platform/fs";
+import { DeviceFile } from "@platform/fs";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
-import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import { LocalFile } from "../../../database/files/local_file";
-import { ProcessingType } from "../../../models/processing_file";
-import { Storage } from "../../../models/storage";
-import { ScaffoldState } from "../../../shared_ui/scaffold";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import { startFilesStoreFixture, type FilesStoreFixture } from "@testing/files_store_fixture";
+import { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingType } from "@lib/models/processing_file";
+import { Storage } from "@lib/models/storage";
+import { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { AppStore } from "../../app_store";
 import { FilesScreenProvider } from "../files_screen_context";
 import { FilesPageState } from "../state/files_page_state";
 import type { FileViewerScreenArguments } from "../screens/file_viewer/file_viewer_route";
 import { FileOptionsBottomSheetResult, type ShowFileOptions } from "./file_options_result";
-import { pathSnackMs } from "./file_row_actions";
+import { pathSnackMs } from "./rows/file_row_actions";
 import { FilesList } from "./files_list";
-import { longPressMs } from "../../../shared_ui/long_press";
+import { longPressMs } from "@lib/shared_ui/long_press";
 
 // The transfers read device files as Node's Blobs; jsdom's have no streams.
 await vi.hoisted(async () => {

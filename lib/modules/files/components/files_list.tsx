@@ -3,14 +3,14 @@ import Box from "@mui/material/Box";
 import { useTheme } from "@mui/material/styles";
 import { observeElementRect, useVirtualizer } from "@tanstack/react-virtual";
 import { observer } from "mobx-react-lite";
-import type { LocalFile } from "../../../database/files/local_file";
+import type { LocalFile } from "@lib/database/files/local_file";
 import { useFilesScreen } from "../files_screen_context";
 import { fileKey } from "../state/row_key";
 import type { ShowFileOptions } from "./file_options_result";
-import { FileWidget } from "./file_widget";
-import { FolderWidget } from "./folder_widget";
-import { rowTransfersOf } from "./row_transfers";
-import { rowHeight } from "./selectable_files_item_tile";
+import { FileWidget } from "./rows/file_widget";
+import { FolderWidget } from "./rows/folder_widget";
+import { rowTransfersOf } from "./rows/row_transfers";
+import { rowHeight } from "./rows/selectable_files_item_tile";
 
 /** Room under the last row, so the floating button does not cover it. */
 const bottomRoom = "calc(env(safe-area-inset-bottom, 0px) + 70px)";

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { SharedMediaFile } from "../../../../packages/receive_sharing";
-import { setAppExitInstance } from "../../../../platform/app_exit";
-import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
-import { listedTestFolder, startScreenFilesFixture } from "../../../../testing/folder_page_fixture";
-import { ScaffoldState } from "../../../shared_ui/scaffold";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import { SharedMediaFile } from "@packages/receive_sharing";
+import { setAppExitInstance } from "@platform/app_exit";
+import type { FilesStoreFixture } from "@testing/files_store_fixture";
+import { listedTestFolder, startScreenFilesFixture } from "@testing/folder_page_fixture";
+import { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import { MoveOptions, UploadOptions } from "./mode_bars";
 

@@ -2,10 +2,10 @@ import { useEffect, useRef, useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { observer } from "mobx-react-lite";
-import { getAppExit } from "../../../../platform/app_exit";
-import { useNavigator } from "../../../../platform/ui";
-import { Str } from "../../../l10n";
-import { showSnack } from "../../../utils/show_snack";
+import { getAppExit } from "@platform/app_exit";
+import { useNavigator } from "@platform/ui";
+import { Str } from "@lib/l10n";
+import { showSnack } from "@lib/utils/show_snack";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
 

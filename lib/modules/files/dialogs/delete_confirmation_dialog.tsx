@@ -1,6 +1,6 @@
-import { VLConfirmationDialog } from "../../../../packages/velmor_ui_kit";
-import type { NavigatorState } from "../../../../platform/navigator";
-import { Str, type S } from "../../../l10n";
+import { VLConfirmationDialog } from "@packages/velmor_ui_kit";
+import type { NavigatorState } from "@platform/navigator";
+import { Str, type S } from "@lib/l10n";
 
 /** The question for `count` items of the kind (true: folders, false: files, none: not stated). */
 export function deleteQuestion(

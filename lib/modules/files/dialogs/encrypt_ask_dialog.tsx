@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
-import type { NavigatorState } from "../../../../platform/navigator";
-import { VLDialog } from "../../../../packages/velmor_ui_kit";
-import { Str } from "../../../l10n";
+import type { NavigatorState } from "@platform/navigator";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
 
 interface Props {
   name: string;

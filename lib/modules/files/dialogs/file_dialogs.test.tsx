@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { EncryptAskDialog } from "./encrypt_ask_dialog";
 import { presentKeyRequestDialog } from "./key_request_dialog";
 

@@ -2,23 +2,23 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor } from "@testing-library/react";
 import { messageOnlyText } from "../../../../devserver/src/faults";
-import { SecureSharing } from "../../../../packages/secure_sharing";
-import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
+import { SecureSharing } from "@packages/secure_sharing";
+import type { FilesStoreFixture } from "@testing/files_store_fixture";
 import {
   keepOffline,
   listedTestFolder,
   startScreenFilesFixture,
-} from "../../../../testing/folder_page_fixture";
-import { LocalFile } from "../../../database/files/local_file";
-import { DI } from "../../../di/di";
-import type { PreparedForShare } from "../../../models/prepared_for_share";
-import { PlatformOverride } from "../../../override_platform";
-import { ScaffoldState } from "../../../shared_ui/scaffold";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+} from "@testing/folder_page_fixture";
+import { LocalFile } from "@lib/database/files/local_file";
+import { DI } from "@lib/di/di";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import { PlatformOverride } from "@lib/override_platform";
+import { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import type { FilesPageState } from "../state/files_page_state";
 import { FileOptionsBottomSheetResult, showFileOptions } from "./file_options_bottom_sheet";
 import { OptionEntry, optionEntries, usesPublicLink } from "./file_options_entries";
-import { RecordingSharing } from "../../../../testing/recording_sharing";
+import { RecordingSharing } from "@testing/recording_sharing";
 
 let fx: FilesStoreFixture;
 let page: FilesPageState;

@@ -1,4 +1,4 @@
-import type { EncryptionMode, LocalFile } from "../../../database/files/local_file";
+import type { EncryptionMode, LocalFile } from "@lib/database/files/local_file";
 
 /** The entries of a file's option sheet, in the order they are shown. */
 export enum OptionEntry {
@@ -12,7 +12,7 @@ export enum OptionEntry {
   delete = "delete",
 }
 
-export type { EncryptionMode } from "../../../database/files/local_file";
+export type { EncryptionMode } from "@lib/database/files/local_file";
 
 export function encryptionModeOf(file: LocalFile): EncryptionMode {
   return file.encryptionMode;

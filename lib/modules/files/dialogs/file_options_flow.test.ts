@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { SecureSharing } from "../../../../packages/secure_sharing";
-import { NavigatorState, PageRoute } from "../../../../platform/navigator";
-import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
-import { listedTestFolder, startScreenFilesFixture } from "../../../../testing/folder_page_fixture";
-import { RecordingSharing } from "../../../../testing/recording_sharing";
-import { DI } from "../../../di/di";
+import { SecureSharing } from "@packages/secure_sharing";
+import { NavigatorState, PageRoute } from "@platform/navigator";
+import type { FilesStoreFixture } from "@testing/files_store_fixture";
+import { listedTestFolder, startScreenFilesFixture } from "@testing/folder_page_fixture";
+import { RecordingSharing } from "@testing/recording_sharing";
+import { DI } from "@lib/di/di";
 import { FileOptionsFlow } from "./file_options_flow";
 
 let fx: FilesStoreFixture;

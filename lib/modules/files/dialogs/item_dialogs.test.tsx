@@ -2,18 +2,18 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, render, screen, waitFor } from "@testing-library/react";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
-import { deviceFileSystem } from "../../../../platform/fs";
-import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
-import type { FilesStoreFixture } from "../../../../testing/files_store_fixture";
+import { deviceFileSystem } from "@platform/fs";
+import { MemoryShareSheet, setShareSheetInstance } from "@platform/share";
+import type { FilesStoreFixture } from "@testing/files_store_fixture";
 import {
   listedTestFolder,
   startScreenFilesFixture,
   type TestFolder,
-} from "../../../../testing/folder_page_fixture";
-import type { LocalFile } from "../../../database/files/local_file";
-import type { PreparedForShare } from "../../../models/prepared_for_share";
-import { ScaffoldState } from "../../../shared_ui/scaffold";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+} from "@testing/folder_page_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import type { FilesPageState } from "../state/files_page_state";
 import { occupiedMessage } from "../state/transfer_register";
 import { AddFolderDialogAndroid } from "./add_folder_dialog";

@@ -2,8 +2,8 @@ import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Typography from "@mui/material/Typography";
-import type { LocalFile } from "../../../database/files/local_file";
-import { useOwnRoute } from "../../../shared_ui/own_route";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { useOwnRoute } from "@lib/shared_ui/own_route";
 import { itemNameProblem } from "../state/item_name";
 import type { OnError } from "../state/store_callbacks";
 

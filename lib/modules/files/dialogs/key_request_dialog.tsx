@@ -5,9 +5,9 @@ import CircularProgress from "@mui/material/CircularProgress";
 import IconButton from "@mui/material/IconButton";
 import InputAdornment from "@mui/material/InputAdornment";
 import TextField from "@mui/material/TextField";
-import { MdiIcon, VLDialog } from "../../../../packages/velmor_ui_kit";
-import type { Route } from "../../../../platform/navigator";
-import { Str } from "../../../l10n";
+import { MdiIcon, VLDialog } from "@packages/velmor_ui_kit";
+import type { Route } from "@platform/navigator";
+import { Str } from "@lib/l10n";
 import {
   KeyPasswordRequest,
   type PasswordCheck,

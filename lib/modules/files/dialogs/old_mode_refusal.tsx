@@ -1,8 +1,8 @@
 import Button from "@mui/material/Button";
 import DialogContentText from "@mui/material/DialogContentText";
-import { VLDialog } from "../../../../packages/velmor_ui_kit";
-import type { NavigatorState } from "../../../../platform/navigator";
-import { Str } from "../../../l10n";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import type { NavigatorState } from "@platform/navigator";
+import { Str } from "@lib/l10n";
 
 /** Refuses link and teammate sharing of a file of the older encryption mode. */
 export function showOldModeRefusal(navigator: NavigatorState): Promise<unknown> {

@@ -1,9 +1,9 @@
 import { action, makeObservable, observable } from "mobx";
 import type { Subscription } from "rxjs";
-import type { DeviceFile } from "../../../../platform/fs";
-import type { LocalFile } from "../../../database/files/local_file";
-import type { PreparedForShare } from "../../../models/prepared_for_share";
-import type { ProcessingFile } from "../../../models/processing_file";
+import type { DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { ProcessingFile } from "@lib/models/processing_file";
 import type { UiContext } from "../state/key_password_prompt";
 import type { FilesState } from "../state/files_state";
 

@@ -1,25 +1,25 @@
 // @vitest-environment jsdom
-import { withNodeBlob } from "../../../../testing/node_globals_for_jsdom";
+import { withNodeBlob } from "@testing/node_globals_for_jsdom";
 import * as openpgp from "openpgp";
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
-import { signInSession } from "../../../../testing/signed_in_app";
+import { signInSession } from "@testing/signed_in_app";
 import {
   downloadText,
   encryptedUpload as uploadEncrypted,
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import type { LocalFile } from "../../../database/files/local_file";
-import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import { PgpKeyDao } from "../../../database/pgp_key/pgp_key_dao";
-import { DI } from "../../../di/di";
-import { Storage } from "../../../models/storage";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
-import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+} from "@testing/files_store_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { Storage } from "@lib/models/storage";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { ShareToEmailDialog } from "./share_to_email_dialog";
 
 let fx: FilesStoreFixture;

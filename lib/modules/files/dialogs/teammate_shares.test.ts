@@ -1,8 +1,8 @@
 import * as openpgp from "openpgp";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { Pgp } from "../../../../packages/crypto_stream";
-import { connectCryptoInProcess } from "../../../../platform/crypto";
-import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
+import { Pgp } from "@packages/crypto_stream";
+import { connectCryptoInProcess } from "@platform/crypto";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import { chooseTeammateKeys, readShares, withShares } from "./teammate_shares";
 
 describe("teammate shares in the extended properties", () => {

@@ -1,7 +1,7 @@
-import type { Pgp } from "../../../../packages/crypto_stream";
-import type { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import { parseExtendedProps } from "../../../database/files/local_file";
-import { isJsonObject } from "../../../utils/json_object";
+import type { Pgp } from "@packages/crypto_stream";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { parseExtendedProps } from "@lib/database/files/local_file";
+import { isJsonObject } from "@lib/utils/json_object";
 
 /** "Access" of a teammate who may edit, and of one who may only view. */
 export const editAccess = 1;

@@ -1,5 +1,5 @@
-import type { LocalFile } from "../../../database/files/local_file";
-import { CustomException } from "../../../utils/custom_exception";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { CustomException } from "@lib/utils/custom_exception";
 
 /** The most bytes a body may have, and whether that is a length it should have or a set bound. */
 export interface ByteLimit {

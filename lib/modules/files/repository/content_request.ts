@@ -1,12 +1,8 @@
-import { runtimeConfig } from "../../../../platform/config";
-import {
-  openDownload,
-  type DownloadOptions,
-  type DownloadResponse,
-} from "../../../../platform/http";
-import { getHeader } from "../../../utils/api_utils";
-import { CustomException } from "../../../utils/custom_exception";
-import type { Session } from "../../auth/state/session";
+import { runtimeConfig } from "@platform/config";
+import { openDownload, type DownloadOptions, type DownloadResponse } from "@platform/http";
+import { getHeader } from "@lib/utils/api_utils";
+import { CustomException } from "@lib/utils/custom_exception";
+import type { Session } from "@lib/models/session";
 
 /** A GET of a file's content (its download, its view or its thumbnail): address and headers. */
 export interface ContentRequest {

@@ -4,17 +4,17 @@ import {
   startTestDevServer,
   strictByDefault,
   type DevServerFixture,
-} from "../../../../testing/devserver_fixture";
-import { recordPostedForms } from "../../../../testing/posted_forms";
+} from "@testing/devserver_fixture";
+import { recordPostedForms } from "@testing/posted_forms";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { messageOnlyText } from "../../../../devserver/src/faults";
 import { RawReply, type DevModule } from "../../../../devserver/src/types";
-import { FileToDelete } from "../../../models/file_to_delete";
-import { FileToMove } from "../../../models/file_to_move";
-import { Storage } from "../../../models/storage";
-import { CustomException } from "../../../utils/custom_exception";
-import { Session } from "../../auth/state/session";
+import { FileToDelete } from "@lib/models/file_to_delete";
+import { FileToMove } from "@lib/models/file_to_move";
+import { Storage } from "@lib/models/storage";
+import { CustomException } from "@lib/utils/custom_exception";
+import { Session } from "@lib/models/session";
 import { FilesApi, unreadableListing, unreadableStorages } from "./files_api";
 
 let server: DevServerFixture;

@@ -1,13 +1,13 @@
-import type { Aes } from "../../../../packages/crypto_stream";
-import { runtimeConfig } from "../../../../platform/config";
-import { deviceFileSystem, type DeviceFile } from "../../../../platform/fs";
-import { AbortError, TimeoutError } from "../../../../platform/http";
-import type { LocalFile } from "../../../database/files/local_file";
-import type { ProcessingFile } from "../../../models/processing_file";
-import { CustomException } from "../../../utils/custom_exception";
-import { PauseGate } from "../../../utils/pause_gate";
-import type { StreamSubscription } from "../../../utils/stream_util";
-import type { Session } from "../../auth/state/session";
+import type { Aes } from "@packages/crypto_stream";
+import { runtimeConfig } from "@platform/config";
+import { deviceFileSystem, type DeviceFile } from "@platform/fs";
+import { AbortError, TimeoutError } from "@platform/http";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { ProcessingFile } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import { PauseGate } from "@lib/utils/pause_gate";
+import type { StreamSubscription } from "@lib/utils/stream_util";
+import type { Session } from "@lib/models/session";
 import { byteLimit, checkLength, checkLimit, listedSize } from "./content_bound";
 import { contentRequest, openContent } from "./content_request";
 import {
@@ -17,7 +17,7 @@ import {
   type Decryption,
 } from "./transfer/device_file_output";
 import { type FileKeyCrypto } from "./transfer/file_encryption_key";
-import { messageOf } from "../../../utils/failure_message";
+import { messageOf } from "@lib/utils/failure_message";
 import { removeIfEmpty, transferFailed } from "./transfer/failure";
 import { progressFraction } from "./transfer/progress";
 

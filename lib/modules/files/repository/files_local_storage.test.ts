@@ -1,21 +1,21 @@
 import { createCipheriv, randomBytes } from "node:crypto";
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Aes } from "../../../../packages/crypto_stream";
-import { connectCryptoInProcess } from "../../../../platform/crypto";
+import { Aes } from "@packages/crypto_stream";
+import { connectCryptoInProcess } from "@platform/crypto";
 import {
   connectDownloadsChannel,
   DeviceFile,
   MemoryFileSystem,
   setDeviceFileSystem,
-} from "../../../../platform/fs";
-import { MemoryFileOpener, setFileOpenerInstance } from "../../../../platform/open_with";
-import { MemoryStoragePermission, setStoragePermission } from "../../../../platform/permissions";
-import { ScriptedFilePicker, setFilePickerInstance } from "../../../../platform/picker";
-import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
-import { accountKeys, type AccountKeys } from "../../../../testing/transfer_fixture";
-import { sampleFile } from "../../../database/files/sample_file.fixture";
-import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
-import { CustomException } from "../../../utils/custom_exception";
+} from "@platform/fs";
+import { MemoryFileOpener, setFileOpenerInstance } from "@platform/open_with";
+import { MemoryStoragePermission, setStoragePermission } from "@platform/permissions";
+import { ScriptedFilePicker, setFilePickerInstance } from "@platform/picker";
+import { MemoryShareSheet, setShareSheetInstance } from "@platform/share";
+import { accountKeys, type AccountKeys } from "@testing/transfer_fixture";
+import { sampleFile } from "@lib/database/files/sample_file.fixture";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
 import { rememberCopy } from "./device/copy_records";
 import { FilesLocalStorage } from "./files_local_storage";
 import { NeedsUserActionException } from "./needs_user_action";

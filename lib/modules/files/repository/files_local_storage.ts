@@ -1,8 +1,8 @@
-import type { Aes } from "../../../../packages/crypto_stream";
-import type { DeviceFile } from "../../../../platform/fs";
-import type { LocalFile } from "../../../database/files/local_file";
-import type { PreparedForShare } from "../../../models/prepared_for_share";
-import type { ProcessingFile } from "../../../models/processing_file";
+import type { Aes } from "@packages/crypto_stream";
+import type { DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { ProcessingFile } from "@lib/models/processing_file";
 import { copyFromCache, deleteFilesFromCache } from "./device/device_cache";
 import {
   cachedImageOf,

@@ -3,16 +3,16 @@ import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from "vitest";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { toServerItem } from "../../../../devserver/src/modules/files";
-import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
-import { DeviceFile } from "../../../../platform/fs";
-import { LocalFile } from "../../../database/files/local_file";
-import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
-import { getFileObjFromResponse } from "../../../utils/api_utils";
+import { startTransferFixture, type TransferFixture } from "@testing/transfer_fixture";
+import { DeviceFile } from "@platform/fs";
+import { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
+import { getFileObjFromResponse } from "@lib/utils/api_utils";
 
 let fx: TransferFixture;
 beforeAll(async () => {

@@ -2,19 +2,19 @@ import { randomBytes, randomUUID } from "node:crypto";
 import { existsSync, mkdirSync, readdirSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
-import { DeviceFile, type FileSystem } from "../../../../platform/fs";
-import type { LocalFile } from "../../../database/files/local_file";
-import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
-import { CustomException } from "../../../utils/custom_exception";
-import { Aes } from "../../../../packages/crypto_stream";
-import { Session } from "../../auth/state/session";
+import { startTransferFixture, type TransferFixture } from "@testing/transfer_fixture";
+import { DeviceFile, type FileSystem } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import { Aes } from "@packages/crypto_stream";
+import { Session } from "@lib/models/session";
 import { FilesApi } from "./files_api";
 import { FilesLocalStorage } from "./files_local_storage";
 import type { FileKeyCrypto } from "./transfer/file_encryption_key";
 import { armCallFault, type CallFault } from "../../../../devserver/src/call_faults";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
-import { startRecordingServer } from "../../../../testing/recording_server";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
+import { startRecordingServer } from "@testing/recording_server";
 
 // A disk that fails, or holds a length read, on request: what a test cannot otherwise have.
 const broken = { write: false, read: false };

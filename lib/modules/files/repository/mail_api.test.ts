@@ -1,14 +1,14 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from "vitest";
 import { setMailShape, shapesOf } from "../../../../devserver/src/shapes";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
 import { outboxOf } from "../../../../devserver/src/modules/mail_outbox";
 import { RawReply, type DevModule } from "../../../../devserver/src/types";
-import { setRuntimeConfig } from "../../../../platform/config";
-import { Account } from "../../../models/account";
-import { Folder, FoldersResult } from "../../../models/folder";
-import { Recipient } from "../../../models/recipient";
-import { CustomException } from "../../../utils/custom_exception";
-import { Session } from "../../auth/state/session";
+import { setRuntimeConfig } from "@platform/config";
+import { Account } from "@lib/models/account";
+import { Folder, FoldersResult } from "@lib/models/folder";
+import { Recipient } from "@lib/models/recipient";
+import { CustomException } from "@lib/utils/custom_exception";
+import { Session } from "@lib/models/session";
 import { MailApi } from "./mail_api";
 
 const session = new Session();

@@ -1,10 +1,10 @@
-import { runtimeConfig } from "../../../../platform/config";
-import { Account } from "../../../models/account";
-import { FoldersResult } from "../../../models/folder";
-import { Recipient } from "../../../models/recipient";
-import { callApi, resultIsTrue, type Reply } from "../../../utils/api_call";
-import { isJsonObject } from "../../../utils/json_object";
-import type { Session } from "../../auth/state/session";
+import { runtimeConfig } from "@platform/config";
+import { Account } from "@lib/models/account";
+import { FoldersResult } from "@lib/models/folder";
+import { Recipient } from "@lib/models/recipient";
+import { callApi, resultIsTrue, type Reply } from "@lib/utils/api_call";
+import { isJsonObject } from "@lib/utils/json_object";
+import type { Session } from "@lib/models/session";
 
 /** What sharing with teammates needs of a file record. */
 export interface SharedFileRef {

@@ -1,4 +1,4 @@
-import { CustomException } from "../../../utils/custom_exception";
+import { CustomException } from "@lib/utils/custom_exception";
 
 export type UserAction = "open" | "share" | "mail";
 

@@ -1,4 +1,4 @@
-import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 
 /**
  * Encrypts a text to OpenPGP public keys, signed with the account's private key when its password

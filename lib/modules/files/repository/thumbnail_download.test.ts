@@ -4,12 +4,12 @@ import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults, type DownloadFault } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { toServerItem } from "../../../../devserver/src/modules/files";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
-import { AbortError, TimeoutError } from "../../../../platform/http";
-import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
-import { LocalFile } from "../../../database/files/local_file";
-import { getFileObjFromResponse } from "../../../utils/api_utils";
-import { Session } from "../../auth/state/session";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
+import { AbortError, TimeoutError } from "@platform/http";
+import { startTransferFixture, type TransferFixture } from "@testing/transfer_fixture";
+import { LocalFile } from "@lib/database/files/local_file";
+import { getFileObjFromResponse } from "@lib/utils/api_utils";
+import { Session } from "@lib/models/session";
 import { getThumbnail } from "./thumbnail_download";
 
 let fx: TransferFixture;

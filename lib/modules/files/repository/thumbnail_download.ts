@@ -1,7 +1,7 @@
-import { runtimeConfig } from "../../../../platform/config";
-import type { LocalFile } from "../../../database/files/local_file";
-import { CustomException } from "../../../utils/custom_exception";
-import type { Session } from "../../auth/state/session";
+import { runtimeConfig } from "@platform/config";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import type { Session } from "@lib/models/session";
 import { byteLimit, checkLimit } from "./content_bound";
 import { openContent, thumbnailRequest } from "./content_request";
 

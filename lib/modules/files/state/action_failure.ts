@@ -1,5 +1,5 @@
-import type { LocalFile } from "../../../database/files/local_file";
-import { CustomException } from "../../../utils/custom_exception";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { CustomException } from "@lib/utils/custom_exception";
 import { isUploadPlaceholder } from "./row_key";
 import { messageOf, report, type OnError } from "./store_callbacks";
 

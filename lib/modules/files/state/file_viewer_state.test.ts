@@ -4,16 +4,16 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
-import { temporaryFolder, type DeviceFile } from "../../../../platform/fs";
-import { MemoryFileOpener, setFileOpenerInstance } from "../../../../platform/open_with";
+import { temporaryFolder, type DeviceFile } from "@platform/fs";
+import { MemoryFileOpener, setFileOpenerInstance } from "@platform/open_with";
 import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import { loopbackWait } from "../../../../testing/async_wait_limit";
-import { LocalFile } from "../../../database/files/local_file";
-import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+} from "@testing/files_store_fixture";
+import { loopbackWait } from "@testing/async_wait_limit";
+import { LocalFile } from "@lib/database/files/local_file";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { SettingsState } from "../../settings/state/settings_state";
 import { FileViewerState, MemoryContents } from "./file_viewer_state";
 

@@ -1,14 +1,14 @@
 import { action, makeObservable } from "mobx";
-import { deviceFileSystem, DeviceFile } from "../../../../platform/fs";
-import type { LocalFile } from "../../../database/files/local_file";
-import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
-import { CustomException } from "../../../utils/custom_exception";
-import { failureMessage } from "../../../utils/failure_message";
-import { FileType, getFileType } from "../../../utils/file_type";
-import { NotifyingField } from "../../../utils/notifying_field";
+import { deviceFileSystem, DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import { failureMessage } from "@lib/utils/failure_message";
+import { FileType, getFileType } from "@lib/utils/file_type";
+import { NotifyingField } from "@lib/utils/notifying_field";
 import { forgetCopy, isCurrentCopy, rememberCopy } from "../repository/device/copy_records";
 import { NeedsUserActionException } from "../repository/needs_user_action";
-import { hasText } from "../../../utils/has_text";
+import { hasText } from "@lib/utils/has_text";
 import type { FilesState } from "./files_state";
 import { KeyRequestDismissed, type UiContext } from "./key_password_prompt";
 

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInSession } from "../../../../testing/signed_in_app";
-import { Session } from "../../auth/state/session";
-import type { LocalFile } from "../../../database/files/local_file";
-import { Storage } from "../../../models/storage";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { signInSession } from "@testing/signed_in_app";
+import { Session } from "@lib/models/session";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Storage } from "@lib/models/storage";
 import { FilesApi } from "../repository/files_api";
 import { onCopyMoveFiles, onRename, type ItemActionsHost } from "./files_item_actions";
 

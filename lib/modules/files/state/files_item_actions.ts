@@ -1,9 +1,9 @@
-import type { LocalFile } from "../../../database/files/local_file";
-import { FileToMove } from "../../../models/file_to_move";
-import type { Storage } from "../../../models/storage";
-import { CustomException } from "../../../utils/custom_exception";
-import { groupBy } from "../../../utils/group_by";
-import { hideKeyboard } from "../../../utils/keyboard";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { FileToMove } from "@lib/models/file_to_move";
+import type { Storage } from "@lib/models/storage";
+import { CustomException } from "@lib/utils/custom_exception";
+import { groupBy } from "@lib/utils/group_by";
+import { hideKeyboard } from "@lib/utils/keyboard";
 import type { FilesApi } from "../repository/files_api";
 import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
 import { itemNameProblem } from "./item_name";

@@ -2,14 +2,14 @@ import * as openpgp from "openpgp";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore } from "../../../../devserver/src/files_store";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { recordPostedForms } from "../../../../testing/posted_forms";
-import { signInSession } from "../../../../testing/signed_in_app";
-import { Session } from "../../auth/state/session";
-import type { LocalFile } from "../../../database/files/local_file";
-import { SecureLink } from "../../../models/secure_link";
-import { CustomException } from "../../../utils/custom_exception";
-import { Storage } from "../../../models/storage";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { recordPostedForms } from "@testing/posted_forms";
+import { signInSession } from "@testing/signed_in_app";
+import { Session } from "@lib/models/session";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { SecureLink } from "@lib/models/secure_link";
+import { CustomException } from "@lib/utils/custom_exception";
+import { Storage } from "@lib/models/storage";
 import { FilesApi } from "../repository/files_api";
 import {
   addDecryptedKey,

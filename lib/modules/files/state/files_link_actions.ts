@@ -1,9 +1,9 @@
-import type { LocalFile } from "../../../database/files/local_file";
-import type { SecureLink } from "../../../models/secure_link";
-import type { Storage } from "../../../models/storage";
-import { CustomException } from "../../../utils/custom_exception";
-import { withCrlf } from "../../../utils/line_ends";
-import type { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { SecureLink } from "@lib/models/secure_link";
+import type { Storage } from "@lib/models/storage";
+import { CustomException } from "@lib/utils/custom_exception";
+import { withCrlf } from "@lib/utils/line_ends";
+import type { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { FilesApi } from "../repository/files_api";
 import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
 

@@ -1,8 +1,8 @@
-import { getUrlLauncher } from "../../../../platform/url_launcher";
-import { Folder } from "../../../models/folder";
-import type { Recipient } from "../../../models/recipient";
-import { CustomException } from "../../../utils/custom_exception";
-import type { MailTemplate } from "../../../utils/mail_template";
+import { getUrlLauncher } from "@platform/url_launcher";
+import { Folder } from "@lib/models/folder";
+import type { Recipient } from "@lib/models/recipient";
+import { CustomException } from "@lib/utils/custom_exception";
+import type { MailTemplate } from "@lib/utils/mail_template";
 import type { MailApi, SharedFileRef } from "../repository/mail_api";
 import { NeedsUserActionException } from "../repository/needs_user_action";
 

@@ -1,17 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DeviceFile, documentsFolder } from "../../../../platform/fs";
-import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
+import { DeviceFile, documentsFolder } from "@platform/fs";
+import { startFilesStoreFixture, type FilesStoreFixture } from "@testing/files_store_fixture";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { filesStore, type StorageType } from "../../../../devserver/src/files_store";
 import { filesModule } from "../../../../devserver/src/modules/files";
 import type { ApiContext, DevModule } from "../../../../devserver/src/types";
-import type { LocalFile } from "../../../database/files/local_file";
-import { ProcessingType } from "../../../models/processing_file";
-import { Storage } from "../../../models/storage";
-import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingType } from "@lib/models/processing_file";
+import { Storage } from "@lib/models/storage";
+import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
 import { fileKey } from "./row_key";
 import { FilesLoadingType, FilesPageState } from "./files_page_state";
 

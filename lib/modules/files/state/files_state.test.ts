@@ -1,11 +1,11 @@
 import { autorun, configure } from "mobx";
 import { afterEach, describe, expect, it } from "vitest";
-import { DeviceFile, MemoryFileSystem, setDeviceFileSystem } from "../../../../platform/fs";
-import { sampleFile } from "../../../database/files/sample_file.fixture";
-import { ProcessingType } from "../../../models/processing_file";
-import { Quota } from "../../../models/quota";
-import { Storage } from "../../../models/storage";
-import { CustomException } from "../../../utils/custom_exception";
+import { DeviceFile, MemoryFileSystem, setDeviceFileSystem } from "@platform/fs";
+import { sampleFile } from "@lib/database/files/sample_file.fixture";
+import { ProcessingType } from "@lib/models/processing_file";
+import { Quota } from "@lib/models/quota";
+import { Storage } from "@lib/models/storage";
+import { CustomException } from "@lib/utils/custom_exception";
 import { FilesState, dummyStorage } from "./files_state";
 import { occupiedMessage } from "./transfer_register";
 

@@ -2,23 +2,20 @@ import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
-import {
-  MemoryBrowserDownloads,
-  setBrowserDownloadsInstance,
-} from "../../../../platform/browser_download";
-import type { DeviceFile } from "../../../../platform/fs";
-import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
+import { MemoryBrowserDownloads, setBrowserDownloadsInstance } from "@platform/browser_download";
+import type { DeviceFile } from "@platform/fs";
+import { MemoryShareSheet, setShareSheetInstance } from "@platform/share";
 import {
   encryptedUpload,
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import { GatedFileSystem, type GatedOperation } from "../../../../testing/gated_file_system";
-import type { LocalFile } from "../../../database/files/local_file";
-import type { PreparedForShare } from "../../../models/prepared_for_share";
-import type { ProcessingFile } from "../../../models/processing_file";
-import { Storage } from "../../../models/storage";
+} from "@testing/files_store_fixture";
+import { GatedFileSystem, type GatedOperation } from "@testing/gated_file_system";
+import type { LocalFile } from "@lib/database/files/local_file";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { ProcessingFile } from "@lib/models/processing_file";
+import { Storage } from "@lib/models/storage";
 import { NeedsUserActionException } from "../repository/needs_user_action";
 
 let fx: FilesStoreFixture;

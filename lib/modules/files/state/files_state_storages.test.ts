@@ -1,14 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DeviceFile, temporaryFolder } from "../../../../platform/fs";
-import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import type { LocalFile } from "../../../database/files/local_file";
-import { sampleFile } from "../../../database/files/sample_file.fixture";
-import { ProcessingType } from "../../../models/processing_file";
-import { Storage } from "../../../models/storage";
-import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
+import { DeviceFile, temporaryFolder } from "@platform/fs";
+import { startFilesStoreFixture, type FilesStoreFixture } from "@testing/files_store_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { sampleFile } from "@lib/database/files/sample_file.fixture";
+import { ProcessingType } from "@lib/models/processing_file";
+import { Storage } from "@lib/models/storage";
+import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
 import type { DevModule } from "../../../../devserver/src/types";
 import { dummyStorage } from "./files_state";
 

@@ -5,9 +5,9 @@ import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import type { LocalFile } from "../../../database/files/local_file";
-import { Storage } from "../../../models/storage";
+} from "@testing/files_store_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Storage } from "@lib/models/storage";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 
 let fx: FilesStoreFixture;

@@ -3,21 +3,18 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { findAccountByEmail } from "../../../../devserver/src/accounts";
 import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
-import { Aes } from "../../../../packages/crypto_stream";
-import {
-  MemoryBrowserDownloads,
-  setBrowserDownloadsInstance,
-} from "../../../../platform/browser_download";
-import { connectDownloadsChannel, DeviceFile } from "../../../../platform/fs";
-import { MemoryStoragePermission, setStoragePermission } from "../../../../platform/permissions";
-import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
-import { openMemoryConnection } from "../../../../platform/sqlite/memory";
-import { startTransferFixture, type TransferFixture } from "../../../../testing/transfer_fixture";
-import { AppDatabase } from "../../../database/app_database";
-import { FilesDao } from "../../../database/files/files_dao";
-import { LocalFile } from "../../../database/files/local_file";
-import { PreparedForShare } from "../../../models/prepared_for_share";
-import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
+import { Aes } from "@packages/crypto_stream";
+import { MemoryBrowserDownloads, setBrowserDownloadsInstance } from "@platform/browser_download";
+import { connectDownloadsChannel, DeviceFile } from "@platform/fs";
+import { MemoryStoragePermission, setStoragePermission } from "@platform/permissions";
+import { MemoryShareSheet, setShareSheetInstance } from "@platform/share";
+import { openMemoryConnection } from "@platform/sqlite/memory";
+import { startTransferFixture, type TransferFixture } from "@testing/transfer_fixture";
+import { AppDatabase } from "@lib/database/app_database";
+import { FilesDao } from "@lib/database/files/files_dao";
+import { LocalFile } from "@lib/database/files/local_file";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
 import { FilesLocalStorage } from "../repository/files_local_storage";
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { KeyRequestDismissed } from "./key_password_prompt";

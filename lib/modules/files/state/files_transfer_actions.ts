@@ -1,24 +1,24 @@
-import { getBrowserDownloads } from "../../../../platform/browser_download";
+import { getBrowserDownloads } from "@platform/browser_download";
 import {
   deviceFileSystem,
   externalDownloadsFolders,
   isSinglePathComponent,
   type DeviceFile,
-} from "../../../../platform/fs";
-import type { FilesDao } from "../../../database/files/files_dao";
-import type { LocalFile } from "../../../database/files/local_file";
-import { PreparedForShare } from "../../../models/prepared_for_share";
-import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
-import { CustomException } from "../../../utils/custom_exception";
-import { getCompanionFromLocalFile } from "../../../utils/offline_utils";
-import type { Session } from "../../auth/state/session";
+} from "@platform/fs";
+import type { FilesDao } from "@lib/database/files/files_dao";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import { ProcessingType, type ProcessingFile } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
+import type { Session } from "@lib/models/session";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/codec";
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { forgetCopy, rememberCopy } from "../repository/device/copy_records";
 import { removeIfEmpty } from "../repository/transfer/failure";
-import { hasText } from "../../../utils/has_text";
+import { hasText } from "@lib/utils/has_text";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";

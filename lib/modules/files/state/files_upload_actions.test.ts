@@ -1,18 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { armCallFault } from "../../../../devserver/src/call_faults";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../platform/config";
-import { rowTransfersOf } from "../components/row_transfers";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
+import { rowTransfersOf } from "../components/rows/row_transfers";
 import { FilesPageState } from "./files_page_state";
-import { DeviceFile, temporaryFolder } from "../../../../platform/fs";
-import { ScriptedFilePicker, setFilePickerInstance } from "../../../../platform/picker";
+import { DeviceFile, temporaryFolder } from "@platform/fs";
+import { ScriptedFilePicker, setFilePickerInstance } from "@platform/picker";
 import {
   keyPassword,
   startFilesStoreFixture,
   type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
-import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
-import { Storage } from "../../../models/storage";
+} from "@testing/files_store_fixture";
+import { EncryptionSetting, UploadEncryptMode } from "@lib/models/encryption_setting";
+import { ProcessingType, type ProcessingFile } from "@lib/models/processing_file";
+import { Storage } from "@lib/models/storage";
 import { decideUploadEncryption } from "./upload_encryption";
 
 let fx: FilesStoreFixture;

@@ -4,18 +4,18 @@ import {
   baseName,
   isSinglePathComponent,
   temporaryFolder,
-} from "../../../../platform/fs";
-import { LocalFile } from "../../../database/files/local_file";
-import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
-import type { Storage } from "../../../models/storage";
-import { CustomException } from "../../../utils/custom_exception";
-import { FileUtils } from "../../../utils/file_utils";
-import type { PgpKeyUtil } from "../../../utils/pgp_key_util";
+} from "@platform/fs";
+import { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingType, type ProcessingFile } from "@lib/models/processing_file";
+import type { Storage } from "@lib/models/storage";
+import { CustomException } from "@lib/utils/custom_exception";
+import { FileUtils } from "@lib/utils/file_utils";
+import type { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
 import { messageOf, type OnError } from "./store_callbacks";
-import { quotedName } from "../../../utils/quoted_name";
+import { quotedName } from "@lib/utils/quoted_name";
 import type { TransferRegister } from "./transfer_register";
 
 /** What the uploads read and write of the files store, at the moment they run. */

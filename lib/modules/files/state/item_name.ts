@@ -1,4 +1,4 @@
-import { validateInput, ValidationTypes } from "../../../utils/validation";
+import { validateInput, ValidationTypes } from "@lib/utils/validation";
 
 // C0 and C1 control characters and DEL.
 // eslint-disable-next-line no-control-regex -- matching control characters is the point

@@ -1,7 +1,7 @@
-import type { NavigatorState } from "../../../../platform/navigator";
-import { EnString } from "../../../generated/strings";
-import { CustomException } from "../../../utils/custom_exception";
-import { PgpKeyUtil } from "../../../utils/pgp_key_util";
+import type { NavigatorState } from "@platform/navigator";
+import { EnString } from "@lib/generated/strings";
+import { CustomException } from "@lib/utils/custom_exception";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { EncryptionLocalStorage } from "../../settings/repository/encryption_local_storage";
 
 /** Where a prompt opens: the navigator of the screen that asks (none in headless use). */

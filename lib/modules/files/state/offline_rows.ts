@@ -1,6 +1,6 @@
-import { documentsFolder, DeviceFile } from "../../../../platform/fs";
-import type { FilesDao } from "../../../database/files/files_dao";
-import { LocalFile } from "../../../database/files/local_file";
+import { documentsFolder, DeviceFile } from "@platform/fs";
+import type { FilesDao } from "@lib/database/files/files_dao";
+import { LocalFile } from "@lib/database/files/local_file";
 
 /**
  * Removes the offline copies of the given records: found by their database rows (the local id),

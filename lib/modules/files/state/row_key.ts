@@ -1,4 +1,4 @@
-import type { LocalFile } from "../../../database/files/local_file";
+import type { LocalFile } from "@lib/database/files/local_file";
 
 /**
  * What tells the rows of one folder page apart: the full path. The server's `id` is the item's

@@ -1,4 +1,4 @@
-import { messageOf } from "../../../utils/failure_message";
+import { messageOf } from "@lib/utils/failure_message";
 
 export { messageOf };
 

@@ -1,8 +1,8 @@
-import { CrashReporter } from "../../../../platform/crash_reporter";
-import type { DeviceFile } from "../../../../platform/fs";
-import type { LocalFile } from "../../../database/files/local_file";
-import { ProcessingFile, ProcessingType } from "../../../models/processing_file";
-import { CustomException } from "../../../utils/custom_exception";
+import { CrashReporter } from "@platform/crash_reporter";
+import type { DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
 import { deleteIfPresent } from "../repository/device/delete_if_present";
 
 export const occupiedMessage = "This file is occupied with another operation.";

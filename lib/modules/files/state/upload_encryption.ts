@@ -1,6 +1,6 @@
-import type { DeviceFile } from "../../../../platform/fs";
-import { type EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
-import { EnString } from "../../../generated/strings";
+import type { DeviceFile } from "@platform/fs";
+import { type EncryptionSetting, UploadEncryptMode } from "@lib/models/encryption_setting";
+import { EnString } from "@lib/generated/strings";
 
 const texts = new EnString();
 

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { memoryPreferences, setPreferencesInstance } from "../../../../platform/preferences";
-import { FakeClock } from "../../../../testing/fake_clock";
+import { memoryPreferences, setPreferencesInstance } from "@platform/preferences";
+import { FakeClock } from "@testing/fake_clock";
 import { EncryptionLocalStorage } from "./encryption_local_storage";
 import { SettingsKeys } from "./settings_keys";
 

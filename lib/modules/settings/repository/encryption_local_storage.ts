@@ -1,5 +1,5 @@
-import { getPreferences } from "../../../../platform/preferences";
-import { systemClock, type Clock } from "../../../utils/clock";
+import { getPreferences } from "@platform/preferences";
+import { systemClock, type Clock } from "@lib/utils/clock";
 import { SettingsKeys } from "./settings_keys";
 
 /**

@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from "vitest";
-import { MemoryFileSystem, setDeviceFileSystem } from "../../../../platform/fs";
+import { MemoryFileSystem, setDeviceFileSystem } from "@platform/fs";
 import { removeKeyFileLeftovers } from "./key_file_leftovers";
 
 const AES_KEY = "ab".repeat(32);

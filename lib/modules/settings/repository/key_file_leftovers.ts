@@ -1,4 +1,4 @@
-import { deviceFileSystem, downloadsFolder } from "../../../../platform/fs";
+import { deviceFileSystem, downloadsFolder } from "@platform/fs";
 
 /** What an earlier AES key export wrote: the key's 64 hexadecimal digits and nothing else. */
 const AES_KEY_FILE = /^\s*[0-9a-fA-F]{64}\s*$/;

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { DevModule } from "../../../../devserver/src/types";
 import { RawReply } from "../../../../devserver/src/types";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInSession } from "../../../../testing/signed_in_app";
-import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import type { Session } from "../../auth/state/session";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { signInSession } from "@testing/signed_in_app";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import type { Session } from "@lib/models/session";
 import { PgpKeyApi } from "./pgp_key_api";
 
 let server: DevServerFixture;

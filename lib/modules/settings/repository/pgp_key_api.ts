@@ -1,8 +1,8 @@
-import { LocalPgpKey } from "../../../database/pgp_key/local_pgp_key";
-import { anyReply, callApi, resultAnswers, resultNotFalse } from "../../../utils/api_call";
-import { CustomException } from "../../../utils/custom_exception";
-import { isJsonObject } from "../../../utils/json_object";
-import type { Session } from "../../auth/state/session";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { anyReply, callApi, resultAnswers, resultNotFalse } from "@lib/utils/api_call";
+import { CustomException } from "@lib/utils/custom_exception";
+import { isJsonObject } from "@lib/utils/json_object";
+import type { Session } from "@lib/models/session";
 
 const MODULE = "OpenPgpWebclient";
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInSession } from "../../../../testing/signed_in_app";
-import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { signInSession } from "@testing/signed_in_app";
+import { EncryptionSetting, UploadEncryptMode } from "@lib/models/encryption_setting";
 import { SettingApi } from "./setting_api";
 
 let server: DevServerFixture;

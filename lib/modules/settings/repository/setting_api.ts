@@ -2,11 +2,11 @@ import {
   EncryptionSetting,
   uploadEncryptModeOf,
   type UploadEncryptMode,
-} from "../../../models/encryption_setting";
-import { callApi, resultIsTrue, resultPresent } from "../../../utils/api_call";
-import { CustomException } from "../../../utils/custom_exception";
-import { isJsonObject } from "../../../utils/json_object";
-import type { Session } from "../../auth/state/session";
+} from "@lib/models/encryption_setting";
+import { callApi, resultIsTrue, resultPresent } from "@lib/utils/api_call";
+import { CustomException } from "@lib/utils/custom_exception";
+import { isJsonObject } from "@lib/utils/json_object";
+import type { Session } from "@lib/models/session";
 
 const MODULE = "CoreQuellorEncryptionWebclientPlugin";
 

@@ -1,4 +1,4 @@
-import { prefKey } from "../../../../platform/preferences";
+import { prefKey } from "@platform/preferences";
 
 /**
  * The settings' entries in the preferences store. The key texts (AES keys and OpenPGP keys)

@@ -1,22 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import {
-  MemoryBrowserDownloads,
-  setBrowserDownloadsInstance,
-} from "../../../../platform/browser_download";
+import { MemoryBrowserDownloads, setBrowserDownloadsInstance } from "@platform/browser_download";
 import {
   connectDownloadsChannel,
   MemoryFileSystem,
   setDeviceFileSystem,
   type FileSystem,
-} from "../../../../platform/fs";
-import { ScriptedFilePicker, setFilePickerInstance } from "../../../../platform/picker";
+} from "@platform/fs";
+import { ScriptedFilePicker, setFilePickerInstance } from "@platform/picker";
 import {
   MemoryKeyValueBackend,
   memoryPreferences,
   setPreferencesInstance,
-} from "../../../../platform/preferences";
-import { MemorySecureKeyStore } from "../../../../platform/secure_store";
-import { Session } from "../../auth/state/session";
+} from "@platform/preferences";
+import { MemorySecureKeyStore } from "@platform/secure_store";
+import { Session } from "@lib/models/session";
 import { SettingsLocalStorage } from "./settings_local_storage";
 
 const KEY = "ab".repeat(32);

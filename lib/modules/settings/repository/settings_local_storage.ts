@@ -1,15 +1,15 @@
-import { getBrowserDownloads } from "../../../../platform/browser_download";
-import { deviceFileSystem, documentsFolder, type DeviceFolder } from "../../../../platform/fs";
-import { getFilePicker } from "../../../../platform/picker";
-import { getPreferences, type PrefKey } from "../../../../platform/preferences";
-import { getSecureKeyStore, type SecureKeyStore } from "../../../../platform/secure_store";
-import { getShareSheet } from "../../../../platform/share";
-import { PlatformOverride } from "../../../override_platform";
-import { CustomException } from "../../../utils/custom_exception";
-import { getDownloadDirectory } from "../../../utils/download_directory";
-import { getStoragePermissions } from "../../../utils/permissions";
-import { readUtf8Text } from "../../../utils/text_file";
-import type { Session } from "../../auth/state/session";
+import { getBrowserDownloads } from "@platform/browser_download";
+import { deviceFileSystem, documentsFolder, type DeviceFolder } from "@platform/fs";
+import { getFilePicker } from "@platform/picker";
+import { getPreferences, type PrefKey } from "@platform/preferences";
+import { getSecureKeyStore, type SecureKeyStore } from "@platform/secure_store";
+import { getShareSheet } from "@platform/share";
+import { PlatformOverride } from "@lib/override_platform";
+import { CustomException } from "@lib/utils/custom_exception";
+import { getDownloadDirectory } from "@lib/utils/download_directory";
+import { getStoragePermissions } from "@lib/utils/permissions";
+import { readUtf8Text } from "@lib/utils/text_file";
+import type { Session } from "@lib/models/session";
 import { SettingsKeys } from "./settings_keys";
 
 const AES_KEY_PATTERN = /^[0-9a-fA-F]{64}$/;

@@ -1,9 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen } from "@testing-library/react";
-import { runtimeConfig } from "../../../../platform/config";
-import { BrowserUrlLauncher, setUrlLauncherInstance } from "../../../../platform/url_launcher";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+import { runtimeConfig } from "@platform/config";
+import { BrowserUrlLauncher, setUrlLauncherInstance } from "@platform/url_launcher";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { AboutAndroid, privacyPolicyBlocked } from "./about_android";
 
 afterEach(() => {

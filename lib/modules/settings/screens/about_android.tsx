@@ -3,15 +3,15 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Link from "@mui/material/Link";
 import Typography from "@mui/material/Typography";
-import { runtimeConfig } from "../../../../platform/config";
-import { allowAllOrientations, lockPortrait } from "../../../../platform/orientation";
-import { packageInfo } from "../../../../platform/package_info";
-import { getUrlLauncher } from "../../../../platform/url_launcher";
+import { runtimeConfig } from "@platform/config";
+import { allowAllOrientations, lockPortrait } from "@platform/orientation";
+import { packageInfo } from "@platform/package_info";
+import { getUrlLauncher } from "@platform/url_launcher";
 import iconUrl from "../../../../build_res/kelvanor/image/icon.png";
-import { Str } from "../../../l10n";
-import { showFailureSnack } from "../../../shared_ui/failure_snack";
-import { useScaffold } from "../../../shared_ui/scaffold";
-import { showSnack } from "../../../utils/show_snack";
+import { Str } from "@lib/l10n";
+import { showFailureSnack } from "@lib/shared_ui/failure_snack";
+import { useScaffold } from "@lib/shared_ui/scaffold";
+import { showSnack } from "@lib/utils/show_snack";
 import { SettingsPage } from "./settings_page";
 
 export const privacyPolicyBlocked = (url: string) =>

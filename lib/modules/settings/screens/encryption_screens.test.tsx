@@ -5,13 +5,13 @@ import {
   MemoryKeyValueBackend,
   memoryPreferences,
   setPreferencesInstance,
-} from "../../../../platform/preferences";
-import { MemorySecureKeyStore, setSecureKeyStoreInstance } from "../../../../platform/secure_store";
-import { VLDialog } from "../../../../packages/velmor_ui_kit";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { loopbackWait } from "../../../../testing/async_wait_limit";
-import { signInSession } from "../../../../testing/signed_in_app";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
+} from "@platform/preferences";
+import { MemorySecureKeyStore, setSecureKeyStoreInstance } from "@platform/secure_store";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { loopbackWait } from "@testing/async_wait_limit";
+import { signInSession } from "@testing/signed_in_app";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { AppStore } from "../../app_store";
 import { SettingsState } from "../state/settings_state";
 import { AddKeyDialog } from "./encryption/add_key_dialog";

@@ -1,4 +1,4 @@
-import { CustomException } from "../../../utils/custom_exception";
+import { CustomException } from "@lib/utils/custom_exception";
 
 /** A failure's text for the user: a CustomException's message, else the error's, else `fallback`. */
 export function failureText(error: unknown, fallback: string): string {

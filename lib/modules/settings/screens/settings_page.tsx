@@ -1,7 +1,7 @@
 import type { ReactNode } from "react";
 import Box from "@mui/material/Box";
-import { VLAppBar } from "../../../../packages/velmor_ui_kit";
-import { Scaffold } from "../../../shared_ui/scaffold";
+import { VLAppBar } from "@packages/velmor_ui_kit";
+import { Scaffold } from "@lib/shared_ui/scaffold";
 
 /** A settings page: its own snack bars, the app bar with the back control, a body below. */
 export function SettingsPage({

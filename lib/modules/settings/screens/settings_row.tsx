@@ -3,7 +3,7 @@ import ListItem from "@mui/material/ListItem";
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemIcon from "@mui/material/ListItemIcon";
 import ListItemText from "@mui/material/ListItemText";
-import { VLCircleIcon } from "../../../../packages/velmor_ui_kit";
+import { VLCircleIcon } from "@packages/velmor_ui_kit";
 
 /** One item of a settings list: a badge icon, the title and an optional trailing text. */
 export function SettingsRow({

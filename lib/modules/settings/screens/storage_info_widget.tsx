@@ -4,10 +4,10 @@ import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { mdiAlertCircle } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
-import { Str } from "../../../l10n";
-import type { Quota } from "../../../models/quota";
-import { PullToRefresh } from "../../../shared_ui/pull_to_refresh";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import type { Quota } from "@lib/models/quota";
+import { PullToRefresh } from "@lib/shared_ui/pull_to_refresh";
 import { AppStore } from "../../app_store";
 import { SettingsPage } from "./settings_page";
 

@@ -2,9 +2,9 @@ import Button from "@mui/material/Button";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import Radio from "@mui/material/Radio";
 import RadioGroup from "@mui/material/RadioGroup";
-import type { NavigatorState } from "../../../../platform/navigator";
-import { VLDialog, VLDialogList } from "../../../../packages/velmor_ui_kit";
-import { Str, type S } from "../../../l10n";
+import type { NavigatorState } from "@platform/navigator";
+import { VLDialog, VLDialogList } from "@packages/velmor_ui_kit";
+import { Str, type S } from "@lib/l10n";
 import { useCloseRoute } from "./use_close_route";
 
 type ThemeChoice = boolean | null;

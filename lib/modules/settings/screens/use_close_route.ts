@@ -1,5 +1,5 @@
 import { useCallback } from "react";
-import { useNavigator, useRoute } from "../../../../platform/ui";
+import { useNavigator, useRoute } from "@platform/ui";
 
 /**
  * Closes the route this control belongs to, once, and only while it is on top: a result that

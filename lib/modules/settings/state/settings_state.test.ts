@@ -1,23 +1,19 @@
 import { autorun, configure } from "mobx";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import {
-  connectDownloadsChannel,
-  MemoryFileSystem,
-  setDeviceFileSystem,
-} from "../../../../platform/fs";
-import { MemoryNetwork, setNetworkInstance } from "../../../../platform/network";
-import { ScriptedFilePicker, setFilePickerInstance } from "../../../../platform/picker";
+import { connectDownloadsChannel, MemoryFileSystem, setDeviceFileSystem } from "@platform/fs";
+import { MemoryNetwork, setNetworkInstance } from "@platform/network";
+import { ScriptedFilePicker, setFilePickerInstance } from "@platform/picker";
 import {
   MemoryKeyValueBackend,
   memoryPreferences,
   setPreferencesInstance,
-} from "../../../../platform/preferences";
-import { MemorySecureKeyStore, setSecureKeyStoreInstance } from "../../../../platform/secure_store";
-import { MemoryShareSheet, setShareSheetInstance } from "../../../../platform/share";
-import { startTestDevServer, type DevServerFixture } from "../../../../testing/devserver_fixture";
-import { signInSession } from "../../../../testing/signed_in_app";
-import { EncryptionSetting, UploadEncryptMode } from "../../../models/encryption_setting";
-import { Session } from "../../auth/state/session";
+} from "@platform/preferences";
+import { MemorySecureKeyStore, setSecureKeyStoreInstance } from "@platform/secure_store";
+import { MemoryShareSheet, setShareSheetInstance } from "@platform/share";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { signInSession } from "@testing/signed_in_app";
+import { EncryptionSetting, UploadEncryptMode } from "@lib/models/encryption_setting";
+import { Session } from "@lib/models/session";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
 import { SettingsState } from "./settings_state";
 
@@ -202,11 +198,7 @@ describe("AES keys", () => {
   });
 
   it("exports, shares and deletes the selected key", async () => {
-    await (
-      await import("../../../../platform/fs")
-    )
-      .deviceFileSystem()
-      .createDirectory("/downloads");
+    await (await import("@platform/fs")).deviceFileSystem().createDirectory("/downloads");
     secure.set("alice@velmor.test_my key", A);
     await state.getUserEncryptionKeys();
     const onSuccess = vi.fn();

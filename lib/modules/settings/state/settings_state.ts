@@ -1,16 +1,16 @@
 import { action, makeObservable } from "mobx";
-import { getNetwork, type NetworkState } from "../../../../platform/network";
-import { getShareSheet } from "../../../../platform/share";
+import { getNetwork, type NetworkState } from "@platform/network";
+import { getShareSheet } from "@platform/share";
 import {
   EncryptionSetting,
   UploadEncryptMode,
   uploadEncryptModeOf,
-} from "../../../models/encryption_setting";
-import { PlatformOverride } from "../../../override_platform";
-import type { Session } from "../../auth/state/session";
-import { bytesToHex } from "../../../utils/hex";
-import { CustomException } from "../../../utils/custom_exception";
-import { NotifyingField } from "../../../utils/notifying_field";
+} from "@lib/models/encryption_setting";
+import { PlatformOverride } from "@lib/override_platform";
+import type { Session } from "@lib/models/session";
+import { bytesToHex } from "@lib/utils/hex";
+import { CustomException } from "@lib/utils/custom_exception";
+import { NotifyingField } from "@lib/utils/notifying_field";
 import { SettingApi } from "../repository/setting_api";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
 

@@ -5,8 +5,8 @@ import {
   temporaryFolder,
   type DeviceFile,
   type DeviceFolder,
-} from "../../../../../platform/fs";
-import type { LocalFile } from "../../../../database/files/local_file";
+} from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
 
 /**
  * Which listed record a cached copy (a preview image, a preview or share copy) was made from.

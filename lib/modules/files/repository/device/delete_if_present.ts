@@ -1,4 +1,4 @@
-import { deviceFileSystem, FileSystemError } from "../../../../../platform/fs";
+import { deviceFileSystem, FileSystemError } from "@platform/fs";
 
 /**
  * Deletes a device file or folder that may be gone already: a cancel and a clean-up may both

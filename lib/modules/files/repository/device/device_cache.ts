@@ -1,10 +1,5 @@
-import {
-  deviceFileSystem,
-  FileSystemError,
-  isSinglePathComponent,
-  DeviceFile,
-} from "../../../../../platform/fs";
-import type { LocalFile } from "../../../../database/files/local_file";
+import { deviceFileSystem, FileSystemError, isSinglePathComponent, DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
 import { isCurrentCopy, recordFileOf, recordsFolderOf } from "./copy_records";
 import { deleteIfPresent } from "./delete_if_present";
 import { cachedImages, cachedName, temporaryCopies } from "./device_paths";

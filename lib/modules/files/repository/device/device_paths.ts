@@ -5,14 +5,14 @@ import {
   temporaryFolder,
   type DeviceFile,
   type DeviceFolder,
-} from "../../../../../platform/fs";
-import type { LocalFile } from "../../../../database/files/local_file";
-import { PlatformOverride } from "../../../../override_platform";
-import { CustomException } from "../../../../utils/custom_exception";
-import { holdsHidingCharacters, quotedName } from "../../../../utils/quoted_name";
-import { getDownloadDirectory } from "../../../../utils/download_directory";
-import { getStoragePermissions } from "../../../../utils/permissions";
-import { hasText } from "../../../../utils/has_text";
+} from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { PlatformOverride } from "@lib/override_platform";
+import { CustomException } from "@lib/utils/custom_exception";
+import { holdsHidingCharacters, quotedName } from "@lib/utils/quoted_name";
+import { getDownloadDirectory } from "@lib/utils/download_directory";
+import { getStoragePermissions } from "@lib/utils/permissions";
+import { hasText } from "@lib/utils/has_text";
 
 /**
  * Where the app keeps which device file of a record. Every name from the server is checked to

@@ -1,11 +1,7 @@
-import { deviceFileSystem, type DeviceFile } from "../../../../../platform/fs";
-import {
-  getFileOpener,
-  hasUserActivation,
-  OpenRefusedError,
-} from "../../../../../platform/open_with";
-import { getShareSheet } from "../../../../../platform/share";
-import type { LocalFile } from "../../../../database/files/local_file";
+import { deviceFileSystem, type DeviceFile } from "@platform/fs";
+import { getFileOpener, hasUserActivation, OpenRefusedError } from "@platform/open_with";
+import { getShareSheet } from "@platform/share";
+import type { LocalFile } from "@lib/database/files/local_file";
 import { NeedsUserActionException } from "../needs_user_action";
 
 /** Device files handed to another app: the share sheet, or opening with another app. */

@@ -1,12 +1,12 @@
-import type { Aes } from "../../../../../packages/crypto_stream";
-import { deviceFileSystem, DeviceFile } from "../../../../../platform/fs";
-import type { LocalFile } from "../../../../database/files/local_file";
-import { PreparedForShare } from "../../../../models/prepared_for_share";
-import type { ProcessingFile } from "../../../../models/processing_file";
-import { CustomException } from "../../../../utils/custom_exception";
+import type { Aes } from "@packages/crypto_stream";
+import { deviceFileSystem, DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { ProcessingFile } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
 import { ChunkDecryptor } from "../transfer/chunk_decryptor";
 import { decryptionOf, readIntoDeviceFile } from "../transfer/device_file_output";
-import { hasText } from "../../../../utils/has_text";
+import { hasText } from "@lib/utils/has_text";
 import { type FileKeyCrypto } from "../transfer/file_encryption_key";
 import { progressFraction } from "../transfer/progress";
 

@@ -4,8 +4,8 @@ import {
   parentOf,
   temporaryFolder,
   type DeviceFile,
-} from "../../../../../platform/fs";
-import { getFilePicker } from "../../../../../platform/picker";
+} from "@platform/fs";
+import { getFilePicker } from "@platform/picker";
 import { TempFileWriter } from "../transfer/temp_file_writer";
 
 /**

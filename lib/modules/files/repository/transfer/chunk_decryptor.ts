@@ -1,5 +1,5 @@
-import { Aes, CryptoException } from "../../../../../packages/crypto_stream";
-import { CustomException } from "../../../../utils/custom_exception";
+import { Aes, CryptoException } from "@packages/crypto_stream";
+import { CustomException } from "@lib/utils/custom_exception";
 import { bytesToBase64 } from "./codec";
 import { Chunker } from "./chunker";
 import { OrderedPipeline } from "./ordered_pipeline";

@@ -1,6 +1,6 @@
-import { CustomException } from "../../../../utils/custom_exception";
+import { CustomException } from "@lib/utils/custom_exception";
 
-export { bytesToHex } from "../../../../utils/hex";
+export { bytesToHex } from "@lib/utils/hex";
 
 /**
  * The bytes of a hexadecimal text of exactly `length` bytes. Anything else (a short or long

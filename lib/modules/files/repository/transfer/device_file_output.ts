@@ -1,6 +1,6 @@
-import { Aes } from "../../../../../packages/crypto_stream";
-import type { DeviceFile } from "../../../../../platform/fs";
-import type { LocalFile } from "../../../../database/files/local_file";
+import { Aes } from "@packages/crypto_stream";
+import type { DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
 import { ChunkDecryptor, type VectorHolder } from "./chunk_decryptor";
 import { Chunker } from "./chunker";
 import { bytesToBase64, hexToBytes, vectorLength } from "./codec";

@@ -1,5 +1,5 @@
-import { deviceFileSystem, type DeviceFile } from "../../../../../platform/fs";
-import { messageOf } from "../../../../utils/failure_message";
+import { deviceFileSystem, type DeviceFile } from "@platform/fs";
+import { messageOf } from "@lib/utils/failure_message";
 
 /** What a transfer's failure without words reads as; no text names a key or a decrypted byte. */
 export const transferFailed = "The transfer failed.";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { sampleFile } from "../../../../database/files/sample_file.fixture";
+import { sampleFile } from "@lib/database/files/sample_file.fixture";
 import { fileKeyBase64, type FileKeyCrypto } from "./file_encryption_key";
 
 const noPgp: FileKeyCrypto = {

@@ -1,7 +1,7 @@
-import type { LocalFile } from "../../../../database/files/local_file";
-import { CustomException } from "../../../../utils/custom_exception";
-import { hasText } from "../../../../utils/has_text";
-import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import { hasText } from "@lib/utils/has_text";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
 
 /**

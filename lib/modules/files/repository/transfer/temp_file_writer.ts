@@ -1,5 +1,5 @@
-import { deviceFileSystem, type DeviceFile, type FileSink } from "../../../../../platform/fs";
-import { bytesToHex } from "../../../../utils/hex";
+import { deviceFileSystem, type DeviceFile, type FileSink } from "@platform/fs";
+import { bytesToHex } from "@lib/utils/hex";
 
 /**
  * Writes a file under a temporary name beside it and moves it into place only on `commit`, so

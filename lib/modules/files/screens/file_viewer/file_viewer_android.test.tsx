@@ -11,27 +11,27 @@ import {
 } from "@testing-library/react";
 import { downloadFaults } from "../../../../../devserver/src/download_faults";
 import { messageOnlyText } from "../../../../../devserver/src/faults";
-import { SecureSharing } from "../../../../../packages/secure_sharing";
-import { defaultRuntimeConfig, setRuntimeConfig } from "../../../../../platform/config";
-import { DeviceFile } from "../../../../../platform/fs";
-import { MemoryShareSheet, setShareSheetInstance } from "../../../../../platform/share";
-import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
+import { SecureSharing } from "@packages/secure_sharing";
+import { defaultRuntimeConfig, setRuntimeConfig } from "@platform/config";
+import { DeviceFile } from "@platform/fs";
+import { MemoryShareSheet, setShareSheetInstance } from "@platform/share";
+import type { FilesStoreFixture } from "@testing/files_store_fixture";
 import {
   keepOffline,
   listedTestFolder,
   startScreenFilesFixture,
-} from "../../../../../testing/folder_page_fixture";
-import { LocalFile } from "../../../../database/files/local_file";
-import { DI } from "../../../../di/di";
-import { PlatformOverride } from "../../../../override_platform";
-import { ScaffoldState } from "../../../../shared_ui/scaffold";
-import { ProcessingType } from "../../../../models/processing_file";
-import { CustomException } from "../../../../utils/custom_exception";
-import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
+} from "@testing/folder_page_fixture";
+import { LocalFile } from "@lib/database/files/local_file";
+import { DI } from "@lib/di/di";
+import { PlatformOverride } from "@lib/override_platform";
+import { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { ProcessingType } from "@lib/models/processing_file";
+import { CustomException } from "@lib/utils/custom_exception";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import { occupiedMessage } from "../../state/transfer_register";
 import { FileViewerAndroid } from "./file_viewer_android";
-import { RecordingSharing } from "../../../../../testing/recording_sharing";
+import { RecordingSharing } from "@testing/recording_sharing";
 
 // Outcomes wait on loopback round trips, which a busy machine can stretch past a second.
 configure({ asyncUtilTimeout: 10_000 });

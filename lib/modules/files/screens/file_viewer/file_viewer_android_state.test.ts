@@ -1,11 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from "vitest";
-import { NavigatorState, PageRoute } from "../../../../../platform/navigator";
-import type { FilesStoreFixture } from "../../../../../testing/files_store_fixture";
-import {
-  listedTestFolder,
-  startScreenFilesFixture,
-} from "../../../../../testing/folder_page_fixture";
-import type { LocalFile } from "../../../../database/files/local_file";
+import { NavigatorState, PageRoute } from "@platform/navigator";
+import type { FilesStoreFixture } from "@testing/files_store_fixture";
+import { listedTestFolder, startScreenFilesFixture } from "@testing/folder_page_fixture";
+import type { LocalFile } from "@lib/database/files/local_file";
 import { _FileViewerAndroidState } from "./file_viewer_android_state";
 import { setFileForOffline } from "./viewer_actions";
 

@@ -1,5 +1,5 @@
-import type { DeviceFile } from "../../../../../platform/fs";
-import type { LocalFile } from "../../../../database/files/local_file";
+import type { DeviceFile } from "@platform/fs";
+import type { LocalFile } from "@lib/database/files/local_file";
 import type { FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 

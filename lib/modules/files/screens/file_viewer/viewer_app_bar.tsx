@@ -15,11 +15,11 @@ import {
   mdiShareVariant,
 } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import { MdiIcon } from "../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../l10n";
-import { PlatformOverride } from "../../../../override_platform";
-import { showFailureSnack } from "../../../../shared_ui/failure_snack";
-import { hasText } from "../../../../utils/has_text";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import { PlatformOverride } from "@lib/override_platform";
+import { showFailureSnack } from "@lib/shared_ui/failure_snack";
+import { hasText } from "@lib/utils/has_text";
 import type { _FileViewerAndroidState } from "./file_viewer_android_state";
 import * as actions from "./viewer_actions";
 import { enableSecureLink, enableTeamShare } from "./viewer_rules";

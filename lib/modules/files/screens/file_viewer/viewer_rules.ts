@@ -1,4 +1,4 @@
-import type { LocalFile } from "../../../../database/files/local_file";
+import type { LocalFile } from "@lib/database/files/local_file";
 
 /** A link can be made for files outside the "shared" storage, folders of "corporate" and "personal". */
 export function enableSecureLink(file: LocalFile): boolean {

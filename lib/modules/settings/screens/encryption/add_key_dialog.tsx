@@ -7,10 +7,10 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { mdiFormatTitle, mdiKeyVariant } from "@mdi/js";
-import { MdiIcon, VLDialog } from "../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../l10n";
-import { ValidationTypes, validateInput } from "../../../../utils/validation";
-import { AppStore } from "../../../app_store";
+import { MdiIcon, VLDialog } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import { ValidationTypes, validateInput } from "@lib/utils/validation";
+import { AppStore } from "@lib/modules/app_store";
 import type { SettingsState } from "../../state/settings_state";
 import { useCloseRoute } from "../use_close_route";
 

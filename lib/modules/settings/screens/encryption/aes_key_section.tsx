@@ -4,12 +4,12 @@ import Stack from "@mui/material/Stack";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { observer } from "mobx-react-lite";
-import { useNavigator } from "../../../../../platform/ui";
-import { VLButton, VLConfirmationDialog, VLDialog } from "../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../l10n";
-import { PlatformOverride } from "../../../../override_platform";
-import { useScaffold } from "../../../../shared_ui/scaffold";
-import { showSnack } from "../../../../utils/show_snack";
+import { useNavigator } from "@platform/ui";
+import { VLButton, VLConfirmationDialog, VLDialog } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import { PlatformOverride } from "@lib/override_platform";
+import { useScaffold } from "@lib/shared_ui/scaffold";
+import { showSnack } from "@lib/utils/show_snack";
 import type { SettingsState } from "../../state/settings_state";
 import { AddKeyDialog } from "./add_key_dialog";
 import {

@@ -1,7 +1,7 @@
 import Box from "@mui/material/Box";
 import Typography from "@mui/material/Typography";
-import { Str } from "../../../../l10n";
-import { AppStore } from "../../../app_store";
+import { Str } from "@lib/l10n";
+import { AppStore } from "@lib/modules/app_store";
 import { SettingsPage } from "../settings_page";
 import { AesKeySection } from "./aes_key_section";
 

@@ -4,10 +4,10 @@ import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
 import DialogContentText from "@mui/material/DialogContentText";
 import Typography from "@mui/material/Typography";
-import { VLDialog } from "../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../l10n";
-import type { ScaffoldState } from "../../../../shared_ui/scaffold";
-import { showSnack } from "../../../../utils/show_snack";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import type { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { showSnack } from "@lib/utils/show_snack";
 import type { SettingsState } from "../../state/settings_state";
 import { useCloseRoute } from "../use_close_route";
 

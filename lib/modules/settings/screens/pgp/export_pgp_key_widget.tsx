@@ -1,10 +1,10 @@
-import { Str } from "../../../../l10n";
-import type { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
-import { PlatformOverride } from "../../../../override_platform";
-import { useScaffold } from "../../../../shared_ui/scaffold";
-import type { PgpKeyUtil } from "../../../../utils/pgp_key_util";
-import { showSnack } from "../../../../utils/show_snack";
-import { VLButton } from "../../../../../packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { PlatformOverride } from "@lib/override_platform";
+import { useScaffold } from "@lib/shared_ui/scaffold";
+import type { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import { showSnack } from "@lib/utils/show_snack";
+import { VLButton } from "@packages/velmor_ui_kit";
 import { failureText } from "../failure_text";
 import { SettingsPage } from "../settings_page";
 import { KeyTextLayout } from "./key_text_layout";

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import Button from "@mui/material/Button";
 import TextField from "@mui/material/TextField";
-import { VLDialog } from "../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../l10n";
-import { ValidationTypes, validateInput } from "../../../../utils/validation";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import { ValidationTypes, validateInput } from "@lib/utils/validation";
 import { useCloseRoute } from "../use_close_route";
 
 /** A field for pasted key text; closes with the text. */

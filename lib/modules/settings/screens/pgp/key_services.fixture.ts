@@ -1,12 +1,12 @@
-import { Pgp } from "../../../../../packages/crypto_stream";
-import { MemorySecureKeyStore } from "../../../../../platform/secure_store";
-import { openMemoryConnection } from "../../../../../platform/sqlite/memory";
-import { AppDatabase } from "../../../../database/app_database";
-import { PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
-import { DI } from "../../../../di/di";
-import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
-import { AppStore } from "../../../app_store";
-import { Session } from "../../../auth/state/session";
+import { Pgp } from "@packages/crypto_stream";
+import { MemorySecureKeyStore } from "@platform/secure_store";
+import { openMemoryConnection } from "@platform/sqlite/memory";
+import { AppDatabase } from "@lib/database/app_database";
+import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { DI } from "@lib/di/di";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import { AppStore } from "@lib/modules/app_store";
+import { Session } from "@lib/models/session";
 import { SettingsLocalStorage } from "../../repository/settings_local_storage";
 
 /**

@@ -4,8 +4,8 @@ import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { mdiChevronRight } from "@mdi/js";
-import { MdiIcon } from "../../../../../packages/velmor_ui_kit";
-import type { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 
 /** One row of the key lists; a key still being generated shows a spinner and takes no taps. */
 export function KeyWidget({

@@ -1,5 +1,5 @@
-import type { KeyPair } from "../../../../../packages/crypto_stream";
-import type { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
+import type { KeyPair } from "@packages/crypto_stream";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 
 interface KeysStateFields {
   public: readonly LocalPgpKey[];

@@ -1,14 +1,14 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
-import { connectCryptoInProcess } from "../../../../../platform/crypto";
-import { memoryPreferences, setPreferencesInstance } from "../../../../../platform/preferences";
-import { VLDialog } from "../../../../../packages/velmor_ui_kit";
-import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
-import { type PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
-import { renderWithNavigator } from "../../../../shared_ui/test_navigator";
-import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
-import { AppStore } from "../../../app_store";
+import { connectCryptoInProcess } from "@platform/crypto";
+import { memoryPreferences, setPreferencesInstance } from "@platform/preferences";
+import { VLDialog } from "@packages/velmor_ui_kit";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { type PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import { AppStore } from "@lib/modules/app_store";
 import { CreateKeyDialog } from "./create_key_dialog";
 import { ImportKeyDialog } from "./import_key_dialog";
 import { KeyMarks, type CreateKeyResult, type KeysState } from "./keys_state";

@@ -4,21 +4,18 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { firstValueFrom, filter } from "rxjs";
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { Pgp, type KeyPair } from "../../../../../packages/crypto_stream";
-import { connectCryptoInProcess } from "../../../../../platform/crypto";
-import { ScriptedFilePicker, setFilePickerInstance } from "../../../../../platform/picker";
-import { memoryPreferences, setPreferencesInstance } from "../../../../../platform/preferences";
-import {
-  startTestDevServer,
-  type DevServerFixture,
-} from "../../../../../testing/devserver_fixture";
-import { signInSession } from "../../../../../testing/signed_in_app";
-import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
-import { type PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
-import { CustomException } from "../../../../utils/custom_exception";
-import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
-import { AppStore } from "../../../app_store";
-import { AuthLocalStorage } from "../../../auth/repository/auth_local_storage";
+import { Pgp, type KeyPair } from "@packages/crypto_stream";
+import { connectCryptoInProcess } from "@platform/crypto";
+import { ScriptedFilePicker, setFilePickerInstance } from "@platform/picker";
+import { memoryPreferences, setPreferencesInstance } from "@platform/preferences";
+import { startTestDevServer, type DevServerFixture } from "@testing/devserver_fixture";
+import { signInSession } from "@testing/signed_in_app";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import { type PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { CustomException } from "@lib/utils/custom_exception";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import { AppStore } from "@lib/modules/app_store";
+import { AuthLocalStorage } from "@lib/modules/auth/repository/auth_local_storage";
 import { EncryptionLocalStorage } from "../../repository/encryption_local_storage";
 import { PgpKeyApi } from "../../repository/pgp_key_api";
 import type { KeysState, PgpKeyMap } from "./keys_state";

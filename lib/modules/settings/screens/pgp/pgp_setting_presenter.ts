@@ -1,8 +1,8 @@
-import { LocalPgpKey } from "../../../../database/pgp_key/local_pgp_key";
-import type { PgpKeyDao } from "../../../../database/pgp_key/pgp_key_dao";
-import { Str } from "../../../../l10n";
-import { PgpKeyUtil } from "../../../../utils/pgp_key_util";
-import { AppStore } from "../../../app_store";
+import { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
+import type { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
+import { Str } from "@lib/l10n";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
+import { AppStore } from "@lib/modules/app_store";
 import { EncryptionLocalStorage } from "../../repository/encryption_local_storage";
 import { PgpKeyApi } from "../../repository/pgp_key_api";
 import { failureText } from "../failure_text";

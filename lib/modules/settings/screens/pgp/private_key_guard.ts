@@ -1,6 +1,6 @@
-import type { NavigatorState } from "../../../../../platform/navigator";
-import { KeyRequestDialog } from "../../../files/dialogs/key_request_dialog";
-import { KeyRequestDismissed } from "../../../files/state/key_password_prompt";
+import type { NavigatorState } from "@platform/navigator";
+import { KeyRequestDialog } from "@lib/modules/files/dialogs/key_request_dialog";
+import { KeyRequestDismissed } from "@lib/modules/files/state/key_password_prompt";
 
 /**
  * Asks the private key's password (or takes the one remembered for the session) before the

@@ -1,13 +1,13 @@
 import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import { observer } from "mobx-react-lite";
-import { useNavigator } from "../../../../../../platform/ui";
-import { Str } from "../../../../../l10n";
-import { ProgressLoader } from "../../../../../shared_ui/progress_loader";
-import { failureMessage } from "../../../../../utils/failure_message";
-import { hasText } from "../../../../../utils/has_text";
-import { getThumbnail } from "../../../repository/thumbnail_download";
-import { MemoryContents, type FileViewerState } from "../../../state/file_viewer_state";
+import { useNavigator } from "@platform/ui";
+import { Str } from "@lib/l10n";
+import { ProgressLoader } from "@lib/shared_ui/progress_loader";
+import { failureMessage } from "@lib/utils/failure_message";
+import { hasText } from "@lib/utils/has_text";
+import { getThumbnail } from "@lib/modules/files/repository/thumbnail_download";
+import { MemoryContents, type FileViewerState } from "@lib/modules/files/state/file_viewer_state";
 import { PreviewFailure } from "./preview_failure";
 
 /** The online fetch waits this long, so the opening transition runs smoothly first. */

@@ -4,8 +4,8 @@ import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
 import { alpha, useTheme } from "@mui/material/styles";
 import { mdiAirplane, mdiLink, mdiShareVariant, mdiShieldLockOutline } from "@mdi/js";
-import { MdiIcon } from "../../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../../l10n";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
 
 export interface InfoListTileProps {
   label: string;

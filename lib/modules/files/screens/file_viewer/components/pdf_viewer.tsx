@@ -1,12 +1,12 @@
 import { useEffect, useState } from "react";
 import LinearProgress from "@mui/material/LinearProgress";
 import { observer } from "mobx-react-lite";
-import { VLButton } from "../../../../../../packages/velmor_ui_kit";
-import { useNavigator } from "../../../../../../platform/ui";
-import type { LocalFile } from "../../../../../database/files/local_file";
-import { Str } from "../../../../../l10n";
-import type { FilesState } from "../../../state/files_state";
-import { FileViewerState } from "../../../state/file_viewer_state";
+import { VLButton } from "@packages/velmor_ui_kit";
+import { useNavigator } from "@platform/ui";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Str } from "@lib/l10n";
+import type { FilesState } from "@lib/modules/files/state/files_state";
+import { FileViewerState } from "@lib/modules/files/state/file_viewer_state";
 import { PreviewFailure } from "./preview_failure";
 
 /**

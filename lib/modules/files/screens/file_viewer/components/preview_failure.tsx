@@ -2,8 +2,8 @@ import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { mdiAlertCircle } from "@mdi/js";
-import { MdiIcon } from "../../../../../../packages/velmor_ui_kit";
-import { Str } from "../../../../../l10n";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
 
 /** A preview's failure: the icon, its text and, when it can be fetched again, "Try again". */
 export function PreviewFailure({ message, onRetry }: { message: string; onRetry?: () => void }) {

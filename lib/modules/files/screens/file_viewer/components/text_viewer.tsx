@@ -3,9 +3,9 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { observer } from "mobx-react-lite";
-import { useNavigator } from "../../../../../../platform/ui";
-import { FileType, getFileType } from "../../../../../utils/file_type";
-import { decodeText, type FileViewerState } from "../../../state/file_viewer_state";
+import { useNavigator } from "@platform/ui";
+import { FileType, getFileType } from "@lib/utils/file_type";
+import { decodeText, type FileViewerState } from "@lib/modules/files/state/file_viewer_state";
 import { PreviewFailure } from "./preview_failure";
 
 interface Props {

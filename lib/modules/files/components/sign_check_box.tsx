@@ -1,7 +1,7 @@
 import ListItemButton from "@mui/material/ListItemButton";
 import ListItemText from "@mui/material/ListItemText";
 import Switch from "@mui/material/Switch";
-import { Str } from "../../../lib/l10n";
+import { Str } from "@lib/l10n";
 
 interface Props {
   value: boolean;

@@ -4,9 +4,9 @@ import IconButton from "@mui/material/IconButton";
 import Typography from "@mui/material/Typography";
 import { useTheme } from "@mui/material/styles";
 import { mdiAirplane, mdiDotsVertical, mdiLink } from "@mdi/js";
-import type { LocalFile } from "../../../database/files/local_file";
-import { Str } from "../../../l10n";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Str } from "@lib/l10n";
+import { MdiIcon } from "@packages/velmor_ui_kit";
 import { ScrollingLine } from "./selectable_files_item_tile";
 
 /** A small mark icon of the info line, named for assistive technology. */

@@ -1,10 +1,10 @@
 import { alpha } from "@mui/material/styles";
 import { mdiFolder } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
-import { FilesScreenArguments } from "../files_route";
-import { storageFileKey } from "../state/row_key";
-import { FilesLoadingType } from "../state/files_page_state";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { FilesScreenArguments } from "../../files_route";
+import { storageFileKey } from "../../state/row_key";
+import { FilesLoadingType } from "../../state/files_page_state";
 import { leadingSize } from "./file_thumbnail";
 import { LinkAndOfflineMarks, MoreButton, RowTitle } from "./row_parts";
 import { useRow, type RowProps } from "./row_selection";

@@ -13,16 +13,16 @@ import {
   mdiShareVariant,
 } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
-import type { LocalFile } from "../../../database/files/local_file";
-import { Str } from "../../../l10n";
-import { ProcessingType } from "../../../models/processing_file";
-import { formatByteSize } from "../../../utils/byte_size";
-import { DateFormatting } from "../../../utils/date_formatting";
-import { showSnack } from "../../../utils/show_snack";
-import { isUploadPlaceholder } from "../state/row_key";
-import { FilesLoadingType } from "../state/files_page_state";
-import { FileOptionsBottomSheetResult } from "./file_options_result";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Str } from "@lib/l10n";
+import { ProcessingType } from "@lib/models/processing_file";
+import { formatByteSize } from "@lib/utils/byte_size";
+import { DateFormatting } from "@lib/utils/date_formatting";
+import { showSnack } from "@lib/utils/show_snack";
+import { isUploadPlaceholder } from "../../state/row_key";
+import { FilesLoadingType } from "../../state/files_page_state";
+import { FileOptionsBottomSheetResult } from "../file_options_result";
 import { download, openFile, toggleOffline, type RowStores } from "./file_row_actions";
 import { FileThumbnail } from "./file_thumbnail";
 import { LinkAndOfflineMarks, MarkIcon, MoreButton, RowTitle } from "./row_parts";

@@ -1,16 +1,16 @@
 import Button from "@mui/material/Button";
 import { createElement } from "react";
-import { DeviceFile } from "../../../../platform/fs";
-import type { NavigatorState } from "../../../../platform/navigator";
-import type { LocalFile } from "../../../database/files/local_file";
-import { Str } from "../../../l10n";
-import { showSnack } from "../../../utils/show_snack";
-import { messageOf } from "../state/store_callbacks";
-import type { FilesPageState } from "../state/files_page_state";
-import type { FilesState } from "../state/files_state";
-import { hasText } from "../../../utils/has_text";
-import { hasKeyFor } from "../dialogs/file_options_flow";
-import { FileViewerScreenArguments } from "../screens/file_viewer/file_viewer_route";
+import { DeviceFile } from "@platform/fs";
+import type { NavigatorState } from "@platform/navigator";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { Str } from "@lib/l10n";
+import { showSnack } from "@lib/utils/show_snack";
+import { messageOf } from "../../state/store_callbacks";
+import type { FilesPageState } from "../../state/files_page_state";
+import type { FilesState } from "../../state/files_state";
+import { hasText } from "@lib/utils/has_text";
+import { hasKeyFor } from "../../dialogs/file_options_flow";
+import { FileViewerScreenArguments } from "../../screens/file_viewer/file_viewer_route";
 import { rowTransfersOf } from "./row_transfers";
 
 /** A downloaded file's path stays on screen long enough to be read and noted. */

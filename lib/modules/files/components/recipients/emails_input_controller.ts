@@ -1,5 +1,5 @@
-import type { Recipient } from "../../../models/recipient";
-import { isEmailValid, validateInput, ValidationTypes } from "../../../utils/validation";
+import type { Recipient } from "@lib/models/recipient";
+import { isEmailValid, validateInput, ValidationTypes } from "@lib/utils/validation";
 import { realTimers, type Timers } from "./suggestions_fetcher";
 
 /** The marker the field holds after a commit, so that backspace can reach the last chip. */

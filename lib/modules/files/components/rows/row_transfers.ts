@@ -1,7 +1,7 @@
 import { action, observable, runInAction, type IObservableValue } from "mobx";
 import type { Subscription } from "rxjs";
-import { ProcessingType, type ProcessingFile } from "../../../models/processing_file";
-import type { FilesPageState } from "../state/files_page_state";
+import { ProcessingType, type ProcessingFile } from "@lib/models/processing_file";
+import type { FilesPageState } from "../../state/files_page_state";
 
 /** What a row shows of the transfer that runs for its file. */
 export interface RowTransfer {

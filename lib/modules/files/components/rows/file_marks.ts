@@ -1,4 +1,4 @@
-import type { LocalFile } from "../../../database/files/local_file";
+import type { LocalFile } from "@lib/database/files/local_file";
 
 /** The tag that lets a row's picture fly into the viewer's: local id, else guid, else hash. */
 export function heroTag(file: LocalFile): string {

@@ -11,13 +11,13 @@ import {
   mdiTextBoxOutline,
 } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import { deviceFileSystem } from "../../../../platform/fs";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
-import type { LocalFile } from "../../../database/files/local_file";
-import { FileType, getFileType } from "../../../utils/file_type";
-import { hasText } from "../../../utils/has_text";
-import { getThumbnail } from "../repository/thumbnail_download";
-import type { FilesState } from "../state/files_state";
+import { deviceFileSystem } from "@platform/fs";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { FileType, getFileType } from "@lib/utils/file_type";
+import { hasText } from "@lib/utils/has_text";
+import { getThumbnail } from "../../repository/thumbnail_download";
+import type { FilesState } from "../../state/files_state";
 import { heroTag } from "./file_marks";
 import { ThumbnailCache, type PictureSource } from "./thumbnail_cache";
 

@@ -1,14 +1,14 @@
 import { useMemo } from "react";
 import { useTheme, type Theme } from "@mui/material/styles";
-import type { NavigatorState } from "../../../../platform/navigator";
-import { useNavigator } from "../../../../platform/ui";
+import type { NavigatorState } from "@platform/navigator";
+import { useNavigator } from "@platform/ui";
 import { computed, type IComputedValue } from "mobx";
-import type { LocalFile } from "../../../database/files/local_file";
-import { fileKey } from "../state/row_key";
-import type { FilesPageState } from "../state/files_page_state";
-import type { FilesState } from "../state/files_state";
-import { useFilesScreen } from "../files_screen_context";
-import type { ShowFileOptions } from "./file_options_result";
+import type { LocalFile } from "@lib/database/files/local_file";
+import { fileKey } from "../../state/row_key";
+import type { FilesPageState } from "../../state/files_page_state";
+import type { FilesState } from "../../state/files_state";
+import { useFilesScreen } from "../../files_screen_context";
+import type { ShowFileOptions } from "../file_options_result";
 
 const selectingOf = new WeakMap<FilesPageState, IComputedValue<boolean>>();
 

@@ -6,12 +6,12 @@ import ListItemText from "@mui/material/ListItemText";
 import Menu from "@mui/material/Menu";
 import MenuItem from "@mui/material/MenuItem";
 import { mdiDatabaseOutline, mdiFolderOutline, mdiFolderZipOutline, mdiMenuDown } from "@mdi/js";
-import { useNavigator } from "../../../../platform/ui";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
-import { PlatformOverride } from "../../../override_platform";
-import { useFilesScreen } from "../files_screen_context";
+import { useNavigator } from "@platform/ui";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { PlatformOverride } from "@lib/override_platform";
+import { useFilesScreen } from "../../files_screen_context";
 import { getFolderName } from "./folder_name";
-import { ScrollingLine } from "./selectable_files_item_tile";
+import { ScrollingLine } from "../rows/selectable_files_item_tile";
 
 /** One entry of the folder-path menu: how a path of the stack is shown. */
 export function pathEntry(path: string, storageName: string): { icon: string; name: string } {

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { Recipient } from "../../../models/recipient";
+import { Recipient } from "@lib/models/recipient";
 import { EmailsInputController } from "./emails_input_controller";
 
 const ann = new Recipient("ann.lee@velmor.test", "Ann Lee");

@@ -3,8 +3,8 @@ import Box from "@mui/material/Box";
 import ButtonBase from "@mui/material/ButtonBase";
 import { alpha, useTheme } from "@mui/material/styles";
 import { mdiCheckCircle } from "@mdi/js";
-import { MdiIcon } from "../../../../packages/velmor_ui_kit";
-import { useLongPress } from "../../../shared_ui/long_press";
+import { MdiIcon } from "@packages/velmor_ui_kit";
+import { useLongPress } from "@lib/shared_ui/long_press";
 import { leadingSize } from "./file_thumbnail";
 
 /** The height of every row of the list; the list is laid out by it. */

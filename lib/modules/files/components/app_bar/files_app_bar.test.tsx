@@ -1,17 +1,14 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { act, cleanup, fireEvent, screen, waitFor, within } from "@testing-library/react";
-import {
-  startFilesStoreFixture,
-  type FilesStoreFixture,
-} from "../../../../testing/files_store_fixture";
-import { LocalFile } from "../../../database/files/local_file";
-import { Storage } from "../../../models/storage";
-import { ScaffoldState } from "../../../shared_ui/scaffold";
-import { renderWithNavigator } from "../../../shared_ui/test_navigator";
-import { AppStore } from "../../app_store";
-import { FilesScreenProvider } from "../files_screen_context";
-import { FilesLoadingType, FilesPageState } from "../state/files_page_state";
+import { startFilesStoreFixture, type FilesStoreFixture } from "@testing/files_store_fixture";
+import { LocalFile } from "@lib/database/files/local_file";
+import { Storage } from "@lib/models/storage";
+import { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
+import { AppStore } from "@lib/modules/app_store";
+import { FilesScreenProvider } from "../../files_screen_context";
+import { FilesLoadingType, FilesPageState } from "../../state/files_page_state";
 import { FilesAppBar } from "./files_app_bar";
 import { getFolderName } from "./folder_name";
 

@@ -18,19 +18,19 @@ import {
   mdiMagnify,
 } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import type { NavigatorState } from "../../../../platform/navigator";
-import { useNavigator } from "../../../../platform/ui";
-import { MdiIcon, VLAppBar } from "../../../../packages/velmor_ui_kit";
-import { Str } from "../../../l10n";
-import type { Storage } from "../../../models/storage";
-import { PlatformOverride } from "../../../override_platform";
-import { showSnack } from "../../../utils/show_snack";
-import { useFilesScreen } from "../files_screen_context";
-import { FilesScreenArguments } from "../files_route";
-import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
-import type { FilesState } from "../state/files_state";
+import type { NavigatorState } from "@platform/navigator";
+import { useNavigator } from "@platform/ui";
+import { MdiIcon, VLAppBar } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
+import type { Storage } from "@lib/models/storage";
+import { PlatformOverride } from "@lib/override_platform";
+import { showSnack } from "@lib/utils/show_snack";
+import { useFilesScreen } from "../../files_screen_context";
+import { FilesScreenArguments } from "../../files_route";
+import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
+import type { FilesState } from "../../state/files_state";
 import { FolderPathMenu } from "./folder_path_menu";
-import { ScrollingLine } from "./selectable_files_item_tile";
+import { ScrollingLine } from "../rows/selectable_files_item_tile";
 
 export interface FilesAppBarProps {
   /** The folder screen's confirmation and delete of the selection. */

@@ -1,0 +1,1 @@
+export declare const pathAliases: Record<string, string>;
