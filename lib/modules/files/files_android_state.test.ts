@@ -18,6 +18,7 @@ import { FilesScreenArguments } from "./files_route";
 import { _FilesAndroidState } from "./files_android_state";
 import { fileKey } from "./state/row_key";
 import { FilesLoadingType } from "./state/files_page_state";
+import { dummyStorage } from "./state/files_state";
 
 /** A share source the test feeds, standing in for the platform's share receiver. */
 class TestShares implements SharedMediaStream {
@@ -115,6 +116,14 @@ describe("a folder screen", () => {
     expect(fx.state.isShareUpload).toBe(true);
     expect(fx.state.filesToShareUpload).toEqual(shared);
     expect(navigator.routes.map((route) => route.name)).toEqual(["files"]);
+  });
+
+  it("offers no new item before a storage is chosen", async () => {
+    expect(fx.state.selectedStorage).toBe(dummyStorage);
+    const root = openScreen("");
+    expect(root.canAddItems).toBe(false);
+    await until(() => fx.state.selectedStorage.type === "personal");
+    expect(root.canAddItems).toBe(true);
   });
 
   it("asks to delete as many rows as are still listed, and asks nothing when none are", async () => {

@@ -17,7 +17,7 @@ import type { SettingsState } from "../settings/state/settings_state";
 import { EncryptAskDialog } from "./dialogs/encrypt_ask_dialog";
 import { folderRouteName, switchOfflineMode } from "./folder_navigation";
 import { FilesLoadingType, FilesPageState } from "./state/files_page_state";
-import type { FilesState } from "./state/files_state";
+import { dummyStorage, type FilesState } from "./state/files_state";
 import { decideUploadEncryption } from "./state/upload_encryption";
 
 /** What a folder screen works with; tests give their own network and share source. */
@@ -213,6 +213,8 @@ export class _FilesAndroidState {
       !files.isOfflineMode &&
       !(this.settingsState.internetConnection === "none" && page.currentFiles.length === 0) &&
       !page.isSearchMode &&
+      // Before the storages are known nothing can be made anywhere: the server refuses it.
+      files.selectedStorage !== dummyStorage &&
       files.selectedStorage.type !== "shared"
     );
   }
