@@ -165,6 +165,14 @@ describe("upload and download through the devserver", () => {
     const stalled = await get(AbortSignal.timeout(500));
     expect(stalled.headers.get("content-length")).toBe("3000001");
     await expect(stalled.arrayBuffer()).rejects.toThrow();
+
+    // A view sends the content too, and takes the fault as a download does.
+    downloadFaults(server.context).arm("status500");
+    const view = (entry?.Actions as { view: { url: string } }).view.url;
+    const viewed = await fetch(server.url + view, {
+      headers: { Authorization: `Bearer ${alice}` },
+    });
+    expect(viewed.status).toBe(500);
   });
 
   it("keeps a fault armed for one item name from the downloads of other items", async () => {

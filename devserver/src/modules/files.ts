@@ -16,7 +16,6 @@ import {
   type StorageType,
 } from "../files_store";
 import {
-  contentResponse,
   forgetLinkMode,
   publicLinkPrefix,
   publicLinkRoutes,
@@ -357,7 +356,10 @@ function serveOwnItem(
   if (kind === "thumb" && !item.contentType.startsWith("image/")) return c.text("Not found", 404);
   if (kind === "thumb" && downloadFaults(server, "thumbnail").armed() > 0)
     return contentReply(c, server, item, "thumbnail", {});
-  return contentResponse(store, item, "inline");
+  // A view sends the content as a download does, with the faults a test armed for it.
+  return contentReply(c, server, item, "content", {
+    "Content-Disposition": `inline; filename*=UTF-8''${encodeURIComponent(item.name)}`,
+  });
 }
 
 /** A demo file of the strict mode whose name is not ASCII. */

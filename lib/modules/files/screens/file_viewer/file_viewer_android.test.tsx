@@ -87,9 +87,11 @@ describe("viewer actions", () => {
     setShareSheetInstance(sheet);
     faults().arm("stall");
     openViewer(row("a.txt"));
-    // A determinate ring: the preview's download runs.
+    // The ring past its start: half the content came and the rest stalls. The ring shows from
+    // the start, before the request (or its redirect) reached the content, which could leave
+    // the armed stall to the next viewer's download.
     await waitFor(() =>
-      expect(screen.getByRole("progressbar").getAttribute("aria-valuenow")).not.toBeNull(),
+      expect(Number(screen.getByRole("progressbar").getAttribute("aria-valuenow"))).toBe(50),
     );
     menuEntry("Share");
     expect((await screen.findByRole("status")).textContent).toBe(
