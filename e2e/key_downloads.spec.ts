@@ -6,7 +6,7 @@ import type { Download, Page } from "@playwright/test";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { expect, test } from "./support/fixtures";
 import { newAccount } from "./support/devserver";
-import { openDrawer, pickUpload, row, signIn } from "./support/folder_screen";
+import { bytesOf, openDrawer, pickUpload, row, signIn } from "./support/folder_screen";
 import { answerKeyPrompt, downloadEncrypted, generateAccountKeys } from "./support/pgp_keys";
 import { keyPass, openSetting, setPolicy } from "./support/settings";
 
@@ -18,8 +18,7 @@ async function downloadBy(page: Page, press: () => Promise<void>) {
   const download: Promise<Download> = page.waitForEvent("download");
   await press();
   const file = await download;
-  const bytes = Buffer.concat(await (await file.createReadStream()).toArray());
-  return { name: file.suggestedFilename(), text: bytes.toString("utf8") };
+  return { name: file.suggestedFilename(), text: (await bytesOf(file)).toString("utf8") };
 }
 
 /** Every file of the app's storage but the database's own, with its text. */

@@ -4,14 +4,18 @@ import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { contentPathPrefix } from "../devserver/src/content_path";
 import { apiCall, apiToken, armDownloadFault } from "./support/devserver";
-import { folderWith, reveal, row, signIn, upload, uniqueName } from "./support/folder_screen";
+import {
+  bytesOf,
+  folderWith,
+  reveal,
+  row,
+  signIn,
+  upload,
+  uniqueName,
+} from "./support/folder_screen";
 
 const tagged = (prefix: string, extension: string) =>
   `${uniqueName(prefix).replace(" ", "-")}.${extension}`;
-
-async function bytesOf(download: Download): Promise<Buffer> {
-  return Buffer.concat(await (await download.createReadStream()).toArray());
-}
 
 const shareFrom = async (page: Page, name: string) => {
   await page.getByRole("button", { name: `More: ${name}` }).click();

@@ -1,9 +1,9 @@
 import { createDecipheriv } from "node:crypto";
-import type { Download, Page } from "@playwright/test";
+import type { Page } from "@playwright/test";
 import * as openpgp from "openpgp";
 import { expect, test } from "./support/fixtures";
 import { apiCall, apiToken, newAccount } from "./support/devserver";
-import { openDrawer, pickUpload, row, signIn, uniqueName } from "./support/folder_screen";
+import { bytesOf, openDrawer, pickUpload, row, signIn, uniqueName } from "./support/folder_screen";
 import { answerKeyPrompt, generateAccountKeys } from "./support/pgp_keys";
 
 const keyPass = "viewer link pass";
@@ -27,10 +27,6 @@ async function encryptedText(app: Page) {
   await answerKeyPrompt(app, keyPass);
   await expect(app.getByText("File successfully uploaded")).toBeVisible();
   return { name, content };
-}
-
-async function bytesOf(download: Download): Promise<Buffer> {
-  return Buffer.concat(await (await download.createReadStream()).toArray());
 }
 
 /** The text a label of the link dialog shows under its caption. */

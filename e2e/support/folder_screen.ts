@@ -1,4 +1,4 @@
-import type { Page } from "@playwright/test";
+import type { Download, Page } from "@playwright/test";
 import { expect } from "./fixtures";
 import { demoAccounts } from "../../devserver/src/demo_accounts";
 
@@ -120,4 +120,9 @@ export async function reveal(page: Page, name: string) {
   }
   await target.scrollIntoViewIfNeeded();
   return target;
+}
+
+/** The bytes of a file the browser was handed. */
+export async function bytesOf(download: Download): Promise<Buffer> {
+  return Buffer.concat(await (await download.createReadStream()).toArray());
 }

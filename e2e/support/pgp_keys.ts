@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect } from "./fixtures";
-import { openDrawer } from "./folder_screen";
+import { bytesOf, openDrawer } from "./folder_screen";
 
 /** Generates the signed-in account's key pair in the settings and returns to the folder screen. */
 export async function generateAccountKeys(page: Page, password: string): Promise<void> {
@@ -36,5 +36,5 @@ export async function downloadEncrypted(page: Page, name: string, password: stri
   const download = page.waitForEvent("download");
   await page.getByRole("button", { name: "Download" }).click();
   await answerKeyPrompt(page, password);
-  return Buffer.concat(await (await (await download).createReadStream()).toArray());
+  return bytesOf(await download);
 }
