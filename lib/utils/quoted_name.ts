@@ -9,7 +9,7 @@
 const hidingCharacters = /[\u0000-\u001f\u007f-\u009f\u202a-\u202e\u2066-\u2069]/gu;
 
 /** The most characters of a name that a message shows. */
-export const quotedNameLength = 100;
+const quotedNameLength = 100;
 
 /** Whether a name holds a character that would hide or reorder the text around it. */
 export function holdsHidingCharacters(name: string): boolean {

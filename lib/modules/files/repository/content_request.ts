@@ -30,9 +30,9 @@ export function thumbnailRequest(session: Session, thumbnailUrl: string): Conten
 
 /** The bearer header goes only to the signed-in host. */
 function signedInRequest(session: Session, join: (host: string) => string): ContentRequest {
-  const { hostName, authToken } = session;
-  if (!hostName || !authToken)
-    throw new CustomException("You are not signed in. Please sign in again.");
+  const { hostName } = session;
+  if (!hostName) throw new CustomException("You are not signed in. Please sign in again.");
+  const headers = getHeader(session);
   let url: URL;
   let host: URL;
   try {
@@ -45,7 +45,7 @@ function signedInRequest(session: Session, join: (host: string) => string): Cont
     throw new CustomException(
       "The file's download address does not belong to the signed-in server.",
     );
-  return { url: url.href, headers: getHeader(session) };
+  return { url: url.href, headers };
 }
 
 /**

@@ -7,6 +7,8 @@ import {
   type DeviceFolder,
 } from "@platform/fs";
 import type { LocalFile } from "@lib/database/files/local_file";
+import { listedSize } from "../content_bound";
+import { deleteIfPresent } from "./delete_if_present";
 
 /**
  * Which listed record a cached copy (a preview image, a preview or share copy) was made from.
@@ -44,9 +46,8 @@ export const recordsFolderOf = (copies: DeviceFolder): DeviceFolder =>
  * not complete, or whose new record could not be written, is then never taken as current.
  */
 export async function forgetCopy(copy: DeviceFile): Promise<void> {
-  const fs = deviceFileSystem();
   const record = recordFileOf(copy);
-  if (record && (await fs.exists(record.path))) await fs.delete(record.path);
+  if (record) await deleteIfPresent(record.path);
 }
 
 /**
@@ -55,13 +56,10 @@ export async function forgetCopy(copy: DeviceFile): Promise<void> {
  */
 export async function rememberCopy(copy: DeviceFile, file: LocalFile): Promise<void> {
   const record = recordFileOf(copy);
-  if (!record || file.isEncrypted || !isLength(file.size)) return;
+  const size = listedSize(file);
+  if (!record || file.isEncrypted || size === null) return;
   const fs = deviceFileSystem();
-  const content: CopyRecord = {
-    guid: file.guid,
-    size: file.size,
-    lastModified: file.lastModified,
-  };
+  const content: CopyRecord = { guid: file.guid, size, lastModified: file.lastModified };
   try {
     await fs.createDirectory(record.parent.path);
     await fs.writeAsBytes(record.path, new TextEncoder().encode(JSON.stringify(content)));
@@ -82,7 +80,7 @@ export async function isCurrentCopy(
   file: LocalFile,
   { needsLastModified = false }: { needsLastModified?: boolean } = {},
 ): Promise<boolean> {
-  if (!isLength(file.size) || (needsLastModified && file.lastModified === null)) return false;
+  if (listedSize(file) === null || (needsLastModified && file.lastModified === null)) return false;
   const fs = deviceFileSystem();
   const record = recordFileOf(copy);
   if (!record || (await fs.kind(copy.path)) !== "file" || (await fs.kind(record.path)) !== "file")
@@ -95,10 +93,6 @@ export async function isCurrentCopy(
     made.lastModified === file.lastModified &&
     (await fs.length(copy.path)) === file.size
   );
-}
-
-function isLength(size: number | null): size is number {
-  return typeof size === "number" && Number.isSafeInteger(size) && size >= 0;
 }
 
 function parseRecord(bytes: Uint8Array): CopyRecord | null {

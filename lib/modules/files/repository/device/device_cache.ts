@@ -53,7 +53,6 @@ export async function deleteFilesFromCache({
   deleteCachedImages?: boolean;
   inUse?: () => readonly DeviceFile[];
 } = {}): Promise<void> {
-  const fs = deviceFileSystem();
   if (files === null) {
     const folders = deleteCachedImages ? [temporaryCopies(), cachedImages()] : [temporaryCopies()];
     // A copy in use keeps the record of what it was made from.
@@ -72,7 +71,7 @@ export async function deleteFilesFromCache({
     const image = cachedImageIfNameable(file);
     if (!image) continue;
     for (const path of [image.path, recordFileOf(image)?.path])
-      if (path !== undefined && (await fs.exists(path))) await fs.delete(path);
+      if (path !== undefined) await deleteIfPresent(path);
   }
 }
 
