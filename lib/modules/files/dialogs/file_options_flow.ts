@@ -13,6 +13,7 @@ import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { showSnack } from "@lib/utils/show_snack";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
+import type { UiContext } from "../state/key_password_prompt";
 import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";
 import { encryptionModeOf, usesPublicLink } from "./file_options_entries";
 import { showOldModeRefusal } from "./old_mode_refusal";
@@ -37,6 +38,15 @@ export async function keepLinkStateOffline(filesState: FilesState, file: LocalFi
     await filesState.updateFile(
       getCompanionFromLocalFile(file, filesState.session, file.localPath),
     );
+}
+
+/** What both link flows start from: the account's keys and the file with no device copy. */
+export async function linkFlowStart(context: UiContext, filesState: FilesState, file: LocalFile) {
+  const keys = PgpKeyUtil.instance;
+  const privateKey = await keys.userPrivateKey();
+  const publicKey = await keys.userPublicKey();
+  const prepared = new PreparedForShare(null, file);
+  return [context, filesState, privateKey, publicKey, keys, prepared] as const;
 }
 
 /** Whether the key that opens the file is here (opening, Share and Download need it). */
@@ -105,11 +115,8 @@ export class FileOptionsFlow {
     }
     try {
       if (!this.sharing) throw new Error("The sharing service is not available.");
-      const keys = PgpKeyUtil.instance;
-      const privateKey = await keys.userPrivateKey();
-      const publicKey = await keys.userPublicKey();
-      const prepared = new PreparedForShare(null, file);
-      const start = [own.navigator, filesState, privateKey, publicKey, keys, prepared] as const;
+      const start = await linkFlowStart(own.navigator, filesState, file);
+      const prepared = start[5];
       const s = Str.of();
       if (!usesPublicLink(file)) {
         const pgp = DI.get(Pgp);
