@@ -15,7 +15,7 @@ import { FilesLoadingType, type FilesPageState } from "../state/files_page_state
 import type { FilesState } from "../state/files_state";
 import type { UiContext } from "../state/key_password_prompt";
 import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";
-import { encryptionModeOf, usesPublicLink } from "./file_options_entries";
+import { usesPublicLink } from "./file_options_entries";
 import { showOldModeRefusal } from "./old_mode_refusal";
 import { RenameDialog } from "./rename_dialog";
 import { shareThroughDialog } from "./share_dialog";
@@ -51,7 +51,7 @@ export async function linkFlowStart(context: UiContext, filesState: FilesState, 
 
 /** Whether the key that opens the file is here (opening, Share and Download need it). */
 export async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
-  switch (encryptionModeOf(file)) {
+  switch (file.encryptionMode) {
     case "none":
       return true;
     case "modern":
@@ -109,7 +109,7 @@ export class FileOptionsFlow {
 
   async link(): Promise<void> {
     const { file, filesState, own } = this;
-    if (!usesPublicLink(file) && encryptionModeOf(file) === "old") {
+    if (!usesPublicLink(file) && file.encryptionMode === "old") {
       void showOldModeRefusal(own.navigator);
       return;
     }
@@ -139,7 +139,7 @@ export class FileOptionsFlow {
   async teammates(): Promise<void> {
     const { file, own } = this;
     own.close();
-    if (encryptionModeOf(file) === "old") {
+    if (file.encryptionMode === "old") {
       void showOldModeRefusal(own.navigator);
       return;
     }
