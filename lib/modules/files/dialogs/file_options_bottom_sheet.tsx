@@ -30,7 +30,7 @@ import { SwitchListItem } from "@lib/shared_ui/switch_list_item";
 import { isUploadPlaceholder } from "../state/row_key";
 import type { FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
-import { encryptionModeOf, OptionEntry, optionEntries } from "./file_options_entries";
+import { OptionEntry, optionEntries } from "./file_options_entries";
 import { type FileOptionsBottomSheetResult, FileOptionsFlow } from "./file_options_flow";
 import { partlyShownHeight } from "./sheet_list_height";
 
@@ -91,7 +91,7 @@ export const FileOptionsBottomSheet = observer(function FileOptionsBottomSheet(p
       entry(
         "link",
         <AssetIcon />,
-        encryptionModeOf(file) === "none" ? s.btn_shareable_link : s.btn_encrypted_shareable_link,
+        file.encryptionMode === "none" ? s.btn_shareable_link : s.btn_encrypted_shareable_link,
         () => flow.run(() => flow.link()),
       ),
     [OptionEntry.teammates]: () =>

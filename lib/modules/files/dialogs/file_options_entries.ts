@@ -1,4 +1,4 @@
-import type { EncryptionMode, LocalFile } from "@lib/database/files/local_file";
+import type { LocalFile } from "@lib/database/files/local_file";
 
 /** The entries of a file's option sheet, in the order they are shown. */
 export enum OptionEntry {
@@ -10,12 +10,6 @@ export enum OptionEntry {
   download = "download",
   rename = "rename",
   delete = "delete",
-}
-
-export type { EncryptionMode } from "@lib/database/files/local_file";
-
-export function encryptionModeOf(file: LocalFile): EncryptionMode {
-  return file.encryptionMode;
 }
 
 /**

@@ -13,8 +13,9 @@ import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { showSnack } from "@lib/utils/show_snack";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
+import type { UiContext } from "../state/key_password_prompt";
 import { DeleteConfirmationDialog } from "./delete_confirmation_dialog";
-import { encryptionModeOf, usesPublicLink } from "./file_options_entries";
+import { usesPublicLink } from "./file_options_entries";
 import { showOldModeRefusal } from "./old_mode_refusal";
 import { RenameDialog } from "./rename_dialog";
 import { shareThroughDialog } from "./share_dialog";
@@ -39,9 +40,18 @@ export async function keepLinkStateOffline(filesState: FilesState, file: LocalFi
     );
 }
 
+/** What both link flows start from: the account's keys and the file with no device copy. */
+export async function linkFlowStart(context: UiContext, filesState: FilesState, file: LocalFile) {
+  const keys = PgpKeyUtil.instance;
+  const privateKey = await keys.userPrivateKey();
+  const publicKey = await keys.userPublicKey();
+  const prepared = new PreparedForShare(null, file);
+  return [context, filesState, privateKey, publicKey, keys, prepared] as const;
+}
+
 /** Whether the key that opens the file is here (opening, Share and Download need it). */
 export async function hasKeyFor(filesState: FilesState, file: LocalFile): Promise<boolean> {
-  switch (encryptionModeOf(file)) {
+  switch (file.encryptionMode) {
     case "none":
       return true;
     case "modern":
@@ -99,17 +109,14 @@ export class FileOptionsFlow {
 
   async link(): Promise<void> {
     const { file, filesState, own } = this;
-    if (!usesPublicLink(file) && encryptionModeOf(file) === "old") {
+    if (!usesPublicLink(file) && file.encryptionMode === "old") {
       void showOldModeRefusal(own.navigator);
       return;
     }
     try {
       if (!this.sharing) throw new Error("The sharing service is not available.");
-      const keys = PgpKeyUtil.instance;
-      const privateKey = await keys.userPrivateKey();
-      const publicKey = await keys.userPublicKey();
-      const prepared = new PreparedForShare(null, file);
-      const start = [own.navigator, filesState, privateKey, publicKey, keys, prepared] as const;
+      const start = await linkFlowStart(own.navigator, filesState, file);
+      const prepared = start[5];
       const s = Str.of();
       if (!usesPublicLink(file)) {
         const pgp = DI.get(Pgp);
@@ -132,7 +139,7 @@ export class FileOptionsFlow {
   async teammates(): Promise<void> {
     const { file, own } = this;
     own.close();
-    if (encryptionModeOf(file) === "old") {
+    if (file.encryptionMode === "old") {
       void showOldModeRefusal(own.navigator);
       return;
     }

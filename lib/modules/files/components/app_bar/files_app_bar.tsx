@@ -18,15 +18,13 @@ import {
   mdiMagnify,
 } from "@mdi/js";
 import { observer } from "mobx-react-lite";
-import type { NavigatorState } from "@platform/navigator";
 import { useNavigator } from "@platform/ui";
 import { MdiIcon, VLAppBar } from "@packages/velmor_ui_kit";
 import { Str } from "@lib/l10n";
-import type { Storage } from "@lib/models/storage";
 import { PlatformOverride } from "@lib/override_platform";
 import { showSnack } from "@lib/utils/show_snack";
 import { useFilesScreen } from "../../files_screen_context";
-import { FilesScreenArguments } from "../../files_route";
+import { openStorageRoot } from "../../folder_navigation";
 import { FilesLoadingType, type FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { FolderPathMenu } from "./folder_path_menu";
@@ -135,16 +133,6 @@ const SelectionBar = observer(function SelectionBar({ onDelete }: FilesAppBarPro
     />
   );
 });
-
-/**
- * Shows the root of `storage` as the only folder screen: back to the first route, the storage
- * selected, that route replaced by a new root.
- */
-function openStorageRoot(navigator: NavigatorState, filesState: FilesState, storage: Storage) {
-  navigator.popUntil((route) => navigator.isFirst(route));
-  filesState.selectedStorage = storage;
-  void navigator.pushReplacementNamed("files", new FilesScreenArguments(""));
-}
 
 function StorageMenu({ filesState }: { filesState: FilesState }) {
   const navigator = useNavigator();

@@ -4,11 +4,11 @@ import { DeviceFile } from "@platform/fs";
 import { getShareSheet } from "@platform/share";
 import type { LocalFile } from "@lib/database/files/local_file";
 import { Str } from "@lib/l10n";
-import { PreparedForShare } from "@lib/models/prepared_for_share";
+import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import { failureMessage } from "@lib/utils/failure_message";
 import { showSnack } from "@lib/utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
-import { keepLinkStateOffline } from "../../dialogs/file_options_flow";
+import { keepLinkStateOffline, linkFlowStart } from "../../dialogs/file_options_flow";
 import { shareKindOf } from "../../repository/files_local_storage";
 import { hasText } from "@lib/utils/has_text";
 import { FilesLoadingType } from "../../state/files_page_state";
@@ -20,7 +20,6 @@ import { usesPublicLink } from "../../dialogs/file_options_entries";
 import { showShareDialog } from "../../dialogs/share_dialog";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import { DI } from "@lib/di/di";
-import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { SecureSharing } from "@packages/secure_sharing";
 import { Pgp } from "@packages/crypto_stream";
 import type { _FileViewerAndroidState } from "./file_viewer_android_state";
@@ -129,22 +128,13 @@ function sharingService(screen: ViewerScreen): SecureSharing {
   return service;
 }
 
-/** What both link flows start from: the account's keys and the file with no device copy. */
-async function linkFlowStart(screen: ViewerScreen) {
-  const keys = PgpKeyUtil.instance;
-  const privateKey = await keys.userPrivateKey();
-  const publicKey = await keys.userPublicKey();
-  const prepared = new PreparedForShare(null, screen.file);
-  return [screen.navigator, screen.filesState, privateKey, publicKey, keys, prepared] as const;
-}
-
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
   const linked = {
     published: screen.file.published,
     isEncrypted: screen.immutableFile.isEncrypted,
   };
   if (usesPublicLink(linked)) {
-    const start = await linkFlowStart(screen);
+    const start = await linkFlowStart(screen.navigator, screen.filesState, screen.file);
     await sharingService(screen).sharing(...start, Str.of(), () => relistAndTake(screen));
     screen.setFile(start[5].localFile);
     await keepLinkStateOffline(screen.filesState, start[5].localFile);
@@ -154,7 +144,7 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
     await showOldModeRefusal(screen.navigator);
     return;
   }
-  const start = await linkFlowStart(screen);
+  const start = await linkFlowStart(screen.navigator, screen.filesState, screen.file);
   const pgp = DI.get(Pgp);
   if (!pgp) throw new Error("The OpenPGP service is not registered");
   void sharingService(screen)
