@@ -16,7 +16,7 @@ export type CallFault =
   /** The call's own reply, gzip-compressed, with the compressed length. */
   | "gzip";
 
-export const callFaultModes: readonly CallFault[] = [
+const callFaultModes: readonly CallFault[] = [
   "redirect307",
   "redirect308",
   "endless",
