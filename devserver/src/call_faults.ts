@@ -2,7 +2,7 @@ import { finished } from "node:stream/promises";
 import { gzipSync } from "node:zlib";
 import type { Hono } from "hono";
 import type { ServerContext, UploadPart } from "./types";
-import { untilGoneAway } from "./modules/file_transfers";
+import { endlessAfter, untilGoneAway } from "./modules/file_transfers";
 
 /** Replies a test can ask for on the next call of one method of the JSON interface. */
 export type CallFault =
@@ -16,7 +16,7 @@ export type CallFault =
   /** The call's own reply, gzip-compressed, with the compressed length. */
   | "gzip";
 
-export const callFaultModes: readonly CallFault[] = [
+const callFaultModes: readonly CallFault[] = [
   "redirect307",
   "redirect308",
   "endless",
@@ -121,16 +121,7 @@ export async function compressed(reply: Response): Promise<Response> {
 
 /** `{"Result": "xxx…` and never the end, made only as fast as the client reads it. */
 function endlessJson(): ReadableStream<Uint8Array> {
-  const filler = new Uint8Array(64 * 1024).fill(0x78);
-  let started = false;
-  return new ReadableStream<Uint8Array>({
-    pull(controller) {
-      if (!started) {
-        started = true;
-        controller.enqueue(new TextEncoder().encode('{"Result": "'));
-      } else controller.enqueue(filler.slice());
-    },
-  });
+  return endlessAfter(new Blob(['{"Result": "']).stream(), 0x78);
 }
 
 /** The test control that arms a fault: {call, mode, subject?, location?}, or {mode: "clear"}. */

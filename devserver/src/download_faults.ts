@@ -36,8 +36,14 @@ interface ArmedFault {
 /** What a fault is armed for: the content of downloads and views, or the thumbnails. */
 export type FaultedReply = "content" | "thumbnail";
 
-const queues = new WeakMap<ServerContext["db"], Record<FaultedReply, ArmedFault[]>>();
-const holds = new WeakMap<ArmedFault[], { count: number }>();
+/** The armed faults of one kind of reply, and how many of its replies a fault holds now. */
+interface FaultQueue {
+  list: ArmedFault[];
+  held: number;
+}
+
+const queues = new WeakMap<ServerContext["db"], Record<FaultedReply, FaultQueue>>();
+const emptyQueue = (): FaultQueue => ({ list: [], held: 0 });
 
 /** The queue of armed download faults of one running devserver, of contents or thumbnails. */
 export function downloadFaults(
@@ -59,11 +65,9 @@ export function downloadFaults(
   held: () => number;
 } {
   let queue = queues.get(server.db);
-  if (!queue) queues.set(server.db, (queue = { content: [], thumbnail: [] }));
-  const list = queue[reply];
-  let hold = holds.get(list);
-  if (!hold) holds.set(list, (hold = { count: 0 }));
-  const held = hold;
+  if (!queue) queues.set(server.db, (queue = { content: emptyQueue(), thumbnail: emptyQueue() }));
+  const faults = queue[reply];
+  const list = faults.list;
   return {
     arm: (fault, count = 1, itemName) => {
       for (let i = 0; i < count; i++) list.push({ fault, itemName: itemName ?? null });
@@ -78,9 +82,9 @@ export function downloadFaults(
     armed: () => list.length,
     holding: (signal) => {
       if (signal.aborted) return;
-      held.count++;
-      signal.addEventListener("abort", () => held.count--, { once: true });
+      faults.held++;
+      signal.addEventListener("abort", () => faults.held--, { once: true });
     },
-    held: () => held.count,
+    held: () => faults.held,
   };
 }

@@ -67,7 +67,7 @@ export type StreamingTransport = (request: {
 }) => Promise<TransportReply>;
 
 /** The text of an upload whose reply never began, or stopped, once the file was sent. */
-export const noAnswerMessage = "The server did not answer the upload.";
+const noAnswerMessage = "The server did not answer the upload.";
 
 /**
  * The standard client: fetch with a stream body. Fetch tells no moment when the body has gone

@@ -173,6 +173,16 @@ describe("upload and download through the devserver", () => {
       headers: { Authorization: `Bearer ${alice}` },
     });
     expect(viewed.status).toBe(500);
+
+    // A thumbnail leaves a download's fault to the download.
+    await upload("pic.png", new Uint8Array([1, 2, 3]), { Type: "personal", Path: "" });
+    const thumb = (await item("personal", "", "pic.png"))?.ThumbnailUrl as string;
+    downloadFaults(server.context).arm("status500");
+    const thumbnail = await fetch(`${server.url}/${thumb}`, {
+      headers: { Authorization: `Bearer ${alice}` },
+    });
+    expect(thumbnail.status).toBe(200);
+    expect(downloadFaults(server.context).take("pic.png")).toBe("status500");
   });
 
   it("keeps a fault armed for one item name from the downloads of other items", async () => {

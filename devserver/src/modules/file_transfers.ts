@@ -219,10 +219,13 @@ function contentStream(
   });
 }
 
-/** The stream's bytes, then blocks of filler for as long as the client reads. */
-function endlessAfter(content: ReadableStream<Uint8Array>): ReadableStream<Uint8Array> {
+/** The stream's bytes, then blocks of the filler byte for as long as the client reads. */
+export function endlessAfter(
+  content: ReadableStream<Uint8Array>,
+  fillerByte = 0x2a,
+): ReadableStream<Uint8Array> {
   const reader = content.getReader();
-  const filler = new Uint8Array(64 * 1024).fill(0x2a);
+  const filler = new Uint8Array(64 * 1024).fill(fillerByte);
   let ended = false;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {

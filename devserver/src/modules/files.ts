@@ -23,7 +23,6 @@ import {
 } from "./public_links";
 import { resolveShared, sharedFolderItems, sharedItems, isSharedWith } from "./shared_files";
 import { contentReply } from "./file_transfers";
-import { downloadFaults } from "../download_faults";
 import { shapesOf, type ActionsShape } from "../shapes";
 import { StrictRefusal } from "../strict_requests";
 import { listOfMapsParam, mapParam, optionalTextParam } from "../params";
@@ -354,10 +353,9 @@ function serveOwnItem(
   )
     return c.text("Not found", 404);
   if (kind === "thumb" && !item.contentType.startsWith("image/")) return c.text("Not found", 404);
-  if (kind === "thumb" && downloadFaults(server, "thumbnail").armed() > 0)
-    return contentReply(c, server, item, "thumbnail", {});
-  // A view sends the content as a download does, with the faults a test armed for it.
-  return contentReply(c, server, item, "content", {
+  // A view sends the content as a download does, with the faults a test armed for downloads; a
+  // thumbnail takes only those armed for thumbnails, never a download's.
+  return contentReply(c, server, item, kind === "thumb" ? "thumbnail" : "content", {
     "Content-Disposition": `inline; filename*=UTF-8''${encodeURIComponent(item.name)}`,
   });
 }
