@@ -121,7 +121,7 @@ export default tseslint.config(
       "import-x/no-restricted-paths": [
         "error",
         {
-          zones: [...appZones],
+          zones: appZones,
         },
       ],
     },

@@ -46,23 +46,11 @@ const unitStatus = run([
   "--reporter=json",
   `--outputFile.json=${unitJson}`,
 ]);
-// The repositories and stores once more against the devserver's strict mode, which promises no
-// more than a real server does.
-console.log("> repository and store tests against the strict devserver");
+// Every unit test once more against the devserver's strict mode, which promises no more than a
+// real server does.
+console.log("> unit tests against the strict devserver");
 const strictStatus = run(
-  [
-    "vitest",
-    "run",
-    "lib/modules/auth/repository",
-    "lib/modules/files/repository",
-    "lib/modules/settings/repository",
-    "lib/modules/auth/state",
-    "lib/modules/files/state",
-    "lib/modules/settings/state",
-    "--reporter=default",
-    "--reporter=json",
-    `--outputFile.json=${strictJson}`,
-  ],
+  ["vitest", "run", "--reporter=default", "--reporter=json", `--outputFile.json=${strictJson}`],
   { DEVSERVER_STRICT: "1" },
 );
 const buildStatus = run(["vite", "build", "--logLevel", "warn"]);
