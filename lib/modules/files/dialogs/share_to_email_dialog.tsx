@@ -13,7 +13,6 @@ import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
 import { DI } from "@lib/di/di";
 import { Str } from "@lib/l10n";
 import { failureMessage } from "@lib/utils/failure_message";
-import { hasText } from "@lib/utils/has_text";
 import { Session } from "@lib/models/session";
 import { PgpKeyApi } from "../../settings/repository/pgp_key_api";
 import { EmailsInput, type EmailsInputState } from "../components/recipients/emails_input";
@@ -54,14 +53,14 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
   const s = Str.of();
   const navigator = useNavigator();
   const route = useRoute();
-  const isEncrypted = hasText(file.encryptedDecryptionKey);
+  const hasWrappedKey = file.hasWrappedKey;
   const [shares] = useState(() => {
     const { canSee, canEdit } = readShares(file.extendedProps);
     return { canSee: new Set(canSee), canEdit: new Set(canEdit) };
   });
   const [busy, setBusy] = useState(false);
   // A save of an encrypted file must wait for the keys, or it would find none for anyone.
-  const [keysLoading, setKeysLoading] = useState(isEncrypted);
+  const [keysLoading, setKeysLoading] = useState(hasWrappedKey);
   const [knownKeys, setKnownKeys] = useState<LocalPgpKey[]>([]);
   const [error, setError] = useState<string | null>(null);
   const seeInput = useRef<EmailsInputState | null>(null);
@@ -70,7 +69,7 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
 
   useEffect(() => {
     shown.current = true;
-    if (isEncrypted) {
+    if (hasWrappedKey) {
       void loadKnownKeys().then(({ keys, failure }) => {
         if (!shown.current) return;
         setKnownKeys(keys);
@@ -81,7 +80,7 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
     return () => {
       shown.current = false;
     };
-  }, [isEncrypted]);
+  }, [hasWrappedKey]);
 
   const keyEmails = new Set(knownKeys.map((key) => key.email ?? ""));
   const search = (text: string) => filesState.searchContact(text.replace(/\s/g, ""));
@@ -96,7 +95,7 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
     setBusy(true);
     try {
       let keys: string[] = [];
-      if (isEncrypted) {
+      if (hasWrappedKey) {
         const pgp = DI.get(Pgp);
         if (!pgp) throw new Error("The crypto service is not available");
         const chosen = await chooseTeammateKeys(pgp, [...canSee, ...canEdit], knownKeys);
