@@ -10,7 +10,8 @@ export type {
   EventHandler,
   EventEmitter,
 } from "./channel_service";
-export { PlatformException, MissingPluginException } from "./platform_exception";
+export { PlatformException, MissingPluginException, errorMessage } from "./platform_exception";
+export type { ErrorMessageOptions } from "./platform_exception";
 export { argumentsOf, invalidArguments, methodService } from "./method_service";
 export { MethodClient, EventClient } from "./method_client";
 export { prefixed } from "./method_table";

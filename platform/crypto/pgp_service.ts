@@ -1,5 +1,6 @@
 import {
   PlatformException,
+  errorMessage,
   type EventEmitter,
   type EventHandler,
   type ServiceTable,
@@ -150,7 +151,7 @@ function joinText(chunks: Uint8Array[]): string {
 
 function errorParts(error: unknown): [string, string] {
   if (error instanceof PlatformException) return [error.code, error.message];
-  return ["error", error instanceof Error ? error.message : "OpenPGP operation failed"];
+  return ["error", errorMessage(error, { fallback: "OpenPGP operation failed" })];
 }
 
 function argList(args: unknown, count: number): unknown[] {

@@ -1,5 +1,6 @@
 import {
   PlatformException,
+  errorMessage,
   argumentsOf,
   invalidArguments as invalid,
   methodService,
@@ -138,5 +139,5 @@ function run<T>(step: () => T): T {
 function failure(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
   const name = error instanceof DOMException ? error.name : "failed";
-  return new PlatformException(name, error instanceof Error ? error.message : String(error));
+  return new PlatformException(name, errorMessage(error));
 }

@@ -1,6 +1,7 @@
 import type { Sqlite3Static, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import {
   PlatformException,
+  errorMessage,
   argumentsOf,
   invalidArguments,
   methodService,
@@ -39,7 +40,7 @@ export function sqliteServiceHandlers(): ChannelServiceHandlers {
       } catch (error) {
         throw new PlatformException(
           databaseUnavailableCode,
-          `The device storage for the database cannot be opened: ${messageOf(error)}`,
+          `The device storage for the database cannot be opened: ${errorMessage(error)}`,
         );
       }
     })());
@@ -110,8 +111,4 @@ async function holdLock(): Promise<boolean> {
       })
       .catch(() => resolve(false));
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -11,6 +11,7 @@ import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { requestEncryptedLink, storeLinkFileKey } from "./encrypted_link_steps";
 import { LegacyPgpApi, tempFile } from "./legacy_pgp_api";
 import { RecipientWithKey } from "./recipient_with_key";
+import { errorMessage } from "@platform/channels";
 
 export interface EncryptedShareLinkProps {
   filesState: FilesState;
@@ -197,8 +198,7 @@ export class EncryptedLinkFlow {
       // The row and the viewer show the new link only after the folder is listed again.
       onLoad();
     } catch (caught) {
-      if (this.shown)
-        this.patch({ error: caught instanceof Error ? caught.message : String(caught) });
+      if (this.shown) this.patch({ error: errorMessage(caught) });
     }
   }
 

@@ -1,5 +1,6 @@
 import {
   PlatformException,
+  errorMessage,
   argumentsOf,
   invalidArguments as invalid,
   markTransferable,
@@ -94,10 +95,7 @@ function forget(id: number, entry: Download): void {
 }
 
 function networkFailure(error: unknown): PlatformException {
-  return new PlatformException(
-    "network",
-    error instanceof Error ? error.message : "The download failed",
-  );
+  return new PlatformException("network", errorMessage(error, { fallback: "The download failed" }));
 }
 
 function idOf(value: unknown): number {

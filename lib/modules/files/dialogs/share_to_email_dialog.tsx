@@ -12,12 +12,13 @@ import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
 import { DI } from "@lib/di/di";
 import { Str } from "@lib/l10n";
-import { failureMessage } from "@lib/utils/failure_message";
+import { failureMessage, unknownError } from "@lib/utils/failure_message";
 import { Session } from "@lib/models/session";
 import { PgpKeyApi } from "../../settings/repository/pgp_key_api";
 import { EmailsInput, type EmailsInputState } from "../components/recipients/emails_input";
 import type { FilesState } from "../state/files_state";
 import { chooseTeammateKeys, readShares, withShares } from "./teammate_shares";
+import { errorMessage } from "@platform/channels";
 
 interface Props {
   filesState: FilesState;
@@ -41,11 +42,6 @@ async function loadKnownKeys(): Promise<{ keys: LocalPgpKey[]; failure: string |
     keys,
     failure: failed ? failureMessage(failed.reason, "The public keys could not be loaded") : null,
   };
-}
-
-/** The text a failed save shows; a dismissed key-password prompt shows nothing. */
-function saveFailureText(error: unknown): string {
-  return error instanceof Error && error.message === "" ? "" : failureMessage(error);
 }
 
 /** "Share with teammates": who may view and who may edit one file or folder. */
@@ -112,7 +108,8 @@ export function ShareToEmailDialog({ filesState, file }: Props) {
       });
       closeWith(navigator, route, updated);
     } catch (caught) {
-      if (shown.current) setError(saveFailureText(caught));
+      // A dismissed key-password prompt shows nothing.
+      if (shown.current) setError(errorMessage(caught, { fallback: unknownError }));
     } finally {
       if (shown.current) setBusy(false);
     }

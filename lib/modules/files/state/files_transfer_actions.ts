@@ -21,7 +21,8 @@ import { removeIfEmpty } from "../repository/transfer/failure";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
-import { messageOf, report, type OnError } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
+import { report, type OnError } from "./store_callbacks";
 import { deleteDeviceFile, type TransferRegister } from "./transfer_register";
 
 export const needKeyMessage = "You need an encryption key to download files.";

@@ -17,6 +17,7 @@ import { observer } from "mobx-react-lite";
 import { SuggestionsFetcher, type SuggestionsView } from "./suggestions_fetcher";
 import { boxHeightLimits, boxWidth, type BoxConstraints } from "./suggestions_box_layout";
 import { SuggestionsBoxState } from "./suggestions_box_state";
+import { errorMessage } from "@platform/channels";
 
 /** The field the box belongs to: its current text and its input element (the focus node). */
 export interface TextFieldConfiguration {
@@ -180,7 +181,7 @@ function SuggestionsList<T>({
   if (view.error !== null)
     return (
       <Typography color="error" sx={{ p: 1 }}>
-        Error: {errorText(view.error)}
+        Error: {errorMessage(view.error)}
       </Typography>
     );
   const suggestions = view.suggestions;
@@ -212,9 +213,4 @@ function SuggestionsList<T>({
       ))}
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }
