@@ -11,15 +11,19 @@ export type {
   EventEmitter,
 } from "./channel_service";
 export { PlatformException, MissingPluginException } from "./platform_exception";
-export { argumentsOf, invalidArguments, methodService } from "./method_service";
+export { decodeArguments, invalidArguments, methodService } from "./method_service";
 export { MethodClient, EventClient } from "./method_client";
 export { prefixed } from "./method_table";
 export type {
   ArgsOf,
-  EventRequest,
+  Decoded,
+  Decoder,
+  Decoders,
   MethodTable,
   Prefixed,
   ReplyOf,
+  ServiceMethod,
   ServiceTable,
+  Unprefixed,
 } from "./method_table";
 export { markTransferable } from "./protocol";
