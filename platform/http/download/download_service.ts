@@ -11,6 +11,7 @@ import { BodyBlocks } from "./body_blocks";
 import {
   downloadChannel,
   type BlockLayout,
+  type BodyFailure,
   type DownloadMethods,
   type OpenReply,
 } from "./download_protocol";
@@ -63,8 +64,10 @@ export const downloadMethods: ServiceTable<DownloadMethods> = {
     try {
       block = await entry.blocks.take();
     } catch (error) {
+      // The page names the cut by what had arrived, also what it was not handed yet.
+      const arrived = entry.blocks.arrived;
       forget(id, entry);
-      throw networkFailure(error);
+      throw networkFailure(error, { arrived });
     }
     if (block === null) {
       forget(id, entry);
@@ -93,10 +96,11 @@ function forget(id: number, entry: Download): void {
   entry.blocks?.cancel();
 }
 
-function networkFailure(error: unknown): PlatformException {
+function networkFailure(error: unknown, details?: BodyFailure): PlatformException {
   return new PlatformException(
     "network",
     error instanceof Error ? error.message : "The download failed",
+    details,
   );
 }
 

@@ -150,17 +150,30 @@ describe("download failures", () => {
     encrypted = await upload(randomBytes(9_000_000), true);
   });
 
+  const answered500 = /^error:The download failed: the server answered 500\.$/;
+  const cutOf = (length: number | null) =>
+    new RegExp(
+      `^error:The download was cut off after \\d+ ${length ? `of ${length} ` : ""}bytes\\.$`,
+    );
   it.each([
-    ["a 500 on a plain file", "status500", false],
-    ["a 500 on an encrypted file", "status500", true],
-    ["a truncated plain body", "truncate", false],
-    ["a truncated encrypted body", "truncate", true],
-  ] as const)("%s reports once and leaves no file", async (_case, fault, isEncrypted) => {
+    ["a 500 on a plain file", "status500", false, "listed"],
+    ["a 500 on an encrypted file", "status500", true, "listed"],
+    ["a truncated plain body", "truncate", false, "listed"],
+    ["a truncated encrypted body", "truncate", true, "listed"],
+    ["a truncated body of a file of unknown size", "truncate", false, "unknown"],
+    ["a chunked body cut short", "truncateChunked", true, "listed"],
+    ["a chunked body cut short, of a file of unknown size", "truncateChunked", false, "unknown"],
+  ] as const)("%s reports once and leaves no file", async (_case, fault, isEncrypted, size) => {
+    const listed = isEncrypted ? encrypted : plain;
+    const file =
+      size === "listed" ? listed : LocalFile.fromJson({ ...listed.toJson(), size: null });
     downloadFaults(fx.server.context).arm(fault);
-    const { outcome, target } = await download(isEncrypted ? encrypted : plain);
+    const { outcome, target } = await download(file);
     await settle();
     expect(outcome).toHaveLength(1);
-    expect(outcome[0]).toMatch(/^error:/);
+    // A cut names the length it fell short of: the reply's, else the listed size.
+    const length = fault === "truncateChunked" && size === "unknown" ? null : listed.size;
+    expect(outcome[0]).toMatch(fault === "status500" ? answered500 : cutOf(length));
     expect(existsSync(real(target))).toBe(false);
     expect(partFiles()).toEqual([]);
   });
