@@ -11,6 +11,7 @@ import { BodyBlocks } from "./body_blocks";
 import {
   downloadChannel,
   type BlockLayout,
+  type BodyFailure,
   type DownloadMethods,
   type OpenReply,
 } from "./download_protocol";
@@ -64,8 +65,10 @@ export const downloadMethods: ServiceTable<DownloadMethods> = {
       try {
         block = await entry.blocks.take();
       } catch (error) {
+        // The page names the cut by what had arrived, also what it was not handed yet.
+        const arrived = entry.blocks.arrived;
         forget(id, entry);
-        throw networkFailure(error);
+        throw networkFailure(error, { arrived });
       }
       if (block === null) {
         forget(id, entry);
@@ -97,8 +100,12 @@ function forget(id: number, entry: Download): void {
   entry.blocks?.cancel();
 }
 
-function networkFailure(error: unknown): PlatformException {
-  return new PlatformException("network", errorMessage(error, { fallback: "The download failed" }));
+function networkFailure(error: unknown, details?: BodyFailure): PlatformException {
+  return new PlatformException(
+    "network",
+    errorMessage(error, { fallback: "The download failed" }),
+    details,
+  );
 }
 
 function idOf(value: unknown): number {

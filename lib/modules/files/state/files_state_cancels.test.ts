@@ -11,7 +11,7 @@ import {
   startFilesStoreFixture,
   type FilesStoreFixture,
 } from "@testing/files_store_fixture";
-import { GatedFileSystem, type GatedOperation } from "@testing/gated_file_system";
+import { GatedFileSystem, type Gate, type GatedOperation } from "@testing/gated_file_system";
 import type { LocalFile } from "@lib/database/files/local_file";
 import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import type { ProcessingFile } from "@lib/models/processing_file";
@@ -148,6 +148,42 @@ describe("a cancel in offline mode", () => {
       expect((await fx.dao.getFilesAtPath("")).map((kept) => kept.guid)).toEqual([file.guid]);
     },
   );
+});
+
+describe("a cancel online", () => {
+  type Moment = "in onStart" | "a microtask later" | "in onStart, the target's deletion slow";
+  const moments: Moment[] = [
+    "in onStart",
+    "a microtask later",
+    "in onStart, the target's deletion slow",
+  ];
+  it.each(
+    (["download", "share"] as const).flatMap((operation) =>
+      moments.map((moment) => [operation, moment] as const),
+    ),
+  )("of a %s %s reports nothing and leaves no target", async (operation, moment) => {
+    const file = await plainFile("cancelled.txt", "never saved");
+    const seen: Seen = { events: [], entry: null };
+    const cancel = (entry: ProcessingFile) =>
+      fx.state.deleteFromProcessing(entry, { deleteLocally: true });
+    // The target outlives the start, and the server's answer is a failure of its own.
+    const slow = moment.endsWith("slow");
+    const gates: Gate[] = [];
+    if (slow) downloadFaults(fx.server.context).arm("status500");
+    await runs[operation](file, seen, (entry) => {
+      if (moment === "a microtask later") return queueMicrotask(() => cancel(entry));
+      if (slow) gates.push(fs.hold("delete", (path) => path === entry.fileOnDevice.path));
+      cancel(entry);
+    });
+    await settle();
+    for (const gate of gates) gate.release();
+    await settle();
+
+    expect(seen.events).toEqual(["start"]);
+    expect(fx.state.processedFiles).toEqual([]);
+    expect(await fs.exists(seen.entry!.fileOnDevice.path)).toBe(false);
+    expect(downloads.offered).toEqual([]);
+  });
 });
 
 describe("sign-out", () => {
