@@ -209,6 +209,25 @@ describe("sign-out", () => {
     expect(await leftovers(target.parent.path)).toEqual([]);
     expect(await fx.dao.getFilesForStorage("")).toEqual([]);
   });
+  it("before the server answered an offline copy neither fails its future nor reports", async () => {
+    const file = await plainFile("unanswered.txt", "never kept");
+    downloadFaults(fx.server.context).arm("noHeaders");
+    const seen: Seen = { events: [], entry: null };
+    const kept = fx.state.onSetFileOffline(
+      file,
+      null,
+      callbacks(seen, () => undefined),
+    );
+    await expect.poll(() => downloadFaults(fx.server.context).held()).toBe(1);
+    const [target] = fx.state.processedFiles.map((entry) => entry.fileOnDevice);
+
+    fx.state.reset();
+    await expect(kept).resolves.toBeUndefined();
+    await settle();
+    expect(seen.events).toEqual([]);
+    expect(await fs.exists(target.path)).toBe(false);
+    expect(await fx.dao.getFilesForStorage("")).toEqual([]);
+  });
 });
 
 describe("clean-ups", () => {

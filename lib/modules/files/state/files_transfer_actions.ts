@@ -297,7 +297,8 @@ async function writeOfflineRow(
  * being begun fails the returned future, whose callers show its text: a busy file, a running
  * upload's row, a target the device cannot make (a name it cannot use, say), a download that
  * fails before the server answered. A failure to remove a copy, to take the cache's copy, of
- * the transfer once the server answered, or to write the row is reported through `onError`.
+ * the transfer once the server answered, or to write the row is reported through `onError`. A
+ * cancel at any moment reports nothing and fails nothing.
  */
 export async function onSetFileOffline(
   host: TransferActionsHost,
@@ -340,9 +341,12 @@ export async function onSetFileOffline(
         (error: unknown) => report(onError ?? undefined, error, "Keeping the file offline"),
       );
     });
-    onStart?.(own);
+    // A cancel while the server had not answered yet ends the copy before it was shown begun.
+    if (host.register.holds(own)) onStart?.(own);
   } catch (error) {
+    const cancelled = entry !== null && !host.register.holds(entry);
     if (entry) host.register.remove(entry);
+    if (cancelled) return deleteDeviceFile(target);
     await removeIfEmpty(target);
     throw error;
   }
