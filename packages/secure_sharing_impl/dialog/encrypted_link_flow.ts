@@ -12,6 +12,7 @@ import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { requestEncryptedLink, storeLinkFileKey } from "./encrypted_link_steps";
 import { LegacyPgpApi, tempFile } from "./legacy_pgp_api";
 import { RecipientWithKey } from "./recipient_with_key";
+import { errorMessage } from "@platform/channels";
 
 export interface EncryptedShareLinkProps {
   filesState: FilesState;
@@ -192,9 +193,7 @@ export class EncryptedLinkFlow extends Flow {
         onLoad();
       });
     } catch (caught) {
-      this.ifAttached(() =>
-        this.patch({ error: caught instanceof Error ? caught.message : String(caught) }),
-      );
+      this.ifAttached(() => this.patch({ error: errorMessage(caught) }));
     }
   }
 

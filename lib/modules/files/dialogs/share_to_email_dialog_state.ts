@@ -8,13 +8,13 @@ import { DI } from "@lib/di/di";
 import { Str } from "@lib/l10n";
 import { Session } from "@lib/models/session";
 import type { OwnRoute } from "@lib/shared_ui/own_route";
-import { failureMessage } from "@lib/utils/failure_message";
+import { failureMessage, unknownError } from "@lib/utils/failure_message";
 import { Flow } from "@lib/utils/flow";
-import { hasText } from "@lib/utils/has_text";
 import { PgpKeyApi } from "../../settings/repository/pgp_key_api";
 import type { EmailsInputState } from "../components/recipients/emails_input";
 import type { FilesState } from "../state/files_state";
 import { chooseTeammateKeys, readShares, withShares } from "./teammate_shares";
+import { errorMessage } from "@platform/channels";
 
 /** Loads the public keys the teammates' file keys may be encrypted to: the server's first. */
 async function loadKnownKeys(): Promise<{ keys: LocalPgpKey[]; failure: string | null }> {
@@ -35,11 +35,6 @@ async function loadKnownKeys(): Promise<{ keys: LocalPgpKey[]; failure: string |
   };
 }
 
-/** The text a failed save shows; a dismissed key-password prompt shows nothing. */
-function saveFailureText(error: unknown): string {
-  return error instanceof Error && error.message === "" ? "" : failureMessage(error);
-}
-
 /**
  * The teammates dialog's flow: the two address lists it edits, the public keys an encrypted
  * file's key may be encrypted to (loaded when the dialog opens), and the save, which stores
@@ -50,7 +45,7 @@ export class _ShareToEmailDialogState extends Flow {
   readonly shares: { canSee: Set<string>; canEdit: Set<string> };
   readonly seeInput = createRef<EmailsInputState>();
   readonly editInput = createRef<EmailsInputState>();
-  readonly isEncrypted: boolean;
+  readonly hasWrappedKey: boolean;
   busy = false;
   /** A save of an encrypted file must wait for the keys, or it would find none for anyone. */
   keysLoading: boolean;
@@ -65,8 +60,8 @@ export class _ShareToEmailDialogState extends Flow {
     super();
     const { canSee, canEdit } = readShares(file.extendedProps);
     this.shares = { canSee: new Set(canSee), canEdit: new Set(canEdit) };
-    this.isEncrypted = hasText(file.encryptedDecryptionKey);
-    this.keysLoading = this.isEncrypted;
+    this.hasWrappedKey = file.hasWrappedKey;
+    this.keysLoading = this.hasWrappedKey;
     makeObservable<_ShareToEmailDialogState, "patch">(this, {
       busy: observable,
       keysLoading: observable,
@@ -88,7 +83,7 @@ export class _ShareToEmailDialogState extends Flow {
   search = (text: string) => this.filesState.searchContact(text.replace(/\s/g, ""));
 
   protected override onFirstAttach(): void {
-    if (!this.isEncrypted) return;
+    if (!this.hasWrappedKey) return;
     void loadKnownKeys().then(({ keys, failure }) =>
       this.ifAttached(() =>
         this.patch({
@@ -112,7 +107,7 @@ export class _ShareToEmailDialogState extends Flow {
     this.patch({ busy: true });
     try {
       let keys: string[] = [];
-      if (this.isEncrypted) {
+      if (this.hasWrappedKey) {
         const pgp = DI.get(Pgp);
         if (!pgp) throw new Error("The crypto service is not available");
         const chosen = await chooseTeammateKeys(pgp, [...canSee, ...canEdit], this.knownKeys);
@@ -129,7 +124,10 @@ export class _ShareToEmailDialogState extends Flow {
       });
       this.own.close(updated);
     } catch (caught) {
-      this.ifAttached(() => this.patch({ error: saveFailureText(caught) }));
+      // A dismissed key-password prompt shows nothing.
+      this.ifAttached(() =>
+        this.patch({ error: errorMessage(caught, { fallback: unknownError }) }),
+      );
     } finally {
       this.ifAttached(() => this.patch({ busy: false }));
     }

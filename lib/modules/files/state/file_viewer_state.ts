@@ -165,8 +165,7 @@ export class FileViewerState {
   ): Promise<PreviewContents> {
     const file = this.record;
     let key = password;
-    if (hasText(file.encryptedDecryptionKey) && key === null)
-      key = await this.filesState.keyPrompt.request(context);
+    if (file.hasWrappedKey && key === null) key = await this.filesState.keyPrompt.request(context);
     this.downloadProgress = 0;
     this._failure.set(null);
 

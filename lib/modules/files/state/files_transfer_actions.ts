@@ -18,11 +18,11 @@ import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { forgetCopy, rememberCopy } from "../repository/device/copy_records";
 import { removeIfEmpty } from "../repository/transfer/failure";
-import { hasText } from "@lib/utils/has_text";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
-import { messageOf, report, type OnError } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
+import { report, type OnError } from "./store_callbacks";
 import { deleteDeviceFile, type TransferRegister } from "./transfer_register";
 
 export const needKeyMessage = "You need an encryption key to download files.";
@@ -91,10 +91,9 @@ async function checkKeys(
   file: LocalFile,
   { deviceKeyToo = true } = {},
 ): Promise<void> {
-  const openPgp = hasText(file.encryptedDecryptionKey);
-  if (deviceKeyToo && file.isEncrypted && !openPgp && host.deviceKey() === null)
+  if (deviceKeyToo && file.encryptionMode === "old" && host.deviceKey() === null)
     throw new CustomException(needKeyMessage);
-  if (openPgp && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
+  if (file.hasWrappedKey && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
 }
 
 /** The private key's password for a file keyed with OpenPGP; none for the others. */
@@ -103,7 +102,7 @@ async function passwordFor(
   context: UiContext,
   file: LocalFile,
 ): Promise<string | null> {
-  return hasText(file.encryptedDecryptionKey) ? host.keyPrompt.request(context) : null;
+  return file.hasWrappedKey ? host.keyPrompt.request(context) : null;
 }
 
 /**

@@ -31,10 +31,14 @@ function safeAreaInsets(): { top: number; bottom: number } {
   return insets;
 }
 
-/** The field the box belongs to: the element it hangs below, and its input (the focus node). */
+/**
+ * The field the box belongs to: the element it hangs below, its input (the focus node), and the
+ * whole control around the field, whose top edge a box opening upward ends on (none: the field).
+ */
 export interface BoxField {
   anchor(): HTMLElement | null;
   input(): HTMLInputElement | null;
+  frame(): HTMLElement | null;
 }
 
 /**
@@ -78,6 +82,7 @@ export class SuggestionsBoxState extends Flow {
         safeAreaTop: insets.top,
         safeAreaBottom: insets.bottom,
         controlsTop: controls?.getBoundingClientRect().top,
+        frameTop: this.field.frame()?.getBoundingClientRect().top,
       },
       this.placement,
     );

@@ -8,7 +8,6 @@ import { ScaffoldState } from "@lib/shared_ui/scaffold";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import { getFileType, type FileType } from "@lib/utils/file_type";
 import { Flow } from "@lib/utils/flow";
-import { hasText } from "@lib/utils/has_text";
 import type { FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { FileViewerState } from "../../state/file_viewer_state";
@@ -89,7 +88,7 @@ export class _FileViewerAndroidState extends Flow {
   /** "Show": the preview of an encrypted file, after its key password when it has one. */
   async show(): Promise<void> {
     let password: string | null = null;
-    if (hasText(this.immutableFile.encryptedDecryptionKey)) {
+    if (this.immutableFile.hasWrappedKey) {
       try {
         password = await this.filesState.keyPrompt.request(this.navigator);
       } catch (error) {
