@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Flow } from "@lib/utils/flow";
 import { initialPlacement, measureBox, type BoxPlacement } from "./suggestions_box_layout";
 
 /** The period of re-measuring while an enclosing page scrolls. */
@@ -46,14 +47,14 @@ export interface BoxField {
  * keyboard, the window or an enclosing page moves the field. A hidden keyboard ends the
  * editing, as on the phone. `attach` starts listening and gives the detach.
  */
-export class SuggestionsBoxState {
+export class SuggestionsBoxState extends Flow {
   open = false;
   generation = 0;
   placement: BoxPlacement = initialPlacement;
   fieldWidth = 100;
-  private attached = false;
 
   constructor(private readonly field: BoxField) {
+    super();
     makeObservable(this, {
       open: observable,
       generation: observable,
@@ -67,7 +68,7 @@ export class SuggestionsBoxState {
 
   measure(): void {
     const anchor = this.field.anchor();
-    if (!this.attached || !anchor) return;
+    if (!this.isAttached || !anchor) return;
     const rect = anchor.getBoundingClientRect();
     const insets = safeAreaInsets();
     const controls = anchor.closest('[role="dialog"]')?.querySelector(".MuiDialogActions-root");
@@ -102,7 +103,7 @@ export class SuggestionsBoxState {
   clear(): void {
     this.closeBox();
     requestAnimationFrame(() => {
-      if (this.attached && this.hasFocus()) this.openBox();
+      if (this.isAttached && this.hasFocus()) this.openBox();
     });
   }
 
@@ -117,11 +118,9 @@ export class SuggestionsBoxState {
     this.closeBox();
   }
 
-  attach(): () => void {
-    this.attached = true;
+  protected override onAttach(): () => void {
     const stops = [this.followFocus(), this.followMetrics(), this.followScroll()];
     return () => {
-      this.attached = false;
       for (const stop of stops) stop();
     };
   }
