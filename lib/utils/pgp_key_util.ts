@@ -14,6 +14,7 @@ import { getDownloadDirectory } from "./download_directory";
 import { getStoragePermissions } from "./permissions";
 import { bytesToBase64 } from "../modules/files/repository/transfer/codec";
 import { readUtf8Text } from "./text_file";
+import { errorMessage } from "@platform/channels";
 
 /** An armored key block: from its header line to the nearest key-block tail line. */
 const KEY_BLOCK = /-----BEGIN PGP \w+ KEY BLOCK-----[\s\S]*?-----END PGP \w+ KEY BLOCK-----/g;
@@ -113,7 +114,7 @@ export class PgpKeyUtil {
       } catch (error) {
         console.warn(
           `The stored ${kind} key text of ${email} could not be read; skipped:`,
-          error instanceof Error ? error.message : "",
+          errorMessage(error, { fallback: "" }),
         );
         return null;
       }

@@ -1,5 +1,6 @@
 import type { SqlConnection, SqlOpener, SqlOpenOptions, SqlStatement } from "./connection";
 import { Migrator } from "./migrator";
+import { errorMessage } from "../channels";
 
 /**
  * What opening does: create the tables of a new file, or upgrade one of an older version; then,
@@ -124,7 +125,7 @@ export class SqlDatabase {
       } catch (error) {
         console.error(
           `Refilling "${this.options.fileName}" after its repair failed:`,
-          error instanceof Error ? error.message : "",
+          errorMessage(error, { fallback: "" }),
         );
       } finally {
         this.refilling = false;

@@ -1,7 +1,7 @@
 import type { Sqlite3Static, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import {
   PlatformException,
-  argumentsOf,
+  errorMessage,
   invalidArguments,
   methodService,
   type ChannelServiceHandlers,
@@ -91,26 +91,31 @@ export function sqliteServiceHandlers(): ChannelServiceHandlers {
     }));
 
   const methods: ServiceTable<SqliteMethods> = {
-    claim: async () => {
-      await claim();
-      return null;
+    claim: {
+      args: [],
+      run: async () => {
+        await claim();
+        return null;
+      },
     },
-    renew: async () => {
-      await renew();
-      return null;
+    renew: {
+      args: [],
+      run: async () => {
+        await renew();
+        return null;
+      },
     },
-    query: async (args) => {
-      const [fileName, statement] = statementArguments(args);
-      return (await engine(fileName)).query(statement as SqlStatement);
+    query: {
+      args: [fileNameOf, statementOf],
+      run: async (fileName, statement) => (await engine(fileName)).query(statement),
     },
-    execute: async (args) => {
-      const [fileName, statement] = statementArguments(args);
-      return (await engine(fileName)).execute(statement as SqlStatement);
+    execute: {
+      args: [fileNameOf, statementOf],
+      run: async (fileName, statement) => (await engine(fileName)).execute(statement),
     },
-    batch: async (args) => {
-      const [fileName, statements] = statementArguments(args);
-      if (!Array.isArray(statements)) throw invalidArguments("A batch is a list of statements");
-      return (await engine(fileName)).batch(statements as SqlStatement[]);
+    batch: {
+      args: [fileNameOf, statementsOf],
+      run: async (fileName, statements) => (await engine(fileName)).batch(statements),
     },
   };
   return methodService<SqliteMethods>(sqliteChannel, methods);
@@ -132,7 +137,7 @@ async function installPool(sqlite3: Sqlite3Static, install: number): Promise<Poo
   } catch (error) {
     throw new PlatformException(
       databaseUnavailableCode,
-      `The device storage for the database cannot be opened: ${messageOf(error)}`,
+      `The device storage for the database cannot be opened: ${errorMessage(error)}`,
     );
   }
 }
@@ -142,7 +147,7 @@ async function closeQuietly(opened: Promise<SqliteEngine>): Promise<void> {
     (await opened).close();
   } catch (error) {
     // A file on a storage that went away may fail to close; it is let go of all the same.
-    console.warn("A database file could not be closed:", messageOf(error));
+    console.warn("A database file could not be closed:", errorMessage(error));
   }
 }
 
@@ -151,15 +156,29 @@ function releasePool(pool: SAHPoolUtil): void {
   try {
     pool.pauseVfs();
   } catch (error) {
-    console.warn("The database storage could not let go of its files:", messageOf(error));
+    console.warn("The database storage could not let go of its files:", errorMessage(error));
   }
 }
 
-/** A file name and what runs on it; the statements bind their values, the engine checks them. */
-function statementArguments(args: unknown): [fileName: string, statements: unknown] {
-  const [fileName, statements] = argumentsOf(args, 2);
-  if (typeof fileName !== "string") throw invalidArguments("The file name must be a text");
-  return [fileName, statements];
+function fileNameOf(value: unknown): string {
+  if (typeof value !== "string") throw invalidArguments("The file name must be a text");
+  return value;
+}
+
+/** A statement's text and the list of its values, which the engine binds and checks. */
+function statementOf(value: unknown): SqlStatement {
+  const { sql, params } = (typeof value === "object" && value !== null ? value : {}) as {
+    sql?: unknown;
+    params?: unknown;
+  };
+  if (typeof sql !== "string" || (params !== undefined && !Array.isArray(params)))
+    throw invalidArguments("A statement is its text and a list of values");
+  return value as SqlStatement;
+}
+
+function statementsOf(value: unknown): SqlStatement[] {
+  if (!Array.isArray(value)) throw invalidArguments("A batch is a list of statements");
+  return value.map(statementOf);
 }
 
 function inUse(): PlatformException {
@@ -186,8 +205,4 @@ async function holdLock(): Promise<boolean> {
       })
       .catch(() => resolve(false));
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

@@ -13,6 +13,7 @@ import { AuthApi } from "../repository/auth_api";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
 import { Session } from "@lib/models/session";
 import type { SignInFollowUps } from "./sign_in_follow_ups";
+import { errorMessage } from "@platform/channels";
 
 export interface LoginCallbacks {
   isFormValid: boolean;
@@ -342,7 +343,7 @@ export class AuthState {
       if (outcome.status === "fulfilled") return;
       console.error(
         `Sign-out could not ${steps[index][0]}:`,
-        outcome.reason instanceof Error ? outcome.reason.message : "",
+        errorMessage(outcome.reason, { fallback: "" }),
       );
       CrashReporter.recordError(outcome.reason);
     });
