@@ -9,6 +9,7 @@ import { PreparedForShare } from "@lib/models/prepared_for_share";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import type { OwnRoute } from "@lib/shared_ui/own_route";
 import type { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { messageOf } from "@lib/utils/failure_message";
 import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
 import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { showSnack } from "@lib/utils/show_snack";
@@ -261,5 +262,12 @@ export class FileOptionsFlow {
   private readonly relist = (): void =>
     void this.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
 
-  private readonly fail = (error: unknown): void => showFailureSnack(error, this.scaffold);
+  /**
+   * The folder screen's snack bar lies under the sheet, so a failure with something to say
+   * closes the sheet first (when nothing is above it); a dismissed key prompt leaves it open.
+   */
+  private readonly fail = (error: unknown): void => {
+    if (messageOf(error) !== "") this.own.close();
+    showFailureSnack(error, this.scaffold);
+  };
 }
