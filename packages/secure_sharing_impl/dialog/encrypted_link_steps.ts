@@ -2,6 +2,7 @@ import type { LocalFile } from "@lib/database/files/local_file";
 import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import type { UiContext } from "@lib/modules/files/state/key_password_prompt";
 import type { FilesState } from "@lib/modules/files/state/files_state";
+import { wrappedKeyOf } from "@lib/modules/files/state/files_link_actions";
 import { CustomException } from "@lib/utils/custom_exception";
 import { PgpUtil, type PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { LegacyPgpApi } from "./legacy_pgp_api";
@@ -35,8 +36,7 @@ export async function storeLinkFileKey(step: FileKeyOfLink): Promise<string | nu
   }
   const password = PgpUtil.createSymmetricKey();
   const keyPassword = await filesState.keyPrompt.request(context);
-  const wrapped = file.encryptedDecryptionKey;
-  if (!wrapped) throw new CustomException("This file has no encryption key that can be shared.");
+  const wrapped = wrappedKeyOf(file);
   const fileKey = await step.keys.userDecrypt(wrapped, keyPassword);
   const encrypted = await (await step.api).encryptSymmetric(fileKey, password);
   await filesState.addDecryptedPublicPassword(context, file, encrypted);

@@ -134,10 +134,11 @@ export async function createSecureLink(
 }
 
 /** The account's wrapped file key; a file without one (plain or of the older mode) has none to share. */
-function wrappedKeyOf(file: LocalFile): string {
-  if (!file.encryptedDecryptionKey)
+export function wrappedKeyOf(file: LocalFile): string {
+  if (!file.hasWrappedKey)
     throw new CustomException("This file has no encryption key that can be shared.");
-  return file.encryptedDecryptionKey;
+  // Holds a non-empty text whenever the record has a wrapped key.
+  return file.encryptedDecryptionKey as string;
 }
 
 /** What the file-key actions need besides the store. */
