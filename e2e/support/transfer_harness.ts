@@ -1,6 +1,6 @@
 import { Aes, Pgp } from "@packages/crypto_stream";
 import { aesHelperWorkers, connectToCryptoWorker, cryptoChannels } from "@platform/crypto";
-import { ChannelHub } from "@platform/channels";
+import { ChannelHub, errorMessage } from "@platform/channels";
 import { connectToDownloadWorker, downloadChannel } from "@platform/http";
 import {
   DeviceFile,
@@ -233,7 +233,7 @@ export async function runRoundTrips(
         result.same = await sameContent(source.path, target.path);
         await fs.delete(target.path);
       } catch (error) {
-        result.error = error instanceof Error ? error.message : String(error);
+        result.error = errorMessage(error);
       }
       await fs.delete(source.path);
       results.push(result);

@@ -140,7 +140,7 @@ export class SqlDatabase {
     if (renewStorage)
       console.warn(
         `The storage of "${this.options.fileName}" failed; it is taken anew:`,
-        failure instanceof Error ? failure.message : "",
+        errorMessage(failure, { fallback: "" }),
       );
     const opening = this.opened({ renewStorage });
     this.opening = opening;
