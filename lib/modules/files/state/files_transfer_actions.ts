@@ -344,11 +344,10 @@ export async function onSetFileOffline(
     // A cancel while the server had not answered yet ends the copy before it was shown begun.
     if (host.register.holds(own)) onStart?.(own);
   } catch (error) {
-    const cancelled = entry !== null && !host.register.holds(entry);
-    if (entry) host.register.remove(entry);
-    if (cancelled) return deleteDeviceFile(target);
-    await removeIfEmpty(target);
-    throw error;
+    // The caller reports a failed start of the copy.
+    await failed(host, entry, target, () => {
+      throw error;
+    });
   }
 }
 
