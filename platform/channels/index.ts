@@ -14,8 +14,9 @@ export { PlatformException, MissingPluginException, errorMessage } from "./platf
 export type { ErrorMessageOptions } from "./platform_exception";
 export { decodeArguments, invalidArguments, methodService } from "./method_service";
 export { MethodClient, EventClient } from "./method_client";
-export { prefixed } from "./method_table";
+export { prefixed, underRule } from "./method_table";
 export type {
+  ArgumentRule,
   ArgsOf,
   Decoded,
   Decoder,

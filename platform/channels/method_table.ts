@@ -38,8 +38,22 @@ export type Decoded<F, R> = {
   readonly run: (...args: ArgsOf<F>) => R;
 };
 
-/** A worker's answer to a table's method: its reply, or a promise of it. */
-export type ServiceMethod<F> = Decoded<F, ReplyOf<F> | Promise<ReplyOf<F>>>;
+/**
+ * How a worker takes a call's list before its decoders read it: the failure that a list of
+ * another kind or length makes, and whether a longer list is taken, its rest unread.
+ */
+export interface ArgumentRule {
+  readonly invalid: (message: string) => Error;
+  readonly extraIgnored: boolean;
+}
+
+/**
+ * A worker's answer to a table's method: its reply, or a promise of it. Without a rule, its
+ * arguments must be a list of exactly as many as it decodes.
+ */
+export type ServiceMethod<F> = Decoded<F, ReplyOf<F> | Promise<ReplyOf<F>>> & {
+  readonly rule?: ArgumentRule;
+};
 
 /** The service's side of a table: every method, and no other, answering with the table's reply. */
 export type ServiceTable<T extends MethodTable> = { [M in keyof T]: ServiceMethod<T[M]> };
@@ -52,4 +66,14 @@ export function prefixed<P extends string, T extends MethodTable>(
   return Object.fromEntries(
     Object.entries(service).map(([name, method]) => [`${prefix}.${name}`, method]),
   ) as ServiceTable<Prefixed<P, T>>;
+}
+
+/** The methods of a service table, each taking its arguments by `rule`. */
+export function underRule<T extends MethodTable>(
+  rule: ArgumentRule,
+  service: ServiceTable<T>,
+): ServiceTable<T> {
+  return Object.fromEntries(
+    Object.entries(service).map(([name, method]) => [name, { ...method, rule }]),
+  ) as ServiceTable<T>;
 }

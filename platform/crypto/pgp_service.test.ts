@@ -85,12 +85,29 @@ describe("OpenPGP service: keys", () => {
       () => call("checkKeyPassword", [keys.publicKey, "p"]),
       /private key/,
     ],
+    ["a call with an argument too few", () => call("checkKeyPassword", [keys.privateKey]), /2 arg/],
+    [
+      "arguments that are no list",
+      () => method.invokeMethod("pgp.getKeyDescription", "k"),
+      /1 arg/,
+    ],
+    [
+      "a stream with an argument too few",
+      () => firstValueFrom(events.receiveBroadcastStream(["pgp.decrypt", keys.privateKey, []])),
+      /3 arg/,
+    ],
   ])("refuses %s with a clear input error", async (_label, run, message) => {
     const error = (await run().catch((e: unknown) => e)) as PlatformException;
     expect(error).toBeInstanceOf(PlatformException);
     expect(error.code).toBe("1");
     expect(error.message).toMatch(message);
   });
+});
+
+it("takes a call or a stream with more arguments than it reads, the rest unread", async () => {
+  expect(await call("checkKeyPassword", [keys.privateKey, password, "more"])).toBe(true);
+  const armored = await streamed(["pgp.encrypt", null, [keys.publicKey], null, "more"], "k");
+  expect(armored).toMatch(/^-----BEGIN PGP MESSAGE-----/);
 });
 
 describe("OpenPGP service: streamed operations", () => {

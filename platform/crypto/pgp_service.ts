@@ -2,11 +2,12 @@ import {
   PlatformException,
   errorMessage,
   decodeArguments,
+  underRule,
+  type ArgumentRule,
   type Decoded,
   type Decoder,
   type EventEmitter,
   type EventHandler,
-  type ServiceTable,
 } from "../channels";
 import type { PgpMethods, PgpStreams } from "./crypto_protocol";
 import {
@@ -39,8 +40,11 @@ let current: StreamedOperation | null = null;
 const decoder = () => new TextDecoder("utf-8", { fatal: false });
 const encoder = new TextEncoder();
 
+/** An OpenPGP call takes at least its arguments; a wrong list is bad input, as a wrong value is. */
+const pgpArguments: ArgumentRule = { invalid: badInput, extraIgnored: true };
+
 /** OpenPGP methods of "crypto_method", keyed by their name after "pgp.". */
-export const pgpMethods: ServiceTable<PgpMethods> = {
+export const pgpMethods = underRule<PgpMethods>(pgpArguments, {
   getKeyDescription: {
     args: [text("key")],
     run: async (key) => {
@@ -85,7 +89,7 @@ export const pgpMethods: ServiceTable<PgpMethods> = {
       return null;
     },
   },
-};
+});
 
 /** The streamed OpenPGP operations of "crypto_event": [name, three arguments]. */
 export const pgpEvents: EventHandler = (args, emit) => {
@@ -144,7 +148,7 @@ function streamedOperation(args: unknown): Operation {
 
 function start<E extends keyof PgpStreams>(name: E, args: unknown[]): Operation {
   const operation = streamedOperations[name];
-  return operation.run(...decodeArguments(operation.args, args, badInput));
+  return operation.run(...decodeArguments(operation.args, args, pgpArguments));
 }
 
 async function finish(operation: StreamedOperation): Promise<void> {
