@@ -498,6 +498,69 @@ describe("AppDatabase, its storage lost while it is open", () => {
     expect(storage.renewals()).toBe(2);
     warn.mockRestore();
   });
+
+  it("runs again, after the same renewal, a statement whose failure arrives while the owner refills", async () => {
+    const storage = await deviceStorage();
+    let held: Promise<void> | null = null;
+    // A held statement fails as it runs, but its failure arrives only once released.
+    const opener: SqlOpener = async (fileName, options) => {
+      const connection = await storage.opener(fileName, options);
+      return {
+        ...connection,
+        query: async (statement) => {
+          const outcome = connection.query(statement);
+          const hold = held;
+          held = null;
+          if (hold) {
+            outcome.catch(() => undefined);
+            await hold;
+          }
+          return outcome;
+        },
+      };
+    };
+    const database = new AppDatabase(opener);
+    await storeSampleFile(database);
+    let release = () => {};
+    let refills = 0;
+    database.onReopened = async () => {
+      refills++;
+      release();
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await storage.lose("broken");
+    held = new Promise((resolve) => (release = resolve));
+
+    const late = database.access(database.files).select();
+    const first = database.access(database.pgpKey).select();
+    await expect(Promise.all([late, first])).resolves.toEqual([[], []]);
+    expect([storage.renewals(), refills]).toEqual([1, 1]);
+    warn.mockRestore();
+  });
+
+  it("does not run the refill's own failed statement again, which would wait for its own refill", async () => {
+    const storage = await deviceStorage();
+    const database = new AppDatabase(storage.opener);
+    await storeSampleFile(database);
+    database.onReopened = async (refill) => {
+      await storage.lose("broken");
+      await refill.query({ sql: "SELECT * FROM pgp_key" });
+    };
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    const error = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    await storage.lose("broken");
+
+    await expect(database.access(database.files).select()).rejects.toBeInstanceOf(
+      DatabaseStorageError,
+    );
+    expect(error).toHaveBeenCalledWith(
+      'Refilling "app_db.sqlite" after its repair failed:',
+      "The app's storage on this device failed. Reload the app and try again.",
+    );
+    warn.mockRestore();
+    error.mockRestore();
+  });
 });
 
 function toSql(value: unknown): string | number | null {

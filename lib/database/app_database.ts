@@ -2,6 +2,7 @@ import {
   type MigrationStrategy,
   type Migrator,
   platformSqlOpener,
+  type SqlConnection,
   SqlDatabase,
   type SqlOpener,
   type SqlStatement,
@@ -25,10 +26,11 @@ export class AppDatabase {
   private _pgpKey: PgpKey | undefined;
   readonly db: SqlDatabase;
   /**
-   * Runs when a missing table made the file be opened again: the key rows, whose texts the
-   * secure store keeps, are put back from there.
+   * Runs when a missing table or a failed storage made the file be opened again: the key rows,
+   * whose texts the secure store keeps, are put back from there with the statements of
+   * `refill`, which are not run again when they fail.
    */
-  onReopened: (() => Promise<void>) | null = null;
+  onReopened: ((refill: SqlConnection) => Promise<void>) | null = null;
 
   constructor(opener: SqlOpener = platformSqlOpener) {
     this.db = new SqlDatabase({
@@ -36,8 +38,8 @@ export class AppDatabase {
       schemaVersion: AppDatabase.schemaVersion,
       migration: this.migration,
       opener,
-      onReopened: async () => {
-        await this.onReopened?.();
+      onReopened: async (refill) => {
+        await this.onReopened?.(refill);
       },
     });
   }
@@ -54,9 +56,9 @@ export class AppDatabase {
     return [this.files, this.pgpKey];
   }
 
-  /** Typed statements on one of this database's tables. */
-  access<F extends string>(table: SqlTable<F>): TableAccess<F> {
-    return new TableAccess(this.db, table);
+  /** Typed statements on one of this database's tables, through `refill`'s when given. */
+  access<F extends string>(table: SqlTable<F>, refill?: SqlConnection): TableAccess<F> {
+    return new TableAccess(refill ?? this.db, table);
   }
 
   get migration(): MigrationStrategy {

@@ -2,6 +2,7 @@ import { Pgp, type KeyPair } from "@packages/crypto_stream";
 import { getBrowserDownloads } from "@platform/browser_download";
 import { DeviceFolder, isSinglePathComponent } from "@platform/fs";
 import { getFilePicker } from "@platform/picker";
+import type { SqlConnection } from "@platform/sqlite";
 import type { AppDatabase } from "../database/app_database";
 import { LocalPgpKey } from "../database/pgp_key/local_pgp_key";
 import { PgpKeyDao } from "../database/pgp_key/pgp_key_dao";
@@ -33,8 +34,8 @@ export class PgpKeyUtil {
 
   /** When the database had to make its key table again, the rows are put back as at sign-in. */
   static refillAfterRepair(database: AppDatabase): void {
-    database.onReopened = async () => {
-      await PgpKeyUtil.instance.restoreStoredKeys();
+    database.onReopened = async (refill) => {
+      await PgpKeyUtil.instance.restoreStoredKeys(refill);
     };
   }
 
@@ -99,9 +100,10 @@ export class PgpKeyUtil {
    * empties the table, not the store; the browser may empty the database), for the (e-mail,
    * kind) pairs the table lacks. The name and length come from the text itself. A text that
    * cannot be read is skipped and logged, so one damaged entry keeps no other key away. The
-   * key reads wait for it. Gives the number of rows put back.
+   * key reads wait for it. A refill after the database's repair gives its `refill` statements.
+   * Gives the number of rows put back.
    */
-  restoreStoredKeys(): Promise<number> {
+  restoreStoredKeys(refill?: SqlConnection): Promise<number> {
     return this.dao.restoreRows(async ({ email, isPrivate, text }) => {
       const kind = isPrivate ? "private" : "public";
       try {
@@ -118,7 +120,7 @@ export class PgpKeyUtil {
         );
         return null;
       }
-    });
+    }, refill);
   }
 
   /**

@@ -47,9 +47,10 @@ export interface SqlDatabaseOptions {
   /**
    * Runs after a statement failed for a missing table or a failed storage and the file was
    * opened again (with its repair), before the statement runs once more: the owner puts back
-   * what it keeps elsewhere.
+   * what it keeps elsewhere, with the statements of `refill`. Those are not run again when they
+   * fail: the reopening they would wait for is the one that refills.
    */
-  readonly onReopened?: () => Promise<void>;
+  readonly onReopened?: (refill: SqlConnection) => Promise<void>;
 }
 
 /** Why a failed statement opens the file again: a table went, or the storage under it failed. */
@@ -66,7 +67,11 @@ type ReopenCause = "table" | "storage";
 export class SqlDatabase {
   private opening: Promise<SqlConnection> | null = null;
   private reopening: Promise<void> | null = null;
-  private refilling = false;
+  private readonly refill: SqlConnection = {
+    query: (statement) => this.run((connection) => connection.query(statement), false),
+    execute: (statement) => this.run((connection) => connection.execute(statement), false),
+    batch: (statements) => this.run((connection) => connection.batch(statements), false),
+  };
 
   constructor(private readonly options: SqlDatabaseOptions) {
     if (!Number.isInteger(options.schemaVersion) || options.schemaVersion < 1)
@@ -90,14 +95,16 @@ export class SqlDatabase {
     return this.run((connection) => connection.batch(statements));
   }
 
-  private async run<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
+  private async run<T>(
+    work: (connection: SqlConnection) => Promise<T>,
+    retryOnce = true,
+  ): Promise<T> {
     let failure: { cause: ReopenCause; error: unknown };
     try {
       return await work(await this.connection());
     } catch (error) {
       const cause = reopenCauseOf(error);
-      // The owner's refill runs statements too; one that fails there is not retried again.
-      if (cause === null || this.refilling) throw toldFailure(error);
+      if (cause === null || !retryOnce) throw toldFailure(error);
       failure = { cause, error };
     }
     try {
@@ -119,16 +126,13 @@ export class SqlDatabase {
         await this.reopened(true, error);
       }
       if (!this.options.onReopened) return;
-      this.refilling = true;
       try {
-        await this.options.onReopened();
+        await this.options.onReopened(this.refill);
       } catch (error) {
         console.error(
           `Refilling "${this.options.fileName}" after its repair failed:`,
           errorMessage(error, { fallback: "" }),
         );
-      } finally {
-        this.refilling = false;
       }
     })().finally(() => {
       this.reopening = null;

@@ -1,4 +1,4 @@
-import type { SqlDatabase } from "./database";
+import type { SqlConnection } from "./connection";
 import {
   type Condition,
   deleteStatement,
@@ -13,7 +13,7 @@ import { type FieldValue, type RowValues, validateValueSet, type ValueSet } from
 /** Typed statements on one table of a database; writes are checked against the table first. */
 export class TableAccess<F extends string> {
   constructor(
-    private readonly db: SqlDatabase,
+    private readonly db: SqlConnection,
     readonly table: SqlTable<F>,
   ) {}
 

@@ -1,4 +1,4 @@
-import { eq, isIn, validateValueSet, type TableAccess } from "@platform/sqlite";
+import { eq, isIn, validateValueSet, type SqlConnection, type TableAccess } from "@platform/sqlite";
 import type {
   SettingsLocalStorage,
   StoredPgpKeyText,
@@ -52,10 +52,14 @@ export class PgpKeyDao {
     return this.hasRow(email, isPrivate);
   }
 
-  private async hasRow(email: string, isPrivate?: boolean): Promise<boolean> {
+  private async hasRow(
+    email: string,
+    isPrivate?: boolean,
+    table: TableAccess<Field> = this.table,
+  ): Promise<boolean> {
     const conditions = [eq<Field>("email", email)];
     if (isPrivate !== undefined) conditions.push(eq("isPrivate", isPrivate));
-    return (await this.table.select(conditions)).length > 0;
+    return (await table.select(conditions)).length > 0;
   }
 
   /**
@@ -97,10 +101,15 @@ export class PgpKeyDao {
    * (e-mail, kind) pairs the table lacks; no text is written. `read` gives the record of a kept
    * text (of that e-mail and kind), or none to leave it out. The rows go in one transaction that first deletes any row of
    * their pairs, so that restores which overlap (one at start-up, one refilling a repaired
-   * table) leave one row per pair. Gives the rows put back.
+   * table) leave one row per pair. A refill after the database's repair gives its `refill`
+   * statements. Gives the rows put back.
    */
-  restoreRows(read: (stored: StoredPgpKeyText) => Promise<LocalPgpKey | null>): Promise<number> {
-    const run = this.putBackRows(read);
+  restoreRows(
+    read: (stored: StoredPgpKeyText) => Promise<LocalPgpKey | null>,
+    refill?: SqlConnection,
+  ): Promise<number> {
+    const table = refill ? this.database.access(this.database.pgpKey, refill) : this.table;
+    const run = this.putBackRows(read, table);
     // Not chained to the restores that run already: a refill runs inside a statement of theirs.
     this.restoring = Promise.all([this.restoring, run.catch(() => undefined)]);
     return run;
@@ -108,17 +117,18 @@ export class PgpKeyDao {
 
   private async putBackRows(
     read: (stored: StoredPgpKeyText) => Promise<LocalPgpKey | null>,
+    table: TableAccess<Field>,
   ): Promise<number> {
     const missing = new Map<string, LocalPgpKey>();
     for (const stored of await this.storage.getAllPgpKeyTexts()) {
       const name = textNameOf(stored.email, stored.isPrivate);
-      if (missing.has(name) || (await this.hasRow(stored.email, stored.isPrivate))) continue;
+      if (missing.has(name) || (await this.hasRow(stored.email, stored.isPrivate, table))) continue;
       const key = await read(stored);
       if (key) missing.set(name, key);
     }
     const keys = [...missing.values()];
     if (keys.length === 0) return 0;
-    await this.table.deleteAndInsert(
+    await table.deleteAndInsert(
       keys.map((key) => [eq<Field>("email", key.email), eq<Field>("isPrivate", key.isPrivate)]),
       keys.map((key) => PgpKeyCompanion.fromRecord(key.copyWith({ key: "" }))),
     );
