@@ -20,8 +20,9 @@ export interface BodyFailure {
 
 /**
  * The download worker's methods. Ids are the page's own, so a download can be cancelled
- * while it is being opened. A failure of the request or the body has the code "network";
- * one of the body carries `BodyFailure` details.
+ * while it is being opened. A failure of the request, or of the connection while the body is
+ * read, has the code "network"; one of the body carries `BodyFailure` details. Any other
+ * failure of the body keeps its own message.
  */
 export type DownloadMethods = {
   /** The GET, redirects followed. */

@@ -16,6 +16,7 @@ import {
   type OpenReply,
 } from "./download_protocol";
 import { readableLength } from "../response_length";
+import { connectionFailureCode, isConnectionFailure } from "./connection_failure";
 
 interface Download {
   abort: AbortController;
@@ -68,7 +69,7 @@ export const downloadMethods: ServiceTable<DownloadMethods> = {
         // The page names the cut by what had arrived, also what it was not handed yet.
         const arrived = entry.blocks.arrived;
         forget(id, entry);
-        throw networkFailure(error, { arrived });
+        throw isConnectionFailure(error) ? networkFailure(error, { arrived }) : error;
       }
       if (block === null) {
         forget(id, entry);
@@ -102,7 +103,7 @@ function forget(id: number, entry: Download): void {
 
 function networkFailure(error: unknown, details?: BodyFailure): PlatformException {
   return new PlatformException(
-    "network",
+    connectionFailureCode,
     errorMessage(error, { fallback: "The download failed" }),
     details,
   );

@@ -17,13 +17,15 @@ const collectGarbage = runInNewContext("gc") as () => void;
 const payload = new Uint8Array(200_000).map((_, i) => i % 251);
 /** Replies kept open by the "stall" and "silent" routes, ended when the test server closes. */
 const open: ServerResponse[] = [];
-/** Replies of the "cut" routes that wait for the test to cut them. */
-const held: ServerResponse[] = [];
+/** Replies of the "cut" routes that wait for the test to cut them, closed or reset. */
+const held: { response: ServerResponse; reset: boolean }[] = [];
 
 /** 500 more bytes of each held reply, and then its connection drops. */
 function cutHeldReplies(): void {
-  for (const response of held.splice(0))
-    response.write(payload.subarray(1000, 1500), () => response.destroy());
+  for (const { response, reset } of held.splice(0))
+    response.write(payload.subarray(1000, 1500), () =>
+      reset ? response.socket?.resetAndDestroy() : response.destroy(),
+    );
 }
 let server: Server;
 let base: string;
@@ -36,7 +38,12 @@ beforeAll(async () => {
       // Part of the body, with a length or chunked without one, until the test cuts it.
       if (request.url === "/cut") response.setHeader("Content-Length", String(payload.length));
       response.write(payload.subarray(0, 1000));
-      held.push(response);
+      held.push({ response, reset: request.url === "/cutReset" });
+      return;
+    }
+    if (request.url === "/undecodable") {
+      response.setHeader("Content-Encoding", "gzip");
+      response.end(payload);
       return;
     }
     response.setHeader("Content-Length", String(payload.length));
@@ -133,6 +140,7 @@ describe.each([
   it.each([
     ["with a length", "/cut"],
     ["chunked", "/cutChunked"],
+    ["by a reset", "/cutReset"],
   ])(
     "names a body cut off %s after the headers as cut, counting what arrived",
     async (_case, path) => {
@@ -150,6 +158,15 @@ describe.each([
       expect((failure as BodyCutError).received).toBe(1500);
     },
   );
+
+  it("keeps its own message for a body that fails other than by its connection", async () => {
+    const { status, body } = await openDownload(`${base}/undecodable`);
+    expect(status).toBe(200);
+    const failure = await readAll(body).catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(Error);
+    expect(failure).not.toBeInstanceOf(BodyCutError);
+    expect((failure as Error).message).not.toMatch(/cut off/);
+  });
 
   it("names a server that cannot be reached as such", async () => {
     const closed = createServer();
@@ -186,6 +203,33 @@ describe.each([
       }
     }
   });
+});
+
+it("keeps the download worker's own refusal of a read as it is, not as a cut", async () => {
+  // The worker is asked for a download it does not know, as after it forgot this one.
+  const { port1, port2 } = new MessageChannel();
+  const service = downloadHandlers().methods![downloadChannel];
+  let opened: unknown[] = [];
+  serveChannels(port2, {
+    methods: {
+      [downloadChannel]: (name, args) => {
+        if (name === "open") opened = args as unknown[];
+        return service(name, name === "read" ? [0] : args);
+      },
+    },
+  });
+  ChannelHub.register(downloadChannel, new ChannelConnection(port1));
+  try {
+    const { body } = await openDownload(`${base}/file`);
+    const failure = await readAll(body).catch((error: unknown) => error);
+    expect(failure).not.toBeInstanceOf(BodyCutError);
+    expect(failure).toMatchObject({ code: "InvalidStateError", message: "No such download" });
+  } finally {
+    await service("cancel", opened.slice(0, 1));
+    ChannelHub.unregister(downloadChannel);
+    port1.close();
+    port2.close();
+  }
 });
 
 describe("bodyEncoding", () => {

@@ -1,6 +1,7 @@
 import type { BlockLayout, OpenReply } from "./download_protocol";
 import { downloadWorkerAvailable, WorkerDownload } from "./download_client";
 import { AbortError, BodyCutError, NetworkError, TimeoutError } from "../errors";
+import { isConnectionFailure } from "./connection_failure";
 import { readableLength } from "../response_length";
 
 export interface DownloadResponse {
@@ -133,10 +134,11 @@ export async function openDownload(
         } catch (error) {
           if (ended) return;
           end();
-          // The server answered: a body that breaks off now was cut, not out of reach.
-          throw abort.signal.aborted
-            ? failureOf(abort.signal, error)
-            : new BodyCutError(source.arrived(), { cause: error });
+          if (abort.signal.aborted) throw failureOf(abort.signal, error);
+          // The server answered: a connection that breaks off now cut the body, not out of reach.
+          if (isConnectionFailure(error))
+            throw new BodyCutError(source.arrived(), { cause: error });
+          throw error;
         }
         if (ended) return;
         if (block === null) {
