@@ -300,6 +300,9 @@ export class EnString {
   keys_unreadable(reason: string): string {
     return "Your OpenPGP keys could not be read: " + reason;
   }
+  suggestions_for(field: string): string {
+    return "Suggestions: " + field;
+  }
 }
 
 /** The table of user-visible texts that every screen reads: the shape of the English table. */

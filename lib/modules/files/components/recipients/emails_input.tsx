@@ -4,6 +4,7 @@ import Box from "@mui/material/Box";
 import InputBase from "@mui/material/InputBase";
 import Typography from "@mui/material/Typography";
 import { MdiIcon } from "@packages/velmor_ui_kit";
+import { Str } from "@lib/l10n";
 import type { Recipient } from "@lib/models/recipient";
 import { ComposeTypeAheadField, type ComposeTypeAheadFieldState } from "./compose_type_ahead_field";
 import { EmailItem } from "./email_item";
@@ -65,7 +66,7 @@ export const EmailsInput = forwardRef<EmailsInputState, Props>(function EmailsIn
       {emails.size > 0 && <Box sx={{ height: 8 }} />}
       <ComposeTypeAheadField<Recipient>
         ref={typeAhead}
-        label={`Suggestions: ${label}`}
+        label={Str.of().suggestions_for(label)}
         frameRef={frameRef}
         textFieldConfiguration={{ text, inputRef }}
         suggestionsCallback={(pattern) => controller.search(pattern)}
