@@ -68,14 +68,23 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Res
   if (url.includes("/files/thumb/")) thumbnailRequests++;
   const watch = watched;
   const response = await fetchOriginal(input, init);
-  if (watch && listedPath(init?.body) === watch.path) {
-    // The listing's reply counts as arrived once its whole body has been read.
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const bytes = await read();
-      watch.replyAt = performance.now();
-      return bytes;
-    };
+  if (watch && response.body && listedPath(init?.body) === watch.path) {
+    // The listing's reply counts as arrived once its whole body has been read, however the app
+    // reads it: its body is handed on through a stream that notes when the last of it was taken.
+    const source = response.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await source.read();
+        if (!done) {
+          controller.enqueue(value);
+          return;
+        }
+        watch.replyAt = performance.now();
+        controller.close();
+      },
+      cancel: (reason) => source.cancel(reason),
+    });
+    Object.defineProperty(response, "body", { value: body });
   }
   return response;
 };

@@ -98,19 +98,27 @@ export function declaredColumns<S extends Record<string, FieldDeclaration>>(
   });
 }
 
+/** A name that stands in code as written, after a dot. */
+const plainName = /^[A-Za-z_$][\w$]*$/;
+
 /**
  * The base of an immutable record class: one read-only field per declared name, set from the
  * given fields (a missing or null one stays unset), the instance frozen.
  */
 export function valueRecord<D extends object>(
-  fields: readonly (keyof D)[],
+  fields: readonly (keyof D & string)[],
 ): abstract new (given?: Partial<D>) => Readonly<D> {
-  abstract class ValueRecord {
-    constructor(given: Partial<D> = {}) {
-      const self = this as unknown as Record<keyof D, unknown>;
-      for (const field of fields) self[field] = given[field] ?? null;
-      Object.freeze(this);
-    }
-  }
-  return ValueRecord as unknown as abstract new (given?: Partial<D>) => Readonly<D>;
+  const odd = fields.find((field) => !plainName.test(field));
+  if (odd !== undefined)
+    throw new TypeError(`A record field cannot be named ${JSON.stringify(odd)}`);
+  // The constructor is compiled from the names, one assignment each, as if written out by hand.
+  // Fields set by computed name in a loop would leave a record of many fields a slow dictionary
+  // in V8, and its construction could not be folded into the caller's; a listing of thousands
+  // of files paid for both at every conversion and every field read.
+  const assignments = fields.map((field) => `this.${field} = given.${field} ?? null;`).join("\n");
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the names were checked above
+  const compile = new Function(
+    `return class ValueRecord {\nconstructor(given = {}) {\n${assignments}\nObject.freeze(this);\n}\n};`,
+  ) as () => abstract new (given?: Partial<D>) => Readonly<D>;
+  return compile();
 }
