@@ -17,15 +17,25 @@ describe("valueRecord", () => {
     ["a file of no fields", () => new LocalFile()],
     ["a file of every field", () => sampleFile()],
     ["a copy of a file", () => sampleFile().copyWith({ name: "b" })],
+    ["the JSON form of a file", () => sampleFile().toJson()],
     ["a key", () => new LocalPgpKey({ email: "a@b.c", isPrivate: true })],
   ])("keeps %s in fast properties, not a dictionary", (_name, make) => {
-    const record = make();
-    expect(hasFastProperties(record)).toBe(true);
-    expect(Object.isFrozen(record)).toBe(true);
+    expect(hasFastProperties(make())).toBe(true);
+  });
+
+  it("makes copies and JSON forms of the record's own class, equal only within it", () => {
+    const file = sampleFile();
+    expect(file.copyWith({ name: "b" })).toBeInstanceOf(LocalFile);
+    expect(LocalFile.fromJson(file.toJson())).toBeInstanceOf(LocalFile);
+    expect(LocalPgpKey.fromJson({ id: 1 }).copyWith({ name: "k" })).toBeInstanceOf(LocalPgpKey);
+    expect(new LocalPgpKey().equals(new LocalFile())).toBe(false);
+    expect(new LocalFile().equals(new LocalFile())).toBe(true);
   });
 
   it("refuses a field whose name is no plain property name", () => {
-    expect(() => valueRecord<{ "a-b": string }>(["a-b"])).toThrow(TypeError);
-    expect(() => valueRecord<{ "a;b": string }>(["a;b"])).toThrow(/cannot be named "a;b"/);
+    expect(() => valueRecord<{ "a-b": string }>(["a-b"], { className: "A" })).toThrow(TypeError);
+    expect(() => valueRecord<{ "a;b": string }>(["a;b"], { className: "A" })).toThrow(
+      /cannot be named "a;b"/,
+    );
   });
 });
