@@ -2,7 +2,14 @@ import AxeBuilder from "@axe-core/playwright";
 import type { Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
-import { folderWith, openDrawer, row, signIn, uniqueName } from "./support/folder_screen";
+import {
+  folderWith,
+  longPress,
+  openDrawer,
+  row,
+  signIn,
+  uniqueName,
+} from "./support/folder_screen";
 
 /** The serious and critical findings of the accessibility engine on what the page shows now. */
 async function findings(page: Page, screen: string): Promise<string[]> {
@@ -38,6 +45,12 @@ test("every screen and dialog a person meets names its controls for a screen rea
   await folderWith(app, "Axe", [name]);
   await check("folder");
 
+  await longPress(app, name);
+  await expect(app.getByRole("heading", { name: "Selected: 1" })).toBeVisible();
+  await check("selection mode");
+  await app.getByRole("button", { name: "Cancel" }).click();
+  await expect(app.getByRole("heading", { name: /^Selected: / })).toHaveCount(0);
+
   await app.getByRole("button", { name: "Add", exact: true }).click();
   await app.getByRole("button", { name: "Add folder" }).click();
   await check("add folder dialog");
@@ -69,6 +82,11 @@ test("every screen and dialog a person meets names its controls for a screen rea
   await app.getByRole("button", { name: "Share with teammates" }).click();
   await expect(app.getByRole("dialog", { name: "Share with teammates" })).toBeVisible();
   await check("teammates dialog");
+  for (const field of ["Who can see", "Who can edit"]) {
+    await dialog(app).getByRole("textbox", { name: field }).pressSequentially("a");
+    await expect(app.getByRole("option", { name: /Alice Archer/ })).toBeVisible();
+    await check(`teammates dialog, suggestions of "${field}"`);
+  }
   await dialog(app).getByRole("button", { name: "Cancel" }).click();
   await expect(app.getByRole("dialog")).toHaveCount(0);
 

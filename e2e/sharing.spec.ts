@@ -104,6 +104,33 @@ test("a body that never ends fails a download and a share with a clear message, 
   expect(consoleErrors).toEqual([]);
 });
 
+test("a body cut short after the reply began fails a download as cut, not as a server out of reach", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  await folderWith(app, "Cut", []);
+  const name = tagged("cut", "bin");
+  await upload(app, name, randomBytes(600_000), "application/octet-stream");
+  const downloads: Download[] = [];
+  app.on("download", (download) => downloads.push(download));
+  // Some bytes came before the cut, also those the download worker had not handed on yet.
+  const message = /^The download was cut off after [1-9]\d* of 600000 bytes\.$/;
+
+  // With a length, and chunked without one: the listed size is the length either way.
+  for (const fault of ["truncateChunked", "truncate"] as const) {
+    await armDownloadFault(fault, name);
+    await app.getByRole("button", { name: `More: ${name}` }).click();
+    await app.getByRole("button", { name: "Download" }).click();
+    await expect(app.getByText(message)).toBeVisible();
+    // The snack goes before the next download, whose snack would say the same.
+    await expect(app.getByText(message)).toHaveCount(0);
+  }
+  await expect(app.getByText("The download could not reach the server")).toHaveCount(0);
+  expect(downloads).toEqual([]);
+  expect(consoleErrors).toEqual([]);
+});
+
 test("a file of the old encryption mode cannot be shared by link or with teammates", async ({
   app,
   consoleErrors,

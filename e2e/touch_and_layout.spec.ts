@@ -5,21 +5,35 @@ import { folderWith, openDrawer, row, signIn } from "./support/folder_screen";
 
 const box = async (locator: Locator) => (await locator.boundingBox())!;
 
-/** A finger on the touch screen: down at a point, moved in small steps, lifted. */
-async function touchDrag(page: Page, x: number, y: number, dy: number, ms: number) {
+/**
+ * A finger on the touch screen: down at a point, moved by (dx, dy) in `steps` steps over `ms`
+ * (each step takes a frame at least), held there for `holdMs`, lifted.
+ */
+async function touchDrag(
+  page: Page,
+  x: number,
+  y: number,
+  {
+    dx = 0,
+    dy = 0,
+    ms = 0,
+    steps = 20,
+    holdMs = 0,
+  }: { dx?: number; dy?: number; ms?: number; steps?: number; holdMs?: number },
+) {
   const cdp = await page.context().newCDPSession(page);
-  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: number) =>
+  const touch = (type: "touchStart" | "touchMove" | "touchEnd", at: { x: number; y: number }) =>
     cdp.send("Input.dispatchTouchEvent", {
       type,
-      touchPoints: type === "touchEnd" ? [] : [{ x, y: at }],
+      touchPoints: type === "touchEnd" ? [] : [at],
     });
-  await touch("touchStart", y);
-  const steps = 20;
+  await touch("touchStart", { x, y });
   for (let step = 1; step <= steps; step++) {
     await page.waitForTimeout(ms / steps);
-    await touch("touchMove", y + (dy * step) / steps);
+    await touch("touchMove", { x: x + (dx * step) / steps, y: y + (dy * step) / steps });
   }
-  await touch("touchEnd", y + dy);
+  if (holdMs > 0) await page.waitForTimeout(holdMs);
+  await touch("touchEnd", { x: x + dx, y: y + dy });
 }
 
 test('the drawer: the storages take the free height and "Settings" is one row at the bottom', async ({
@@ -69,10 +83,31 @@ test("a slow pull that starts on a row refreshes the folder and selects nothing"
   await folderWith(app, "Pull", [name]);
   const listed = app.waitForRequest((request) => request.postData()?.includes("GetFiles") ?? false);
   const at = await box(row(app, name));
-  await touchDrag(app, at.x + 40, at.y + at.height / 2, 200, 1500);
+  await touchDrag(app, at.x + 40, at.y + at.height / 2, { dy: 200, ms: 1500 });
   await listed;
   await app.waitForTimeout(300);
   await expect(app.getByRole("heading", { name: /^Selected/ })).toHaveCount(0);
+  expect(consoleErrors).toEqual([]);
+});
+
+test("a press that slid past the long press's tolerance opens nothing; a tap opens the file", async ({
+  app,
+  consoleErrors,
+}) => {
+  await signIn(app, demoAccounts[2]);
+  const name = "slid.txt";
+  await folderWith(app, "Slide", [name]);
+  const at = await box(row(app, name));
+  const [x, y] = [at.x + 40, at.y + at.height / 2];
+  const viewer = app.getByTestId("info-Filename");
+  // Past the tolerance before the long press's time is up.
+  await touchDrag(app, x, y, { dx: 12, steps: 2, holdMs: 1200 });
+  await app.waitForTimeout(500);
+  await expect(viewer).toHaveCount(0);
+  await expect(app.getByRole("heading", { name: /^Selected/ })).toHaveCount(0);
+  // The same finger without the slide is a tap.
+  await touchDrag(app, x, y, { steps: 0 });
+  await expect(viewer).toContainText(name);
   expect(consoleErrors).toEqual([]);
 });
 

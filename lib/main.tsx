@@ -32,6 +32,7 @@ import { getDownloadDirectory } from "./utils/download_directory";
 import { getStoragePermissions } from "./utils/permissions";
 import { LoggerView } from "./logger/logger_view";
 import { removeKeyFileLeftovers } from "./modules/settings/repository/key_file_leftovers";
+import { errorMessage } from "@platform/channels";
 
 /** The entry point: prepares the process and runs the root screen. */
 export async function main(): Promise<void> {
@@ -47,10 +48,7 @@ export async function main(): Promise<void> {
   setDeviceFileSystem(new OpfsFileSystem());
   await createStandardFolders();
   removeKeyFileLeftovers().catch((error: unknown) =>
-    console.warn(
-      "Old key files could not be removed:",
-      error instanceof Error ? error.message : "",
-    ),
+    console.warn("Old key files could not be removed:", errorMessage(error, { fallback: "" })),
   );
   connectDownloadsChannel();
   connectShareTargetChannel({
@@ -90,5 +88,5 @@ main().catch((error: unknown) => {
   }
   // A failure before the app runs ends the start; say so on the page as well as the console.
   console.error("Start-up failed", error);
-  document.body.textContent = `Velmor Files could not start: ${error instanceof Error ? error.message : String(error)}`;
+  document.body.textContent = `Velmor Files could not start: ${errorMessage(error)}`;
 });

@@ -14,6 +14,8 @@ export type DownloadFault =
   | "noHeaders"
   /** Half the content without a "Content-Length", ended as if it were all. */
   | "cutWithoutLength"
+  /** Half the content without a "Content-Length" (so chunked), and the connection dropped. */
+  | "truncateChunked"
   /** The content without a "Content-Length", then more bytes that never end. */
   | "endless";
 
@@ -24,6 +26,7 @@ export const downloadFaultModes: readonly DownloadFault[] = [
   "stall",
   "noHeaders",
   "cutWithoutLength",
+  "truncateChunked",
   "endless",
 ];
 

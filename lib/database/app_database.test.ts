@@ -1,9 +1,11 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   type ColumnSpec,
   createTableSql,
+  DatabaseStorageError,
   NewerDatabaseVersionError,
   type SqlConnection,
+  type SqlOpener,
   SqlTable,
   type SqlStatement,
 } from "@platform/sqlite";
@@ -399,6 +401,102 @@ describe("AppDatabase, a table lost while it is open", () => {
       /no such table/,
     );
     expect(refills).toBe(1);
+  });
+});
+
+const ioFailure = () => new Error("SQLITE_IOERR: sqlite3 result code 10: disk I/O error");
+
+/**
+ * A device storage that the browser can empty under the open file, and that opening with
+ * `renewStorage` takes anew: the new one holds a fresh, empty file, unless it stays broken.
+ * Emptied, it reads as an empty file whose writes fail (as the browser's does); broken, every
+ * statement fails.
+ */
+async function deviceStorage() {
+  let file = await openMemoryConnection();
+  let state: "working" | "emptied" | "broken" = "working";
+  let staysBroken = false;
+  let renewals = 0;
+  const writable = () => {
+    if (state !== "working") throw ioFailure();
+    return file;
+  };
+  const opener: SqlOpener = async (_fileName, options) => {
+    if (options?.renewStorage) {
+      renewals++;
+      if (!staysBroken) {
+        file = await openMemoryConnection();
+        state = "working";
+      }
+    }
+    return {
+      query: async (statement) => {
+        if (state === "broken") throw ioFailure();
+        return file.query(statement);
+      },
+      execute: async (statement) => writable().execute(statement),
+      batch: async (statements) => writable().batch(statements),
+    };
+  };
+  return {
+    opener,
+    lose: async (how: "emptied" | "broken", { forGood = false } = {}) => {
+      if (how === "emptied") file = await openMemoryConnection();
+      state = how;
+      staysBroken = forGood;
+    },
+    renewals: () => renewals,
+  };
+}
+
+describe("AppDatabase, its storage lost while it is open", () => {
+  const key = PgpKeyCompanion.fromRecord(
+    new LocalPgpKey({ email: "a@velmor.test", key: "", isPrivate: true, name: "" }),
+  );
+
+  it.each(["emptied", "broken"] as const)(
+    "takes a storage that was %s anew, makes the tables, lets the owner refill, and runs the statement once more",
+    async (how) => {
+      const storage = await deviceStorage();
+      const database = new AppDatabase(storage.opener);
+      const keys = database.access(database.pgpKey);
+      await keys.insert(key);
+      let refills = 0;
+      database.onReopened = async () => {
+        refills++;
+        await keys.insert(key);
+      };
+      const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+      await storage.lose(how);
+
+      // Statements that fail together share one renewal and one refill.
+      const [rows, again] = await Promise.all([keys.select(), keys.select()]);
+      expect([rows.length, again.length, refills, storage.renewals()]).toEqual([1, 1, 1, 1]);
+      expect(await storeSampleFile(database)).toBe(1);
+      expect(warn).toHaveBeenCalledOnce();
+      warn.mockRestore();
+    },
+  );
+
+  it("tries once, and tells a storage that stays broken in words of the app", async () => {
+    const storage = await deviceStorage();
+    const database = new AppDatabase(storage.opener);
+    await storeSampleFile(database);
+    let refills = 0;
+    database.onReopened = async () => void refills++;
+    const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await storage.lose("broken", { forGood: true });
+
+    const failure = database.access(database.files).select();
+    await expect(failure).rejects.toBeInstanceOf(DatabaseStorageError);
+    await expect(failure).rejects.toThrow(
+      "The app's storage on this device failed. Reload the app and try again.",
+    );
+    expect([storage.renewals(), refills]).toEqual([1, 0]);
+    // The next use tries again, once.
+    await expect(storeSampleFile(database)).rejects.toBeInstanceOf(DatabaseStorageError);
+    expect(storage.renewals()).toBe(2);
+    warn.mockRestore();
   });
 });
 

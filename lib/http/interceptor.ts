@@ -3,6 +3,7 @@ import { CrashReporter } from "@platform/crash_reporter";
 import { isJsonObject } from "../utils/json_object";
 import { resultNotFalse } from "../utils/reply_tests";
 import { maskForm, maskText } from "./secret_mask";
+import { errorMessage } from "@platform/channels";
 
 type TextHook = ((text: string) => void) | null;
 
@@ -47,10 +48,7 @@ export class PostvaneApi {
       try {
         PostvaneApi.onLogout();
       } catch (error) {
-        console.error(
-          "Sign-out after error 108 failed",
-          error instanceof Error ? error.message : "",
-        );
+        console.error("Sign-out after error 108 failed", errorMessage(error, { fallback: "" }));
         CrashReporter.recordError(error);
       }
     }
@@ -73,7 +71,7 @@ export class PostvaneApi {
     try {
       hook(text());
     } catch (error) {
-      console.error("Request log hook failed", error instanceof Error ? error.message : "");
+      console.error("Request log hook failed", errorMessage(error, { fallback: "" }));
       CrashReporter.recordError(error);
     }
   }

@@ -2,6 +2,7 @@ import type { DeviceFile, DeviceFolder, FileSystem } from "@platform/fs";
 import { packageInfo } from "@platform/package_info";
 import { logFileName } from "./log_time";
 import type { LogSaver } from "./logger";
+import { errorMessage } from "@platform/channels";
 
 export interface LogFileServices {
   askStoragePermission: () => Promise<void>;
@@ -23,7 +24,7 @@ export function logFileSaver(services: LogFileServices): LogSaver {
       await services.askStoragePermission();
     } catch (error) {
       // A refused permission does not stop the saving: the folder may be writable anyway.
-      console.warn("Storage permission", error instanceof Error ? error.message : String(error));
+      console.warn("Storage permission", errorMessage(error));
     }
     const folder = (await services.downloadsFolder()).folder(`Logs_${packageName}`);
     const fs = services.fileSystem();

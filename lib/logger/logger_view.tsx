@@ -3,6 +3,7 @@ import { observer } from "mobx-react-lite";
 import { Box, IconButton, SvgIcon, Typography } from "@mui/material";
 import { mdiContentSave, mdiDelete, mdiPauseCircle, mdiRecord } from "@mdi/js";
 import { logger, type _Logger } from "./logger";
+import { errorMessage } from "@platform/channels";
 
 const red = "#F44336";
 
@@ -23,9 +24,7 @@ export const LoggerView = Object.assign(
     const save = () => {
       setFailure(null);
       log.save().catch((error: unknown) => {
-        setFailure(
-          `Could not save the log: ${error instanceof Error ? error.message : String(error)}`,
-        );
+        setFailure(`Could not save the log: ${errorMessage(error)}`);
       });
     };
 

@@ -8,8 +8,8 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function Row({ onLongPress }: { onLongPress: () => void }) {
-  return <div {...useLongPress({ onTap: () => {}, onLongPress })}>row</div>;
+function Row({ onLongPress, onTap = () => {} }: { onLongPress: () => void; onTap?: () => void }) {
+  return <div {...useLongPress({ onTap, onLongPress })}>row</div>;
 }
 
 describe("useLongPress", () => {
@@ -34,5 +34,39 @@ describe("useLongPress", () => {
       vi.advanceTimersByTime(longPressMs);
     });
     expect(onLongPress).toHaveBeenCalledTimes(expected);
+  });
+
+  it.each([
+    ["a finger that trembles a few pixels", [[3, 4]], 1],
+    ["a finger that slid away and is held", [[12, 0]], 0],
+    [
+      "a finger that slid away and came back",
+      [
+        [12, 0],
+        [0, 0],
+      ],
+      0,
+    ],
+  ] as const)("a tap: %s", (_case, moves, expected) => {
+    vi.useFakeTimers();
+    const onTap = vi.fn();
+    const onLongPress = vi.fn();
+    render(<Row onTap={onTap} onLongPress={onLongPress} />);
+    const row = screen.getByText("row");
+    fireEvent.pointerDown(row, { button: 0, clientX: 100, clientY: 100 });
+    for (const [dx, dy] of moves)
+      fireEvent.pointerMove(row, { clientX: 100 + dx, clientY: 100 + dy });
+    act(() => {
+      vi.advanceTimersByTime(expected ? longPressMs / 2 : longPressMs * 2);
+    });
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(expected);
+    expect(onLongPress).not.toHaveBeenCalled();
+    // The next press starts afresh.
+    fireEvent.pointerDown(row, { button: 0, clientX: 100, clientY: 100 });
+    fireEvent.pointerUp(row);
+    fireEvent.click(row);
+    expect(onTap).toHaveBeenCalledTimes(expected + 1);
   });
 });

@@ -17,7 +17,9 @@ export function cancelLongPresses(): void {
 /**
  * Tap and long-press handlers for one control. A long press fires once its time has passed
  * while the pointer is still down and has stayed within a few pixels of where it went down,
- * and the click that ends it is swallowed, so the tap action does not run as well.
+ * and the click that ends it is swallowed, so the tap action does not run as well. A press
+ * that wandered further is neither: the finger was doing something else, so its click is
+ * swallowed too.
  */
 export function useLongPress({
   onTap,
@@ -28,7 +30,8 @@ export function useLongPress({
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
   const start = useRef<{ x: number; y: number } | null>(null);
-  const fired = useRef(false);
+  // Whether the click that ends this press is no tap: the long press fired, or the finger moved.
+  const noTap = useRef(false);
   const [cancel] = useState(() => {
     const cancelNow = () => {
       if (timer.current !== null) clearTimeout(timer.current);
@@ -44,26 +47,28 @@ export function useLongPress({
     onPointerDown: (event: PointerEvent) => {
       if (event.button !== 0) return;
       cancel();
-      fired.current = false;
+      noTap.current = false;
       start.current = { x: event.clientX, y: event.clientY };
       pending.add(cancel);
       timer.current = setTimeout(() => {
         cancel();
-        fired.current = true;
+        noTap.current = true;
         onLongPress();
       }, longPressMs);
     },
     onPointerMove: (event: PointerEvent) => {
       const from = start.current;
       if (!from) return;
-      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) > longPressSlop) cancel();
+      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) <= longPressSlop) return;
+      noTap.current = true;
+      cancel();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,
     onPointerCancel: cancel,
     onClick: (event: MouseEvent) => {
-      if (fired.current) {
-        fired.current = false;
+      if (noTap.current) {
+        noTap.current = false;
         event.preventDefault();
         return;
       }

@@ -1,6 +1,7 @@
-import { useEffect, useRef } from "react";
+import { useRef } from "react";
 import type { NavigatorState, Route } from "@platform/navigator";
 import { useNavigator, useRoute } from "@platform/ui";
+import { useAttachedFlow } from "./use_attached_flow";
 
 /** What a modal's content knows about its own route. */
 export interface OwnRoute {
@@ -18,18 +19,12 @@ export interface OwnRoute {
 export function useOwnRoute(): OwnRoute {
   const navigator = useNavigator();
   const route = useRoute();
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const shown = useAttachedFlow();
   const ref = useRef<OwnRoute | null>(null);
   ref.current ??= {
     navigator,
     close: (result) => closeRoute(navigator, route, result),
-    isShown: () => mounted.current && (route === null || navigator.routes.includes(route)),
+    isShown: () => shown.isAttached && (route === null || navigator.routes.includes(route)),
   };
   return ref.current;
 }

@@ -12,8 +12,11 @@ export const DateFormatting = {
   /**
    * A record's date as `formatDateFromSeconds` writes it, or none when it has none: a server may
    * give no date, and an offline copy stores such a date as 0, which is no time of the file.
+   * A time beyond what a date can hold is no time of the file either.
    */
   formatRecordDate(seconds: number | null): string | null {
-    return seconds === null || seconds === 0 ? null : DateFormatting.formatDateFromSeconds(seconds);
+    if (seconds === null || seconds === 0 || Number.isNaN(new Date(seconds * 1000).getTime()))
+      return null;
+    return DateFormatting.formatDateFromSeconds(seconds);
   },
 };

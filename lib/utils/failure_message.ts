@@ -1,11 +1,15 @@
+import { errorMessage } from "@platform/channels";
 import { CustomException } from "./custom_exception";
+
+/** What a failure without words of its own reads. */
+export const unknownError = "Unknown error";
 
 /**
  * The user-visible text of a failure: the error's own text (a `CustomException` carries the
  * message meant for the user), else the fallback, so a failure without words never reads as none.
  */
-export function failureMessage(error: unknown, fallback = "Unknown error"): string {
-  return error instanceof Error && error.message !== "" ? error.message : fallback;
+export function failureMessage(error: unknown, fallback = unknownError): string {
+  return errorMessage(error, { fallback, keepEmpty: false });
 }
 
 /**
@@ -13,7 +17,9 @@ export function failureMessage(error: unknown, fallback = "Unknown error"): stri
  * when empty: that is the dismissed key-password prompt, which callers do not show. Any other
  * failure reads as `failureMessage` has it.
  */
-export function messageOf(error: unknown, fallback?: string): string {
-  if (error instanceof CustomException) return error.message;
-  return failureMessage(error, fallback);
+export function messageOf(error: unknown, fallback = unknownError): string {
+  return errorMessage(error, { fallback, keepEmpty: isCustomException });
 }
+
+/** The failures whose message is meant for the user as it stands, also when it is empty. */
+export const isCustomException = (error: Error): boolean => error instanceof CustomException;

@@ -14,6 +14,7 @@ import { getDownloadDirectory } from "./download_directory";
 import { getStoragePermissions } from "./permissions";
 import { bytesToBase64 } from "../modules/files/repository/transfer/codec";
 import { readUtf8Text } from "./text_file";
+import { errorMessage } from "@platform/channels";
 
 /** An armored key block: from its header line to the nearest key-block tail line. */
 const KEY_BLOCK = /-----BEGIN PGP \w+ KEY BLOCK-----[\s\S]*?-----END PGP \w+ KEY BLOCK-----/g;
@@ -95,29 +96,29 @@ export class PgpKeyUtil {
 
   /**
    * Puts back the rows of the signed-in account's keys whose texts the secure store kept (sign-out
-   * empties the table, not the store), for the (e-mail, kind) pairs the table lacks. The name and
-   * length come from the text itself. A text that cannot be read is skipped and logged, so one
-   * damaged entry keeps no other key away. Gives the number of rows put back.
+   * empties the table, not the store; the browser may empty the database), for the (e-mail,
+   * kind) pairs the table lacks. The name and length come from the text itself. A text that
+   * cannot be read is skipped and logged, so one damaged entry keeps no other key away. The
+   * key reads wait for it. Gives the number of rows put back.
    */
-  async restoreStoredKeys(): Promise<number> {
-    const keys: LocalPgpKey[] = [];
-    for (const { email, isPrivate, text } of await this.dao.storedTexts()) {
-      if (await this.dao.checkHasKey(email, isPrivate)) continue;
+  restoreStoredKeys(): Promise<number> {
+    return this.dao.restoreRows(async ({ email, isPrivate, text }) => {
       const kind = isPrivate ? "private" : "public";
       try {
         const found = (await this.validateText(text)).find(
           (key) => key.email === email && key.isPrivate === isPrivate,
         );
-        if (found) keys.push(found);
-        else console.warn(`The stored ${kind} key text of ${email} holds no such key; skipped.`);
+        if (!found)
+          console.warn(`The stored ${kind} key text of ${email} holds no such key; skipped.`);
+        return found ?? null;
       } catch (error) {
         console.warn(
           `The stored ${kind} key text of ${email} could not be read; skipped:`,
-          error instanceof Error ? error.message : "",
+          errorMessage(error, { fallback: "" }),
         );
+        return null;
       }
-    }
-    return this.dao.restoreRows(keys);
+    });
   }
 
   /**

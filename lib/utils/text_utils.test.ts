@@ -32,6 +32,28 @@ describe("DateFormatting.formatDateFromSeconds", () => {
   });
 });
 
+describe("DateFormatting.formatRecordDate", () => {
+  const zone = process.env.TZ;
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  // A date holds up to 8.64e15 ms either side of the epoch.
+  it.each([
+    [null, null],
+    [0, null],
+    [-86_400, "31 Dec 1969"],
+    [-1_614_960_000, "29 Oct 1918"],
+    [8.64e12, "13 Sep 275760"],
+    [8.64e12 + 1, null],
+    [-8.64e12 - 1, null],
+    [1e15, null],
+  ])("%s reads %s", (seconds, text) => {
+    process.env.TZ = "UTC";
+    expect(DateFormatting.formatRecordDate(seconds)).toBe(text);
+  });
+});
+
 describe("getFileType", () => {
   it.each([
     ["image/svg+xml", FileType.image],

@@ -14,6 +14,8 @@ export interface VLAppBarProps {
   /** Replaces the drawer, close or back button that the route would get. */
   leading?: ReactNode;
   backgroundColor?: string;
+  /** The title's colour, for a background on which the theme's text colour reads poorly. */
+  titleColor?: string;
   /** Drawn under the toolbar, inside the bar's 56 of height. */
   bottom?: ReactNode;
 }
@@ -41,7 +43,14 @@ function LeadingButton({ control }: { control: LeadingControl }) {
 }
 
 /** The app bar of every screen: centred title, the route's leading button, a soft shadow. */
-export function VLAppBar({ title, actions, leading, backgroundColor, bottom }: VLAppBarProps) {
+export function VLAppBar({
+  title,
+  actions,
+  leading,
+  backgroundColor,
+  titleColor,
+  bottom,
+}: VLAppBarProps) {
   const control = useLeadingControl();
   const leadingNode = leading ?? (control ? <LeadingButton control={control} /> : null);
   return (
@@ -69,7 +78,7 @@ export function VLAppBar({ title, actions, leading, backgroundColor, bottom }: V
             variant="h6"
             component={title === "" || title == null ? "div" : "h1"}
             noWrap
-            sx={{ textAlign: "center" }}
+            sx={{ textAlign: "center", ...(titleColor ? { color: titleColor } : {}) }}
           >
             {title}
           </Typography>

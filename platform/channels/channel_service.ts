@@ -73,8 +73,11 @@ export function serveChannels(port: ChannelPort, handlers: ChannelServiceHandler
   port.start?.();
 }
 
-function errorFields(error: unknown): { code: string; message: string } {
-  if (error instanceof PlatformException) return { code: error.code, message: error.message };
+function errorFields(error: unknown): { code: string; message: string; details?: unknown } {
+  if (error instanceof PlatformException)
+    return error.details === undefined
+      ? { code: error.code, message: error.message }
+      : { code: error.code, message: error.message, details: error.details };
   if (error instanceof Error) return { code: "error", message: error.message };
   return { code: "error", message: String(error) };
 }

@@ -10,16 +10,21 @@ export type {
   EventHandler,
   EventEmitter,
 } from "./channel_service";
-export { PlatformException, MissingPluginException } from "./platform_exception";
-export { argumentsOf, invalidArguments, methodService } from "./method_service";
+export { PlatformException, MissingPluginException, errorMessage } from "./platform_exception";
+export type { ErrorMessageOptions } from "./platform_exception";
+export { decodeArguments, invalidArguments, methodService } from "./method_service";
 export { MethodClient, EventClient } from "./method_client";
 export { prefixed } from "./method_table";
 export type {
   ArgsOf,
-  EventRequest,
+  Decoded,
+  Decoder,
+  Decoders,
   MethodTable,
   Prefixed,
   ReplyOf,
+  ServiceMethod,
   ServiceTable,
+  Unprefixed,
 } from "./method_table";
 export { markTransferable } from "./protocol";

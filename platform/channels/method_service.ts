@@ -1,5 +1,5 @@
 import type { ChannelServiceHandlers } from "./channel_service";
-import type { MethodTable, ServiceTable } from "./method_table";
+import type { Decoders, MethodTable, ServiceMethod, ServiceTable } from "./method_table";
 import { PlatformException } from "./platform_exception";
 
 /** A service answering one channel's calls by method name; an unknown name is refused. */
@@ -7,23 +7,34 @@ export function methodService<T extends MethodTable>(
   channel: string,
   methods: ServiceTable<T>,
 ): ChannelServiceHandlers {
-  const table: Partial<Record<string, (args: unknown) => unknown>> = methods;
   return {
     methods: {
       [channel]: (name, args) => {
-        const handler = Object.hasOwn(table, name) ? table[name] : undefined;
-        if (!handler) throw new PlatformException("notImplemented", `Unknown method ${name}`);
-        return handler(args);
+        if (!Object.hasOwn(methods, name))
+          throw new PlatformException("notImplemented", `Unknown method ${name}`);
+        return answer(methods[name as keyof T], args);
       },
     },
   };
 }
 
-/** A call's arguments, which must be an array of exactly `count`. */
-export function argumentsOf(args: unknown, count: number): unknown[] {
-  if (!Array.isArray(args) || args.length !== count)
-    throw invalidArguments(`Expected ${count} arguments`);
-  return args;
+function answer<F>(method: ServiceMethod<F>, args: unknown): unknown {
+  return method.run(...decodeArguments(method.args, args));
+}
+
+/**
+ * A call's arguments as the decoders read them: a list of exactly as many, each one decoded
+ * in its place. `invalid` makes the failure of a list of another kind or length.
+ */
+export function decodeArguments<A extends readonly unknown[]>(
+  decoders: Decoders<A>,
+  args: unknown,
+  invalid: (message: string) => Error = invalidArguments,
+): A {
+  if (!Array.isArray(args) || args.length !== decoders.length)
+    throw invalid(`Expected ${decoders.length} arguments`);
+  // Each value is the one its own decoder made, in the decoders' order: the list is an `A`.
+  return decoders.map((decode, index) => decode(args[index])) as unknown as A;
 }
 
 export function invalidArguments(message: string): PlatformException {

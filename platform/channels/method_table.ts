@@ -14,13 +14,35 @@ export type ReplyOf<F> = F extends (...args: never[]) => infer R ? R : never;
 /** A table whose method names each carry `prefix` and a point, as "aes.encrypt". */
 export type Prefixed<P extends string, T> = { [K in keyof T & string as `${P}.${K}`]: T[K] };
 
-/**
- * The service's side of a table: every method, and no other, answering with the table's
- * reply. Its argument list comes from another thread as sent, so each method checks it.
- */
-export type ServiceTable<T extends MethodTable> = {
-  [M in keyof T]: (args: unknown) => ReplyOf<T[M]> | Promise<ReplyOf<T[M]>>;
+/** The methods of a table whose names begin with `prefix` and a point, named by what follows. */
+export type Unprefixed<P extends string, T> = {
+  [K in keyof T as K extends `${P}.${infer N}` ? N : never]: T[K];
 };
+
+/**
+ * Reads one argument as it came from another thread: the value with its table's type, or a
+ * throw that says what is wrong with it.
+ */
+export type Decoder<V> = (value: unknown) => V;
+
+/** A decoder for each of a list of arguments, in the same order. */
+export type Decoders<A extends readonly unknown[]> = { readonly [I in keyof A]: Decoder<A[I]> };
+
+/**
+ * How a worker takes a table's method `F`: a decoder for each of its arguments in the order
+ * they travel, and what it does with them once decoded. Both are typed from the table, so an
+ * argument read in the wrong place or a list of the wrong length fails the compiler.
+ */
+export type Decoded<F, R> = {
+  readonly args: Decoders<ArgsOf<F>>;
+  readonly run: (...args: ArgsOf<F>) => R;
+};
+
+/** A worker's answer to a table's method: its reply, or a promise of it. */
+export type ServiceMethod<F> = Decoded<F, ReplyOf<F> | Promise<ReplyOf<F>>>;
+
+/** The service's side of a table: every method, and no other, answering with the table's reply. */
+export type ServiceTable<T extends MethodTable> = { [M in keyof T]: ServiceMethod<T[M]> };
 
 /** The methods of a service table under the names `prefix` and a point give them. */
 export function prefixed<P extends string, T extends MethodTable>(
@@ -28,14 +50,6 @@ export function prefixed<P extends string, T extends MethodTable>(
   service: ServiceTable<T>,
 ): ServiceTable<Prefixed<P, T>> {
   return Object.fromEntries(
-    Object.entries(service).map(([name, handler]) => [`${prefix}.${name}`, handler]),
+    Object.entries(service).map(([name, method]) => [`${prefix}.${name}`, method]),
   ) as ServiceTable<Prefixed<P, T>>;
 }
-
-/**
- * A streamed operation's listen request: its name first, then its arguments, as one list.
- * Each event of the stream is a value of the operation's reply type.
- */
-export type EventRequest<T extends MethodTable> = {
-  [E in keyof T]: [E, ...ArgsOf<T[E]>];
-}[keyof T];

@@ -1,3 +1,4 @@
+import { errorMessage } from "../channels";
 /**
  * Settings read at start from "app-config.json" beside the app, so one build serves any
  * server address. Every field has a default for a real deployment.
@@ -60,7 +61,7 @@ export async function loadRuntimeConfig(url = "app-config.json"): Promise<Runtim
   } catch (error) {
     console.warn(
       "app-config.json could not be read; using defaults",
-      error instanceof Error ? error.message : "",
+      errorMessage(error, { fallback: "" }),
     );
   }
   return current;

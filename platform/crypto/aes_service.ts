@@ -1,38 +1,71 @@
-import { PlatformException, markTransferable, type ServiceTable } from "../channels";
+import {
+  PlatformException,
+  invalidArguments as invalid,
+  markTransferable,
+  type ArgsOf,
+  type Decoders,
+  type ServiceTable,
+} from "../channels";
 import type { AesMethods } from "./crypto_protocol";
 
 const blockSize = 16;
 const maxChunk = 4_000_000;
+const keyMessage = "The key must be Base64 of 32 bytes";
+const vectorMessage = "The vector must be Base64 of 16 bytes";
+
+/** Data, key, vector and whether last: the same list for both directions. */
+const aesArgs: Decoders<ArgsOf<AesMethods["encrypt"]>> = [
+  (data) => {
+    if (!(data instanceof Uint8Array)) throw invalid("The data must be a byte array");
+    return data;
+  },
+  (key) => textOr("invalidKey", keyMessage, key),
+  (vector) => textOr("invalidIv", vectorMessage, vector),
+  (isLast) => {
+    if (typeof isLast !== "boolean") throw invalid("isLast must be a boolean");
+    return isLast;
+  },
+];
 
 /**
  * AES methods of "crypto_method", keyed by their name after "aes.". Key and vector must be
  * standard Base64 of exactly 32 and 16 bytes.
  */
 export const aesMethods: ServiceTable<AesMethods> = {
-  encrypt: async (args) => {
-    const { data, key, iv, isLast } = await aesArguments(args);
-    if (!isLast) requireBlocks(data, false);
-    const encrypted = await run(() => subtle().encrypt({ name: "AES-CBC", iv }, key, data));
-    // WebCrypto always pads: for a chunk that is not last, the final block is that padding.
-    // The reply is a view without it; the whole buffer moves back, uncopied.
-    markTransferable(encrypted);
-    return new Uint8Array(encrypted, 0, isLast ? encrypted.byteLength : data.length);
+  encrypt: {
+    args: aesArgs,
+    run: async (...args) => {
+      const { data, key, iv, isLast } = await aesArguments(...args);
+      if (!isLast) requireBlocks(data, false);
+      const encrypted = await run(() => subtle().encrypt({ name: "AES-CBC", iv }, key, data));
+      // WebCrypto always pads: for a chunk that is not last, the final block is that padding.
+      // The reply is a view without it; the whole buffer moves back, uncopied.
+      markTransferable(encrypted);
+      return new Uint8Array(encrypted, 0, isLast ? encrypted.byteLength : data.length);
+    },
   },
-  decrypt: async (args) => {
-    const { data, key, iv, isLast } = await aesArguments(args);
-    requireBlocks(data, isLast);
-    if (isLast)
-      return new Uint8Array(await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, data)));
-    if (data.length === 0) return new Uint8Array(0);
-    // WebCrypto always unpads: append the block that encrypting an empty input after this
-    // chunk would give (a full padding block), and its removal leaves exactly the chunk.
-    const lastBlock = data.subarray(data.length - blockSize);
-    const padding = await run(() =>
-      subtle().encrypt({ name: "AES-CBC", iv: lastBlock }, key, new Uint8Array(0)),
-    );
-    const padded = withRoomForBlock(data);
-    padded.set(new Uint8Array(padding), data.length);
-    return new Uint8Array(await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, padded)));
+  decrypt: {
+    args: aesArgs,
+    run: async (...args) => {
+      const { data, key, iv, isLast } = await aesArguments(...args);
+      requireBlocks(data, isLast);
+      if (isLast)
+        return new Uint8Array(
+          await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, data)),
+        );
+      if (data.length === 0) return new Uint8Array(0);
+      // WebCrypto always unpads: append the block that encrypting an empty input after this
+      // chunk would give (a full padding block), and its removal leaves exactly the chunk.
+      const lastBlock = data.subarray(data.length - blockSize);
+      const padding = await run(() =>
+        subtle().encrypt({ name: "AES-CBC", iv: lastBlock }, key, new Uint8Array(0)),
+      );
+      const padded = withRoomForBlock(data);
+      padded.set(new Uint8Array(padding), data.length);
+      return new Uint8Array(
+        await run(() => subtle().decrypt({ name: "AES-CBC", iv }, key, padded)),
+      );
+    },
   },
 };
 
@@ -61,19 +94,27 @@ interface AesArguments {
   isLast: boolean;
 }
 
-async function aesArguments(args: unknown): Promise<AesArguments> {
-  if (!Array.isArray(args) || args.length !== 4)
-    throw new PlatformException("invalidArguments", "AES calls take [data, key, vector, isLast]");
-  const [data, key, iv, isLast] = args as unknown[];
-  if (!(data instanceof Uint8Array) || !(data.buffer instanceof ArrayBuffer))
-    throw new PlatformException("invalidArguments", "The data must be a byte array");
-  if (typeof isLast !== "boolean")
-    throw new PlatformException("invalidArguments", "isLast must be a boolean");
-  if (data.length > maxChunk)
-    throw new PlatformException("invalidArguments", `A chunk holds at most ${maxChunk} bytes`);
+/** The decoded arguments as WebCrypto takes them: bytes of a buffer of their own, a key, a vector. */
+async function aesArguments(
+  data: Uint8Array,
+  key: string,
+  vector: string,
+  isLast: boolean,
+): Promise<AesArguments> {
+  if (!ownBuffer(data)) throw invalid("The data must be a byte array");
+  if (data.length > maxChunk) throw invalid(`A chunk holds at most ${maxChunk} bytes`);
   const cryptoKey = await importKey(key);
-  const ivBytes = decodeExactly(iv, 16, "invalidIv", "The vector must be Base64 of 16 bytes");
-  return { data: data as Uint8Array<ArrayBuffer>, key: cryptoKey, iv: ivBytes, isLast };
+  const iv = decodeExactly(vector, 16, "invalidIv", vectorMessage);
+  return { data, key: cryptoKey, iv, isLast };
+}
+
+function ownBuffer(data: Uint8Array): data is Uint8Array<ArrayBuffer> {
+  return data.buffer instanceof ArrayBuffer;
+}
+
+function textOr(code: string, message: string, value: unknown): string {
+  if (typeof value !== "string") throw new PlatformException(code, message);
+  return value;
 }
 
 /**
@@ -82,13 +123,13 @@ async function aesArguments(args: unknown): Promise<AesArguments> {
  */
 let lastKey: { text: string; key: CryptoKey } | null = null;
 
-async function importKey(text: unknown): Promise<CryptoKey> {
+async function importKey(text: string): Promise<CryptoKey> {
   if (lastKey && lastKey.text === text) return lastKey.key;
-  const bytes = decodeExactly(text, 32, "invalidKey", "The key must be Base64 of 32 bytes");
+  const bytes = decodeExactly(text, 32, "invalidKey", keyMessage);
   const key = await run(() =>
     subtle().importKey("raw", bytes, { name: "AES-CBC" }, false, ["encrypt", "decrypt"]),
   );
-  lastKey = { text: text as string, key };
+  lastKey = { text, key };
   return key;
 }
 
@@ -109,12 +150,12 @@ const base64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$
  * 24-byte key as AES-128 or AES-192, so a wrong length must fail here.
  */
 function decodeExactly(
-  value: unknown,
+  value: string,
   length: number,
   code: string,
   message: string,
 ): Uint8Array<ArrayBuffer> {
-  if (typeof value !== "string" || !base64.test(value)) throw new PlatformException(code, message);
+  if (!base64.test(value)) throw new PlatformException(code, message);
   const binary = atob(value);
   if (binary.length !== length) throw new PlatformException(code, message);
   return Uint8Array.from(binary, (char) => char.charCodeAt(0));

@@ -45,7 +45,8 @@ export type PgpMethods = {
  */
 export type PgpStreams = {
   encrypt: (privateKey: string | null, publicKeys: string[], password: string | null) => Uint8Array;
-  decrypt: (privateKey: string, publicKeys: string[], password: string) => Uint8Array;
+  /** A key without a password of its own opens with none. */
+  decrypt: (privateKey: string, publicKeys: string[], password: string | null) => Uint8Array;
   /** The first argument names a scratch file; `length` counts the input's UTF-16 code units. */
   symmetricallyEncrypt: (path: string, password: string, length: number) => Uint8Array;
 };

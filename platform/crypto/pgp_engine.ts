@@ -1,5 +1,5 @@
 import type * as OpenPgp from "openpgp";
-import { PlatformException } from "../channels";
+import { PlatformException, errorMessage } from "../channels";
 
 /**
  * The OpenPGP operations of the crypto service, over texts held whole in memory.
@@ -272,6 +272,6 @@ function inputError(what: string, error: unknown): PlatformException {
  * material or passwords; they are still cut to their first line to keep them short.
  */
 function safeReason(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  const text = errorMessage(error);
   return text.split("\n")[0]?.slice(0, 200) ?? "";
 }

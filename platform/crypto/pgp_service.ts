@@ -1,5 +1,9 @@
 import {
   PlatformException,
+  errorMessage,
+  decodeArguments,
+  type Decoded,
+  type Decoder,
   type EventEmitter,
   type EventHandler,
   type ServiceTable,
@@ -37,39 +41,49 @@ const encoder = new TextEncoder();
 
 /** OpenPGP methods of "crypto_method", keyed by their name after "pgp.". */
 export const pgpMethods: ServiceTable<PgpMethods> = {
-  getKeyDescription: async (args) => {
-    const [key] = argList(args, 1);
-    const info = await describeKey(text(key, "key"));
-    return [info.length, info.userIds, info.isPrivate, info.armored];
+  getKeyDescription: {
+    args: [text("key")],
+    run: async (key) => {
+      const info = await describeKey(key);
+      return [info.length, info.userIds, info.isPrivate, info.armored];
+    },
   },
-  checkKeyPassword: async (args) => {
-    const [key, password] = argList(args, 2);
-    return checkPassword(text(key, "private key"), text(password, "password"));
+  checkKeyPassword: {
+    args: [text("private key"), text("password")],
+    run: (key, password) => checkPassword(key, password),
   },
-  firstUsableEncryptionKey: async (args) => {
-    const [address, keys] = argList(args, 2);
-    return firstUsableEncryptionKey(text(address, "e-mail"), textList(keys, "public keys"));
+  firstUsableEncryptionKey: {
+    args: [text("e-mail"), textList("public keys")],
+    run: (address, keys) => firstUsableEncryptionKey(address, keys),
   },
-  createKeys: async (args) => {
-    const [length, email, password] = argList(args, 3);
-    if (typeof length !== "number") throw badArgument("key length");
-    return generateKeys(length, text(email, "e-mail"), text(password, "password"));
+  createKeys: {
+    args: [numeric("key length"), text("e-mail"), text("password")],
+    run: (length, email, password) => generateKeys(length, email, password),
   },
-  sendData: (args) => {
-    const [data] = argList(args, 1);
-    if (!(data instanceof Uint8Array)) throw badArgument("data");
-    if (!current) throw new PlatformException(INPUT_ERROR, "No OpenPGP operation awaits input");
-    current.chunks.push(data);
-    return null;
+  sendData: {
+    args: [
+      (data) => {
+        if (!(data instanceof Uint8Array)) throw badArgument("data");
+        return data;
+      },
+    ],
+    run: (data) => {
+      if (!current) throw new PlatformException(INPUT_ERROR, "No OpenPGP operation awaits input");
+      current.chunks.push(data);
+      return null;
+    },
   },
-  closeStream: () => {
-    const operation = current;
-    // A second end of input (sent after a failure) finds nothing pending and is ignored,
-    // so it can never end the operation that follows.
-    if (!operation) return null;
-    current = null;
-    void finish(operation);
-    return null;
+  closeStream: {
+    args: [],
+    run: () => {
+      const operation = current;
+      // A second end of input (sent after a failure) finds nothing pending and is ignored,
+      // so it can never end the operation that follows.
+      if (!operation) return null;
+      current = null;
+      void finish(operation);
+      return null;
+    },
   },
 };
 
@@ -94,39 +108,43 @@ export const pgpEvents: EventHandler = (args, emit) => {
   };
 };
 
-/** Each streamed operation from its three arguments, checked; every one of the table, no other. */
-const streamedOperations: { [E in keyof PgpStreams]: (args: unknown[]) => Operation } = {
-  encrypt: ([first, second, third]) => {
-    const privateKey = optionalText(first, "private key");
-    const publicKeys = textList(second, "public keys");
-    const password = optionalText(third, "password");
-    return (input) => encryptText(input, privateKey, publicKeys, password);
+/** Each streamed operation from its three arguments, decoded; every one of the table, no other. */
+const streamedOperations: { [E in keyof PgpStreams]: Decoded<PgpStreams[E], Operation> } = {
+  encrypt: {
+    args: [optionalText("private key"), textList("public keys"), optionalText("password")],
+    run: (privateKey, publicKeys, password) => (input) =>
+      encryptText(input, privateKey, publicKeys, password),
   },
-  decrypt: ([first, second, third]) => {
-    const privateKey = text(first, "private key");
-    const publicKeys = textList(second, "public keys");
-    const password = optionalText(third, "password");
-    return (input) => decryptText(input, privateKey, publicKeys, password);
+  decrypt: {
+    args: [text("private key"), textList("public keys"), optionalText("password")],
+    run: (privateKey, publicKeys, password) => (input) =>
+      decryptText(input, privateKey, publicKeys, password),
   },
-  symmetricallyEncrypt: ([, second, third]) => {
+  symmetricallyEncrypt: {
     // The first argument names a scratch file; the text itself arrives as input.
-    const password = text(second, "password");
-    if (typeof third !== "number") throw badArgument("length");
-    return (input) => encryptWithPassword(input, password);
+    args: [text("path"), text("password"), numeric("length")],
+    run: (_path, password) => (input) => encryptWithPassword(input, password),
   },
 };
 
 const streamPrefix = "pgp.";
 
+/** A listen request: the operation's name, then its arguments. */
 function streamedOperation(args: unknown): Operation {
-  const [name, ...rest] = argList(args, 4);
+  if (!Array.isArray(args)) throw badInput("Expected a list of arguments");
+  const [name, ...rest] = args as unknown[];
   const operation =
     typeof name === "string" && name.startsWith(streamPrefix)
       ? name.slice(streamPrefix.length)
       : "";
   if (!Object.hasOwn(streamedOperations, operation))
     throw new PlatformException("notImplemented", `Unknown OpenPGP operation ${String(name)}`);
-  return streamedOperations[operation as keyof PgpStreams](rest);
+  return start(operation as keyof PgpStreams, rest);
+}
+
+function start<E extends keyof PgpStreams>(name: E, args: unknown[]): Operation {
+  const operation = streamedOperations[name];
+  return operation.run(...decodeArguments(operation.args, args, badInput));
 }
 
 async function finish(operation: StreamedOperation): Promise<void> {
@@ -150,30 +168,40 @@ function joinText(chunks: Uint8Array[]): string {
 
 function errorParts(error: unknown): [string, string] {
   if (error instanceof PlatformException) return [error.code, error.message];
-  return ["error", error instanceof Error ? error.message : "OpenPGP operation failed"];
+  return ["error", errorMessage(error, { fallback: "OpenPGP operation failed" })];
 }
 
-function argList(args: unknown, count: number): unknown[] {
-  if (!Array.isArray(args) || args.length < count)
-    throw new PlatformException(INPUT_ERROR, `Expected ${count} arguments`);
-  return args;
+function text(what: string): Decoder<string> {
+  return (value) => {
+    if (typeof value !== "string") throw badArgument(what);
+    return value;
+  };
 }
 
-function text(value: unknown, what: string): string {
-  if (typeof value !== "string") throw badArgument(what);
-  return value;
+function optionalText(what: string): Decoder<string | null> {
+  const required = text(what);
+  return (value) => (value === null || value === undefined ? null : required(value));
 }
 
-function optionalText(value: unknown, what: string): string | null {
-  return value === null || value === undefined ? null : text(value, what);
+function textList(what: string): Decoder<string[]> {
+  return (value) => {
+    if (!Array.isArray(value) || !value.every((item) => typeof item === "string"))
+      throw badArgument(what);
+    return value;
+  };
 }
 
-function textList(value: unknown, what: string): string[] {
-  if (!Array.isArray(value) || !value.every((item) => typeof item === "string"))
-    throw badArgument(what);
-  return value;
+function numeric(what: string): Decoder<number> {
+  return (value) => {
+    if (typeof value !== "number") throw badArgument(what);
+    return value;
+  };
 }
 
 function badArgument(what: string): PlatformException {
-  return new PlatformException(INPUT_ERROR, `Invalid argument: ${what}`);
+  return badInput(`Invalid argument: ${what}`);
+}
+
+function badInput(message: string): PlatformException {
+  return new PlatformException(INPUT_ERROR, message);
 }

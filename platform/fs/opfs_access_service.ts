@@ -1,9 +1,10 @@
 import {
   PlatformException,
-  argumentsOf,
+  errorMessage,
   invalidArguments as invalid,
   methodService,
   type ChannelServiceHandlers,
+  type Decoder,
   type ServiceTable,
 } from "../channels";
 import { notSupported, opfsAccessChannel, type OpfsAccessMethods } from "./opfs_access_protocol";
@@ -33,60 +34,70 @@ let nextId = 1;
  * synchronously, many times faster than through the page's writable streams.
  */
 export const opfsAccessMethods: ServiceTable<OpfsAccessMethods> = {
-  openWrite: async (args) => {
-    const [file, append] = argumentsOf(args, 2);
-    if (typeof append !== "boolean") throw invalid("append must be a boolean");
-    const handle = await accessTo(file, "readwrite");
-    return opened(handle, () => {
-      if (!append) handle.truncate(0);
-      return append ? handle.getSize() : 0;
-    });
+  openWrite: {
+    args: [fileHandle, flag("append")],
+    run: async (file, append) => {
+      const handle = await accessTo(file, "readwrite");
+      return opened(handle, () => {
+        if (!append) handle.truncate(0);
+        return append ? handle.getSize() : 0;
+      });
+    },
   },
-  openRead: async (args) => {
-    const [file] = argumentsOf(args, 1);
-    const handle = await accessTo(file, "read-only");
-    let length = 0;
-    const id = opened(handle, () => {
-      length = handle.getSize();
-      return 0;
-    });
-    return [id, length];
+  openRead: {
+    args: [fileHandle],
+    run: async (file) => {
+      const handle = await accessTo(file, "read-only");
+      let length = 0;
+      const id = opened(handle, () => {
+        length = handle.getSize();
+        return 0;
+      });
+      return [id, length];
+    },
   },
-  write: (args) => {
-    const [id, data] = argumentsOf(args, 2);
-    if (!(data instanceof Uint8Array)) throw invalid("The data must be a byte array");
-    const file = openFile(id);
-    let done = 0;
-    while (done < data.length) {
-      const count = run(() => file.handle.write(data.subarray(done), { at: file.position + done }));
-      if (count <= 0) throw new PlatformException("failed", "The file took no more bytes");
-      done += count;
-    }
-    file.position += done;
-    return null;
+  write: {
+    args: [fileId, bytes],
+    run: (id, data) => {
+      const file = openFile(id);
+      let done = 0;
+      while (done < data.length) {
+        const count = run(() =>
+          file.handle.write(data.subarray(done), { at: file.position + done }),
+        );
+        if (count <= 0) throw new PlatformException("failed", "The file took no more bytes");
+        done += count;
+      }
+      file.position += done;
+      return null;
+    },
   },
-  read: (args) => {
-    const [id, count] = argumentsOf(args, 2);
-    if (typeof count !== "number" || !Number.isSafeInteger(count) || count <= 0)
-      throw invalid("The count must be a positive whole number");
-    const file = openFile(id);
-    const buffer = new Uint8Array(count);
-    let done = 0;
-    while (done < count) {
-      const got = run(() => file.handle.read(buffer.subarray(done), { at: file.position + done }));
-      if (got <= 0) break;
-      done += got;
-    }
-    file.position += done;
-    // A fresh buffer of exactly the bytes read: it moves to the page uncopied.
-    return done === count ? buffer : buffer.slice(0, done);
+  read: {
+    args: [fileId, byteCount],
+    run: (id, count) => {
+      const file = openFile(id);
+      const buffer = new Uint8Array(count);
+      let done = 0;
+      while (done < count) {
+        const got = run(() =>
+          file.handle.read(buffer.subarray(done), { at: file.position + done }),
+        );
+        if (got <= 0) break;
+        done += got;
+      }
+      file.position += done;
+      // A fresh buffer of exactly the bytes read: it moves to the page uncopied.
+      return done === count ? buffer : buffer.slice(0, done);
+    },
   },
-  close: (args) => {
-    const [id] = argumentsOf(args, 1);
-    const file = open.get(id as number);
-    open.delete(id as number);
-    if (file) run(() => file.handle.close());
-    return null;
+  close: {
+    args: [fileId],
+    run: (id) => {
+      const file = open.get(id);
+      open.delete(id);
+      if (file) run(() => file.handle.close());
+      return null;
+    },
   },
 };
 
@@ -95,9 +106,37 @@ export function opfsAccessHandlers(): ChannelServiceHandlers {
   return methodService<OpfsAccessMethods>(opfsAccessChannel, opfsAccessMethods);
 }
 
-async function accessTo(file: unknown, mode: string): Promise<SyncAccessHandle> {
-  if (!(file instanceof FileSystemFileHandle)) throw invalid("Not a file handle");
-  const handle = file as SyncCapableHandle;
+function fileHandle(value: unknown): FileSystemFileHandle {
+  if (!(value instanceof FileSystemFileHandle)) throw invalid("Not a file handle");
+  return value;
+}
+
+function flag(what: string): Decoder<boolean> {
+  return (value) => {
+    if (typeof value !== "boolean") throw invalid(`${what} must be a boolean`);
+    return value;
+  };
+}
+
+function bytes(value: unknown): Uint8Array {
+  if (!(value instanceof Uint8Array)) throw invalid("The data must be a byte array");
+  return value;
+}
+
+function byteCount(value: unknown): number {
+  if (typeof value !== "number" || !Number.isSafeInteger(value) || value <= 0)
+    throw invalid("The count must be a positive whole number");
+  return value;
+}
+
+/** An id the page was given; whether a file is open under it is for the call to find out. */
+function fileId(value: unknown): number {
+  if (typeof value !== "number") throw invalid("Not a file id");
+  return value;
+}
+
+async function accessTo(file: FileSystemFileHandle, mode: string): Promise<SyncAccessHandle> {
+  const handle: SyncCapableHandle = file;
   if (typeof handle.createSyncAccessHandle !== "function")
     throw new PlatformException(notSupported, "No synchronous file access here");
   try {
@@ -121,8 +160,8 @@ function opened(handle: SyncAccessHandle, start: () => number): number {
   return id;
 }
 
-function openFile(id: unknown): OpenFile {
-  const file = open.get(id as number);
+function openFile(id: number): OpenFile {
+  const file = open.get(id);
   if (!file) throw new PlatformException("InvalidStateError", "The file is not open");
   return file;
 }
@@ -138,5 +177,5 @@ function run<T>(step: () => T): T {
 function failure(error: unknown): PlatformException {
   if (error instanceof PlatformException) return error;
   const name = error instanceof DOMException ? error.name : "failed";
-  return new PlatformException(name, error instanceof Error ? error.message : String(error));
+  return new PlatformException(name, errorMessage(error));
 }

@@ -6,6 +6,20 @@ export class NetworkError extends Error {
   }
 }
 
+/**
+ * The server answered, and then its body broke off before its end: the reading failed after
+ * `received` bytes of it had arrived.
+ */
+export class BodyCutError extends Error {
+  override readonly name = "BodyCutError";
+  constructor(
+    readonly received: number,
+    options?: { cause?: unknown },
+  ) {
+    super(`The download was cut off after ${received} bytes.`, options);
+  }
+}
+
 /** The request was ended by its caller. */
 export class AbortError extends Error {
   override readonly name = "AbortError";

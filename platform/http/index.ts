@@ -3,6 +3,7 @@ export type { HttpResponse, PostOptions } from "./http_client";
 export { decodeBody } from "./charset";
 export {
   NetworkError,
+  BodyCutError,
   AbortError,
   TimeoutError,
   RedirectError,

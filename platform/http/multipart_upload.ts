@@ -8,6 +8,7 @@ import {
   TimeoutError,
 } from "./errors";
 import { isRedirect, readBoundedStream, replyLimit } from "./reply_body";
+import { errorMessage } from "../channels";
 
 /** The bytes of a file part, as they are made and, where they already lie in one, as a Blob. */
 export interface FileContent {
@@ -136,7 +137,7 @@ export async function postMultipart(request: MultipartRequest): Promise<Multipar
     await spool.remove().catch((error: unknown) => {
       console.error(
         "An upload's temporary copy could not be removed",
-        error instanceof Error ? error.message : "",
+        errorMessage(error, { fallback: "" }),
       );
     });
   }

@@ -1,4 +1,10 @@
-import { ChannelConnection, ChannelHub, serveChannels, type EventEmitter } from "../channels";
+import {
+  ChannelConnection,
+  ChannelHub,
+  errorMessage,
+  serveChannels,
+  type EventEmitter,
+} from "../channels";
 import type { FileSystem } from "../fs/file_system";
 import { joinName } from "../fs/path";
 import { receiveShareMessage } from "./share_target_protocol";
@@ -72,7 +78,7 @@ async function deliverPending(fs: FileSystem, listeners: Set<EventEmitter>): Pro
       for (const listener of listeners) listener.next(event);
     }
   } catch (error) {
-    const message = error instanceof Error ? error.message : String(error);
+    const message = errorMessage(error);
     for (const listener of listeners)
       listener.error("shareUnreadable", `The shared items could not be read: ${message}`);
   }

@@ -3,6 +3,7 @@ import { OpfsFileSystem } from "../fs/opfs_file_system";
 import { joinName } from "../fs/path";
 import { receiveShareMessage, type ShareTargetItem } from "./share_target_protocol";
 import { safeSharedName, shareEventFile, sharedItemsFolder } from "./shared_item_names";
+import { errorMessage } from "../channels";
 
 /**
  * The app's service worker. It answers one request only: the post of the share target that
@@ -43,7 +44,7 @@ async function receiveShare(request: Request, resultingClientId: string): Promis
   } catch (error) {
     // Nothing half-stored is handed on.
     await fileSystem.delete(folder, { recursive: true }).catch(() => undefined);
-    const reason = error instanceof Error ? error.message : String(error);
+    const reason = errorMessage(error);
     return new Response(`The shared items could not be stored: ${reason}`, { status: 500 });
   }
 

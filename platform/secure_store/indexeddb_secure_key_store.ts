@@ -1,4 +1,5 @@
 import { SecureStoreError, type SecureKeyStore } from "./secure_key_store";
+import { errorMessage } from "../channels";
 
 const KEYS = "keys";
 const ENTRIES = "entries";
@@ -71,7 +72,7 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
         entries.set(name, await this.unseal(name, sealed[i]));
       } catch (error) {
         // One damaged entry must not hide the others; its name says which, its value stays unread.
-        console.warn(error instanceof Error ? error.message : String(error), "It is skipped.");
+        console.warn(errorMessage(error), "It is skipped.");
       }
     }
     return entries;

@@ -50,12 +50,12 @@ export async function startBrowserDatabase(): Promise<void> {
     );
     return;
   }
-  installSqlOpener(
-    async (fileName) =>
-      ({
-        query: (statement) => call("query", fileName, statement),
-        execute: (statement) => call("execute", fileName, statement),
-        batch: (statements) => call("batch", fileName, [...statements]),
-      }) satisfies SqlConnection,
-  );
+  installSqlOpener(async (fileName, options) => {
+    if (options?.renewStorage) await call("renew");
+    return {
+      query: (statement) => call("query", fileName, statement),
+      execute: (statement) => call("execute", fileName, statement),
+      batch: (statements) => call("batch", fileName, [...statements]),
+    } satisfies SqlConnection;
+  });
 }

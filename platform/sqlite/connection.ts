@@ -23,5 +23,13 @@ export interface SqlConnection {
   batch(statements: readonly SqlStatement[]): Promise<SqlRunResult[]>;
 }
 
+export interface SqlOpenOptions {
+  /**
+   * The storage under the database failed: let go of it and of every file open on it, and take
+   * it anew from the device before opening, keeping the files it still holds.
+   */
+  readonly renewStorage?: boolean;
+}
+
 /** Opens the named database file of the platform's database folder. */
-export type SqlOpener = (fileName: string) => Promise<SqlConnection>;
+export type SqlOpener = (fileName: string, options?: SqlOpenOptions) => Promise<SqlConnection>;

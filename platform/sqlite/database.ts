@@ -1,5 +1,6 @@
-import type { SqlConnection, SqlOpener, SqlStatement } from "./connection";
+import type { SqlConnection, SqlOpener, SqlOpenOptions, SqlStatement } from "./connection";
 import { Migrator } from "./migrator";
+import { errorMessage } from "../channels";
 
 /**
  * What opening does: create the tables of a new file, or upgrade one of an older version; then,
@@ -27,23 +28,40 @@ export class NewerDatabaseVersionError extends Error {
   }
 }
 
+/**
+ * The device storage under the database failed, and taking it anew did not mend it. Its text is
+ * for the user; the engine's own words stay in `cause`.
+ */
+export class DatabaseStorageError extends Error {
+  override readonly name = "DatabaseStorageError";
+  constructor(cause: unknown) {
+    super("The app's storage on this device failed. Reload the app and try again.", { cause });
+  }
+}
+
 export interface SqlDatabaseOptions {
   readonly fileName: string;
   readonly schemaVersion: number;
   readonly migration: MigrationStrategy;
   readonly opener: SqlOpener;
   /**
-   * Runs after a statement failed for a missing table and the file was opened again (with its
-   * repair), before the statement runs once more: the owner puts back what it keeps elsewhere.
+   * Runs after a statement failed for a missing table or a failed storage and the file was
+   * opened again (with its repair), before the statement runs once more: the owner puts back
+   * what it keeps elsewhere.
    */
   readonly onReopened?: () => Promise<void>;
 }
+
+/** Why a failed statement opens the file again: a table went, or the storage under it failed. */
+type ReopenCause = "table" | "storage";
 
 /**
  * A database opened at its first statement, once: uses that arrive while it opens wait for the
  * opening. A failed opening is tried again by the next use. A statement that fails because a
  * table is missing (the file changed under the open database) opens the file again, so that the
- * repair of the opening makes the table, and runs once more.
+ * repair of the opening makes the table, and runs once more. One that fails because the storage
+ * went away under the open file (the browser may empty it while the page stays open) does the
+ * same on the storage taken anew.
  */
 export class SqlDatabase {
   private opening: Promise<SqlConnection> | null = null;
@@ -56,10 +74,7 @@ export class SqlDatabase {
   }
 
   connection(): Promise<SqlConnection> {
-    this.opening ??= this.open().catch((error: unknown) => {
-      this.opening = null;
-      throw error;
-    });
+    this.opening ??= this.opened({});
     return this.opening;
   }
 
@@ -76,22 +91,33 @@ export class SqlDatabase {
   }
 
   private async run<T>(work: (connection: SqlConnection) => Promise<T>): Promise<T> {
-    const connection = await this.connection();
+    let failure: { cause: ReopenCause; error: unknown };
     try {
-      return await work(connection);
+      return await work(await this.connection());
     } catch (error) {
+      const cause = reopenCauseOf(error);
       // The owner's refill runs statements too; one that fails there is not retried again.
-      if (!isMissingTable(error) || this.refilling) throw error;
-      await this.reopen();
-      return work(await this.connection());
+      if (cause === null || this.refilling) throw toldFailure(error);
+      failure = { cause, error };
+    }
+    try {
+      await this.reopen(failure.cause, failure.error);
+      return await work(await this.connection());
+    } catch (error) {
+      throw toldFailure(error);
     }
   }
 
   /** Statements that fail together share one reopening and one refill. */
-  private reopen(): Promise<void> {
+  private reopen(cause: ReopenCause, failure: unknown): Promise<void> {
     this.reopening ??= (async () => {
-      this.opening = null;
-      await this.connection();
+      try {
+        await this.reopened(cause === "storage", failure);
+      } catch (error) {
+        // A table lost with its storage cannot be made again until the storage is taken anew.
+        if (cause === "storage" || reopenCauseOf(error) !== "storage") throw error;
+        await this.reopened(true, error);
+      }
       if (!this.options.onReopened) return;
       this.refilling = true;
       try {
@@ -99,7 +125,7 @@ export class SqlDatabase {
       } catch (error) {
         console.error(
           `Refilling "${this.options.fileName}" after its repair failed:`,
-          error instanceof Error ? error.message : "",
+          errorMessage(error, { fallback: "" }),
         );
       } finally {
         this.refilling = false;
@@ -110,9 +136,32 @@ export class SqlDatabase {
     return this.reopening;
   }
 
-  private async open(): Promise<SqlConnection> {
+  private reopened(renewStorage: boolean, failure: unknown): Promise<SqlConnection> {
+    if (renewStorage)
+      console.warn(
+        `The storage of "${this.options.fileName}" failed; it is taken anew:`,
+        failure instanceof Error ? failure.message : "",
+      );
+    const opening = this.opened({ renewStorage });
+    this.opening = opening;
+    if (!renewStorage) return opening;
+    // Whatever fails on the storage taken anew is the storage's failure for the user.
+    return opening.catch((error: unknown) => {
+      throw error instanceof DatabaseStorageError ? error : new DatabaseStorageError(error);
+    });
+  }
+
+  /** A failed opening is tried again by the next use. */
+  private opened(options: SqlOpenOptions): Promise<SqlConnection> {
+    return this.open(options).catch((error: unknown) => {
+      this.opening = null;
+      throw error;
+    });
+  }
+
+  private async open(options: SqlOpenOptions): Promise<SqlConnection> {
     const { fileName, schemaVersion, migration, opener } = this.options;
-    const connection = await opener(fileName);
+    const connection = await opener(fileName, options);
     const version = await readUserVersion(connection);
     if (version > schemaVersion)
       throw new NewerDatabaseVersionError(fileName, version, schemaVersion);
@@ -125,8 +174,17 @@ export class SqlDatabase {
   }
 }
 
-function isMissingTable(error: unknown): boolean {
-  return error instanceof Error && /\bno such table\b/i.test(error.message);
+function reopenCauseOf(error: unknown): ReopenCause | null {
+  if (!(error instanceof Error)) return null;
+  if (/\bno such table\b/i.test(error.message)) return "table";
+  // The engine's I/O failure, with or without its extended code (SQLITE_IOERR_WRITE, ...).
+  if (/\bSQLITE_IOERR/.test(error.message)) return "storage";
+  return null;
+}
+
+/** A storage failure that remains reaches the user in words of the app, not of the engine. */
+function toldFailure(error: unknown): unknown {
+  return reopenCauseOf(error) === "storage" ? new DatabaseStorageError(error) : error;
 }
 
 export async function readUserVersion(connection: SqlConnection): Promise<number> {

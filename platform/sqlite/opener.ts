@@ -8,7 +8,7 @@ export function installSqlOpener(opener: SqlOpener | null): void {
 }
 
 /** Opens with whatever start-up installed; read at the opening, so order of set-up does not matter. */
-export const platformSqlOpener: SqlOpener = (fileName) => {
+export const platformSqlOpener: SqlOpener = (fileName, options) => {
   if (!installed) return Promise.reject(new Error("No database is available on this platform"));
-  return installed(fileName);
+  return installed(fileName, options);
 };

@@ -11,6 +11,11 @@ export const databaseUnavailableCode = "database_unavailable";
 export type SqliteMethods = {
   /** Takes the origin's database for this page, or fails with one of the codes above. */
   claim: () => null;
+  /**
+   * The storage failed under the open files: closes them and takes the storage anew from the
+   * device, keeping the files it still holds.
+   */
+  renew: () => null;
   query: (fileName: string, statement: SqlStatement) => SqlRow[];
   execute: (fileName: string, statement: SqlStatement) => SqlRunResult;
   batch: (fileName: string, statements: SqlStatement[]) => SqlRunResult[];

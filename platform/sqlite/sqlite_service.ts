@@ -1,7 +1,7 @@
 import type { Sqlite3Static, SAHPoolUtil } from "@sqlite.org/sqlite-wasm";
 import {
   PlatformException,
-  argumentsOf,
+  errorMessage,
   invalidArguments,
   methodService,
   type ChannelServiceHandlers,
@@ -21,28 +21,32 @@ export const databaseLockName = "velmor-files-database";
 /** How long a new page waits for the database, so that a reload's previous page can let go. */
 export const lockWaitMs = 3000;
 
+/** Where the pool keeps its files; every pool of this worker takes the same folder. */
+const poolFolder = ".opfs-sahpool";
+
+type Pool = { sqlite3: Sqlite3Static; pool: SAHPoolUtil };
+
 /**
  * The database service of the worker: it holds the origin's database lock for its whole life
  * (the opfs-sahpool storage serves one page at a time) and runs statements on the files.
  */
 export function sqliteServiceHandlers(): ChannelServiceHandlers {
-  let pool: Promise<{ sqlite3: Sqlite3Static; pool: SAHPoolUtil }> | null = null;
+  let lock: Promise<void> | null = null;
+  let pool: Promise<Pool> | null = null;
+  // The library keeps one pool per name for the life of the worker, a failed one too: each
+  // pool after the first registers under a name of its own.
+  let installs = 0;
   // Promises, so that calls arriving together open a file once.
   const engines = new Map<string, Promise<SqliteEngine>>();
 
-  const claim = () =>
-    (pool ??= (async () => {
-      if (!(await holdLock())) throw inUse();
-      const sqlite3 = await loadSqlite();
-      try {
-        return { sqlite3, pool: await sqlite3.installOpfsSAHPoolVfs({}) };
-      } catch (error) {
-        throw new PlatformException(
-          databaseUnavailableCode,
-          `The device storage for the database cannot be opened: ${messageOf(error)}`,
-        );
-      }
-    })());
+  const start = async () => {
+    lock ??= holdLock().then((held) => {
+      if (!held) throw inUse();
+    });
+    await lock;
+    return installPool(await loadSqlite(), installs++);
+  };
+  const claim = () => (pool ??= start());
 
   const engine = (fileName: string): Promise<SqliteEngine> => {
     let opened = engines.get(fileName);
@@ -57,33 +61,124 @@ export function sqliteServiceHandlers(): ChannelServiceHandlers {
     return opened;
   };
 
+  /**
+   * The storage failed under the open files (the browser may empty it while the page stays
+   * open): every file is closed, the pool lets go of its handles, and a new pool takes the
+   * folder from the device storage again, making it when it is gone. Nothing is cleared: files
+   * still in the folder are taken over as they are, and a pool that cannot take them fails
+   * without removing them. Calls that arrive meanwhile wait for the new pool; when it fails, the
+   * next call tries once more.
+   */
+  let renewing: Promise<void> | null = null;
+  const renew = (): Promise<void> =>
+    (renewing ??= (async () => {
+      const previous = pool;
+      const open = [...engines.values()];
+      engines.clear();
+      const renewed = (async () => {
+        for (const opened of open) await closeQuietly(opened);
+        const old = await previous?.catch(() => null);
+        if (old) releasePool(old.pool);
+        return start();
+      })();
+      pool = renewed;
+      renewed.catch(() => {
+        if (pool === renewed) pool = null;
+      });
+      await renewed;
+    })().finally(() => {
+      renewing = null;
+    }));
+
   const methods: ServiceTable<SqliteMethods> = {
-    claim: async () => {
-      await claim();
-      return null;
+    claim: {
+      args: [],
+      run: async () => {
+        await claim();
+        return null;
+      },
     },
-    query: async (args) => {
-      const [fileName, statement] = statementArguments(args);
-      return (await engine(fileName)).query(statement as SqlStatement);
+    renew: {
+      args: [],
+      run: async () => {
+        await renew();
+        return null;
+      },
     },
-    execute: async (args) => {
-      const [fileName, statement] = statementArguments(args);
-      return (await engine(fileName)).execute(statement as SqlStatement);
+    query: {
+      args: [fileNameOf, statementOf],
+      run: async (fileName, statement) => (await engine(fileName)).query(statement),
     },
-    batch: async (args) => {
-      const [fileName, statements] = statementArguments(args);
-      if (!Array.isArray(statements)) throw invalidArguments("A batch is a list of statements");
-      return (await engine(fileName)).batch(statements as SqlStatement[]);
+    execute: {
+      args: [fileNameOf, statementOf],
+      run: async (fileName, statement) => (await engine(fileName)).execute(statement),
+    },
+    batch: {
+      args: [fileNameOf, statementsOf],
+      run: async (fileName, statements) => (await engine(fileName)).batch(statements),
     },
   };
   return methodService<SqliteMethods>(sqliteChannel, methods);
 }
 
-/** A file name and what runs on it; the statements bind their values, the engine checks them. */
-function statementArguments(args: unknown): [fileName: string, statements: unknown] {
-  const [fileName, statements] = argumentsOf(args, 2);
-  if (typeof fileName !== "string") throw invalidArguments("The file name must be a text");
-  return [fileName, statements];
+/**
+ * Installs the pool on its folder. A pool that fails to start lets go of what it took and
+ * leaves the folder as it was: by default the library would remove the folder, and with it the
+ * database.
+ */
+async function installPool(sqlite3: Sqlite3Static, install: number): Promise<Pool> {
+  try {
+    const pool = await sqlite3.installOpfsSAHPoolVfs({
+      name: install === 0 ? "opfs-sahpool" : `opfs-sahpool-${install}`,
+      directory: poolFolder,
+      preserveOnInitFailure: true,
+    });
+    return { sqlite3, pool };
+  } catch (error) {
+    throw new PlatformException(
+      databaseUnavailableCode,
+      `The device storage for the database cannot be opened: ${errorMessage(error)}`,
+    );
+  }
+}
+
+async function closeQuietly(opened: Promise<SqliteEngine>): Promise<void> {
+  try {
+    (await opened).close();
+  } catch (error) {
+    // A file on a storage that went away may fail to close; it is let go of all the same.
+    console.warn("A database file could not be closed:", errorMessage(error));
+  }
+}
+
+/** Unregisters the pool and closes its handles; its files stay in the folder. */
+function releasePool(pool: SAHPoolUtil): void {
+  try {
+    pool.pauseVfs();
+  } catch (error) {
+    console.warn("The database storage could not let go of its files:", errorMessage(error));
+  }
+}
+
+function fileNameOf(value: unknown): string {
+  if (typeof value !== "string") throw invalidArguments("The file name must be a text");
+  return value;
+}
+
+/** A statement's text and the list of its values, which the engine binds and checks. */
+function statementOf(value: unknown): SqlStatement {
+  const { sql, params } = (typeof value === "object" && value !== null ? value : {}) as {
+    sql?: unknown;
+    params?: unknown;
+  };
+  if (typeof sql !== "string" || (params !== undefined && !Array.isArray(params)))
+    throw invalidArguments("A statement is its text and a list of values");
+  return value as SqlStatement;
+}
+
+function statementsOf(value: unknown): SqlStatement[] {
+  if (!Array.isArray(value)) throw invalidArguments("A batch is a list of statements");
+  return value.map(statementOf);
 }
 
 function inUse(): PlatformException {
@@ -110,8 +205,4 @@ async function holdLock(): Promise<boolean> {
       })
       .catch(() => resolve(false));
   });
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

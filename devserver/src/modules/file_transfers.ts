@@ -170,7 +170,7 @@ export function contentReply(
       headers: { ...headers, "Content-Encoding": "gzip", "Content-Length": String(packed.length) },
     });
   }
-  if (fault !== "cutWithoutLength" && fault !== "endless")
+  if (fault !== "cutWithoutLength" && fault !== "truncateChunked" && fault !== "endless")
     headers["Content-Length"] = String(item.size);
   return new Response(contentStream(path, item.size, fault), { headers });
 }
@@ -186,9 +186,9 @@ export function untilGoneAway(signal: AbortSignal): Promise<Response> {
 
 /**
  * The content as a stream; with a fault only its first half, and then what the fault says:
- * the connection fails ("truncate"), the stream ends as if complete ("cutWithoutLength"), or
- * nothing more comes until the client gives up ("stall"). "endless" sends the whole content
- * and then more until the client gives up.
+ * the connection fails ("truncate", "truncateChunked"), the stream ends as if complete
+ * ("cutWithoutLength"), or nothing more comes until the client gives up ("stall"). "endless"
+ * sends the whole content and then more until the client gives up.
  */
 function contentStream(
   path: string,
@@ -208,7 +208,8 @@ function contentStream(
         controller.enqueue(step.value);
         return;
       }
-      if (fault === "truncate") controller.error(new Error("connection dropped"));
+      if (fault === "truncate" || fault === "truncateChunked")
+        controller.error(new Error("connection dropped"));
       else if (fault === "stall") await new Promise<void>((resolve) => (release = resolve));
       else controller.close();
     },

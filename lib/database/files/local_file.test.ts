@@ -58,6 +58,15 @@ describe("LocalFile's rules", () => {
   });
 
   it.each([
+    [{ encryptedDecryptionKey: "k" }, true],
+    [{ initVector: "", encryptedDecryptionKey: "k" }, true],
+    [{ initVector: "00ff", encryptedDecryptionKey: "" }, false],
+    [{ initVector: "00ff" }, false],
+  ] as const)("%j has an OpenPGP-wrapped key: %s, with or without a vector", (fields, wrapped) => {
+    expect(new LocalFile(fields).hasWrappedKey).toBe(wrapped);
+  });
+
+  it.each([
     [null, null],
     ["", null],
     ["fake", null],

@@ -73,10 +73,15 @@ export class LocalFile extends valueRecord<LocalFileData>(localFileFieldNames, {
     return hasText(this.initVector);
   }
 
+  /** The file key is wrapped with OpenPGP: the record carries the wrapped key. */
+  get hasWrappedKey(): boolean {
+    return hasText(this.encryptedDecryptionKey);
+  }
+
   /** The older mode is a vector without an OpenPGP-wrapped key: the device-held key opens it. */
   get encryptionMode(): EncryptionMode {
     if (!this.isEncrypted) return "none";
-    return hasText(this.encryptedDecryptionKey) ? "modern" : "old";
+    return this.hasWrappedKey ? "modern" : "old";
   }
 
   /** The extended properties as an object; none when they are absent or hold no JSON object. */

@@ -16,6 +16,11 @@ type Field = keyof LocalPgpKeyData;
  */
 export class PgpKeyDao {
   private readonly table: TableAccess<Field>;
+  /**
+   * The restores of rows that run. Every other use of the table waits for them, so that none
+   * reads the table before its rows are back, nor writes it under them.
+   */
+  private restoring: Promise<unknown> = Promise.resolve();
 
   constructor(
     private readonly database: AppDatabase,
@@ -25,14 +30,17 @@ export class PgpKeyDao {
   }
 
   async getKeys(): Promise<LocalPgpKey[]> {
+    await this.restoring;
     return this.prepareListToLoad(await this.rows());
   }
 
   async getPublicKeys(): Promise<LocalPgpKey[]> {
+    await this.restoring;
     return this.prepareListToLoad(await this.rows([eq("isPrivate", false)]));
   }
 
   async getKey(email: string, isPrivate: boolean): Promise<LocalPgpKey | null> {
+    await this.restoring;
     const rows = await this.rows([eq("isPrivate", isPrivate), eq("email", email)]);
     if (rows.length > 1)
       throw new Error(`More than one ${isPrivate ? "private" : "public"} key row for one e-mail`);
@@ -40,6 +48,11 @@ export class PgpKeyDao {
   }
 
   async checkHasKey(email: string, isPrivate?: boolean): Promise<boolean> {
+    await this.restoring;
+    return this.hasRow(email, isPrivate);
+  }
+
+  private async hasRow(email: string, isPrivate?: boolean): Promise<boolean> {
     const conditions = [eq<Field>("email", email)];
     if (isPrivate !== undefined) conditions.push(eq("isPrivate", isPrivate));
     return (await this.table.select(conditions)).length > 0;
@@ -64,6 +77,7 @@ export class PgpKeyDao {
     // A record that cannot be a row fails here, before any text is written.
     for (const row of rows) validateValueSet(this.database.pgpKey, row);
 
+    await this.restoring;
     const restore = await this.writeTexts(latest);
     try {
       await this.table.deleteAndInsert(replaced, rows);
@@ -78,33 +92,43 @@ export class PgpKeyDao {
     return (await this.storage.getKey(textNameOf(email, isPrivate))) !== null;
   }
 
-  /** The account's key texts in the secure store, with the e-mail and kind of each. */
-  storedTexts(): Promise<StoredPgpKeyText[]> {
-    return this.storage.getAllPgpKeyTexts();
+  /**
+   * Puts back the rows of the account's keys whose texts the secure store kept, for the
+   * (e-mail, kind) pairs the table lacks; no text is written. `read` gives the record of a kept
+   * text (of that e-mail and kind), or none to leave it out. The rows go in one transaction that first deletes any row of
+   * their pairs, so that restores which overlap (one at start-up, one refilling a repaired
+   * table) leave one row per pair. Gives the rows put back.
+   */
+  restoreRows(read: (stored: StoredPgpKeyText) => Promise<LocalPgpKey | null>): Promise<number> {
+    const run = this.putBackRows(read);
+    // Not chained to the restores that run already: a refill runs inside a statement of theirs.
+    this.restoring = Promise.all([this.restoring, run.catch(() => undefined)]);
+    return run;
   }
 
-  /**
-   * Puts back rows of keys whose texts the secure store kept: only the (e-mail, kind) pairs
-   * the table lacks, in one transaction; no text is written. Gives the rows inserted.
-   */
-  async restoreRows(keys: readonly LocalPgpKey[]): Promise<number> {
+  private async putBackRows(
+    read: (stored: StoredPgpKeyText) => Promise<LocalPgpKey | null>,
+  ): Promise<number> {
     const missing = new Map<string, LocalPgpKey>();
-    for (const key of keys) {
-      const name = this.textName(key);
-      if (missing.has(name) || (await this.checkHasKey(key.email!, key.isPrivate ?? false)))
-        continue;
-      missing.set(name, key);
+    for (const stored of await this.storage.getAllPgpKeyTexts()) {
+      const name = textNameOf(stored.email, stored.isPrivate);
+      if (missing.has(name) || (await this.hasRow(stored.email, stored.isPrivate))) continue;
+      const key = await read(stored);
+      if (key) missing.set(name, key);
     }
-    const rows = [...missing.values()].map((key) =>
-      PgpKeyCompanion.fromRecord(key.copyWith({ key: "" })),
+    const keys = [...missing.values()];
+    if (keys.length === 0) return 0;
+    await this.table.deleteAndInsert(
+      keys.map((key) => [eq<Field>("email", key.email), eq<Field>("isPrivate", key.isPrivate)]),
+      keys.map((key) => PgpKeyCompanion.fromRecord(key.copyWith({ key: "" }))),
     );
-    if (rows.length > 0) await this.table.insertAll(rows);
-    return rows.length;
+    return keys.length;
   }
 
   /** Deletes the row with the record's id, and its text once no row of that kind remains. */
   async deleteKey(key: LocalPgpKey): Promise<number> {
     if (key.id === null) return 0;
+    await this.restoring;
     const [row] = await this.rows([eq("id", key.id)]);
     const deleted = await this.table.delete([eq("id", key.id)]);
     if (row && deleted > 0) await this.deleteUnusedText(row.email ?? "", row.isPrivate ?? false);
@@ -114,6 +138,7 @@ export class PgpKeyDao {
   /** Deletes the rows of both kinds of every listed e-mail, with their texts. */
   async deleteByEmails(emails: readonly string[]): Promise<number> {
     if (emails.length === 0) return 0;
+    await this.restoring;
     const deleted = await this.table.delete([isIn("email", emails)]);
     for (const email of new Set(emails)) {
       await this.deleteUnusedText(email, true);
@@ -124,6 +149,7 @@ export class PgpKeyDao {
 
   /** Sign-out: deletes every row; the texts stay for the next sign-in. */
   async clear(): Promise<void> {
+    await this.restoring;
     await this.table.delete([]);
   }
 
@@ -182,7 +208,7 @@ export class PgpKeyDao {
   }
 
   private async deleteUnusedText(email: string, isPrivate: boolean): Promise<void> {
-    if (await this.checkHasKey(email, isPrivate)) return;
+    if (await this.hasRow(email, isPrivate)) return;
     await this.storage.deleteKey(textNameOf(email, isPrivate));
   }
 

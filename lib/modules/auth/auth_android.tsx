@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import IconButton from "@mui/material/IconButton";
 import Box from "@mui/material/Box";
 import { mdiEye, mdiEyeOff } from "@mdi/js";
@@ -11,6 +11,7 @@ import { PlatformOverride } from "../../override_platform";
 import { AppForm, FormState } from "../../shared_ui/app_form";
 import { AppInput } from "../../shared_ui/app_input";
 import { Scaffold, useScaffold } from "../../shared_ui/scaffold";
+import { useAttachedFlow } from "../../shared_ui/use_attached_flow";
 import { CrashReporter } from "@platform/crash_reporter";
 import { failureMessage } from "../../utils/failure_message";
 import { showSnack } from "../../utils/show_snack";
@@ -54,24 +55,21 @@ const AuthForm = observer(function AuthForm() {
   // once shown, the field stays for the life of this screen, also when its text is emptied.
   const [showHost, setShowHost] = useState(() => authState.hostCtrl.text !== "");
   const [obscurePassword, setObscurePassword] = useState(true);
-  const mounted = useRef(true);
+  const shown = useAttachedFlow();
 
   useEffect(() => {
-    mounted.current = true;
     void lockPortrait();
     authState.isLoggingIn = false;
     if (authState.userEmail !== null) authState.emailCtrl.setText(authState.userEmail);
     authState.passwordCtrl.setText("");
     authState.lastEmail.then(
-      (lastEmail) => {
-        if (mounted.current && lastEmail !== null) authState.emailCtrl.setText(lastEmail);
-      },
+      (lastEmail) =>
+        shown.ifAttached(() => {
+          if (lastEmail !== null) authState.emailCtrl.setText(lastEmail);
+        }),
       (error: unknown) => CrashReporter.recordError(error),
     );
-    return () => {
-      mounted.current = false;
-    };
-  }, [authState]);
+  }, [authState, shown]);
 
   const error = (message: string, duration?: number) =>
     showSnack({ message, scaffoldState: scaffold, duration });

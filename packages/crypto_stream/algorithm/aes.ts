@@ -24,7 +24,7 @@ function copyWithRoom(data: Uint8Array, room: boolean): Uint8Array {
  * passing the last 16 ciphertext bytes of one as the vector of the next; only the last chunk
  * is padded (PKCS#7).
  */
-export class Aes extends Crypt<AesMethods> {
+export class Aes extends Crypt<"aes"> {
   override readonly algorithm = "aes";
   /** The largest chunk one call takes, and the buffer size of chunked transfers (250,000 blocks). */
   static readonly chunkMaxSize = 4_000_000;

@@ -11,7 +11,10 @@ import { PgpInputError, PgpSignError } from "../error/pgp_error";
 import { Aes } from "./aes";
 import { Crypt } from "./crypt";
 
-class Probe extends Crypt {
+/** A table that any name under "probe." and any list fit: a kind the crypto service lacks. */
+type ProbeMethods = Record<`probe.${string}`, (...args: unknown[]) => unknown>;
+
+class Probe extends Crypt<"probe", ProbeMethods> {
   readonly algorithm = "probe";
 }
 
@@ -79,7 +82,7 @@ describe("Crypt", () => {
   });
 
   it("puts the streamed operation's name first in the caller's list and sends it on listening", async () => {
-    const args: unknown[] = ["privateKey", ["publicKey"], null];
+    const args: [string, string[], null] = ["privateKey", ["publicKey"], null];
     const stream = new Probe().event("encrypt", args);
     expect(args[0]).toBe("pgp.encrypt");
     expect(await firstValueFrom(stream.pipe(toArray()))).toEqual([args]);
@@ -87,6 +90,19 @@ describe("Crypt", () => {
 });
 
 describe("Aes", () => {
+  it("is held by the compiler to the calls the service names under its algorithm", () => {
+    class Renamed extends Aes {
+      // @ts-expect-error: the calls an AES client makes are the service's "aes." ones
+      override readonly algorithm = "pgp";
+    }
+    const misnamed = () =>
+      // @ts-expect-error: "createKeys" is a call of "pgp.", which no AES client makes
+      new Aes().method("createKeys", [2048, "e-mail", "password"]);
+    // @ts-expect-error: a chunk's arguments are its bytes, key, vector and whether it is last
+    const misordered = () => new Aes().method("encrypt", ["key", new Uint8Array(16), "iv", true]);
+    expect([Renamed, misnamed, misordered]).toHaveLength(3);
+  });
+
   it("fails with a type error when the service answers with something other than bytes", async () => {
     reply = () => [1, 2, 3];
     await expect(new Aes().encrypt(new Uint8Array(16), "", "")).rejects.toBeInstanceOf(TypeError);

@@ -4,9 +4,9 @@ import {
   MethodClient,
   PlatformException,
   type ArgsOf,
-  type EventRequest,
   type MethodTable,
   type ReplyOf,
+  type Unprefixed,
 } from "@platform/channels";
 import {
   cryptoEventChannel,
@@ -17,33 +17,30 @@ import {
 import { CryptoException } from "../error/crypto_exception";
 import { PgpInputError, PgpSignError } from "../error/pgp_error";
 
-const methodClient = new MethodClient<CryptoMethods>(cryptoMethodChannel);
-const eventClient = new EventClient<CryptoStreams>(cryptoEventChannel);
-
-/** A table that any name and list fit: a client of a kind the service does not declare. */
-type AnyMethods = Record<string, (...args: unknown[]) => unknown>;
+/** Every kind streams as OpenPGP, whatever its algorithm. */
+const streamPrefix = "pgp";
 
 /**
- * A client of the crypto service; `algorithm` prefixes the names of its single calls. `Methods`
- * are its single calls and `Streams` its streamed operations, keyed by their names after the
- * prefix: the service's table is made of the same ones, so both sides agree on each call.
+ * A client of the crypto service; `algorithm` prefixes the names of its single calls. Its
+ * calls are those of the service's table under that prefix, and its streamed operations those
+ * under "pgp", so both sides agree on each call. The tables are the crypto service's own; a
+ * test may serve others.
  */
 export abstract class Crypt<
-  Methods extends MethodTable = AnyMethods,
-  Streams extends MethodTable = AnyMethods,
+  P extends string,
+  Methods extends MethodTable = CryptoMethods,
+  Streams extends MethodTable = CryptoStreams,
 > {
-  abstract readonly algorithm: string;
+  abstract readonly algorithm: P;
 
   /** One call on "crypto_method", named algorithm + "." + name; the reply comes back unchanged. */
-  async method<N extends keyof Methods & string>(
+  async method<N extends keyof Unprefixed<P, Methods> & string>(
     name: N,
-    args: ArgsOf<Methods[N]>,
-  ): Promise<ReplyOf<Methods[N]>> {
-    // The name's type is the prefixed one when `algorithm` is the table's prefix, as each
-    // kind's own declaration pairs them.
-    const message = `${this.algorithm}.${name}` as keyof CryptoMethods;
+    args: ArgsOf<Unprefixed<P, Methods>[N]>,
+  ): Promise<ReplyOf<Unprefixed<P, Methods>[N]>> {
+    const client = new MethodClient<Methods>(cryptoMethodChannel).under(this.algorithm);
     try {
-      return (await methodClient.invoke(message, ...(args as never))) as ReplyOf<Methods[N]>;
+      return await client.invoke(name, ...args);
     } catch (error) {
       throw toCryptoException(error);
     }
@@ -54,16 +51,12 @@ export abstract class Crypt<
    * (every kind streams as OpenPGP). Nothing is sent before the first subscription; later
    * subscribers share the one stream, and its errors arrive unmapped.
    */
-  event<N extends keyof Streams & string>(
+  event<N extends keyof Unprefixed<typeof streamPrefix, Streams> & string>(
     name: N,
-    args: ArgsOf<Streams[N]>,
-  ): Observable<ReplyOf<Streams[N]>> {
-    // The caller's own list carries the name: it is changed in place.
-    const request: unknown[] = args;
-    request.unshift(`pgp.${name}`);
-    return eventClient.listen(request as EventRequest<CryptoStreams>).pipe(share()) as Observable<
-      ReplyOf<Streams[N]>
-    >;
+    args: ArgsOf<Unprefixed<typeof streamPrefix, Streams>[N]>,
+  ): Observable<ReplyOf<Unprefixed<typeof streamPrefix, Streams>[N]>> {
+    const client = new EventClient<Streams>(cryptoEventChannel).under(streamPrefix);
+    return client.listen(name, args).pipe(share());
   }
 }
 

@@ -1,5 +1,4 @@
 import { map, type Observable, type Subscription } from "rxjs";
-import type { PgpMethods, PgpStreams } from "@platform/crypto/crypto_protocol";
 import { Crypt } from "./crypt";
 import { KeyDescription, KeyPair } from "./pgp_records";
 import { StreamQueue } from "./stream_queue";
@@ -25,7 +24,7 @@ export class _PlatformSink {
  * operations on "crypto_event" fed through "sendData" and "closeStream". Streamed operations
  * are meant to run through `bufferPlatformSink`, which queues them so that two never overlap.
  */
-export class Pgp extends Crypt<PgpMethods, PgpStreams> {
+export class Pgp extends Crypt<"pgp"> {
   readonly algorithm = "pgp";
   /** Lenient UTF-8: a malformed sequence reads as U+FFFD instead of failing. */
   readonly encoding = { decoder: () => new TextDecoder("utf-8", { fatal: false }) };

@@ -2,6 +2,7 @@ import { action, makeObservable, observable } from "mobx";
 import type { Pgp } from "../../crypto_stream";
 import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import { Str } from "@lib/l10n";
+import { Flow } from "@lib/utils/flow";
 import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import type { Recipient } from "@lib/models/recipient";
 import type { FilesState } from "@lib/modules/files/state/files_state";
@@ -11,6 +12,7 @@ import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { requestEncryptedLink, storeLinkFileKey } from "./encrypted_link_steps";
 import { LegacyPgpApi, tempFile } from "./legacy_pgp_api";
 import { RecipientWithKey } from "./recipient_with_key";
+import { errorMessage } from "@platform/channels";
 
 export interface EncryptedShareLinkProps {
   filesState: FilesState;
@@ -57,7 +59,7 @@ async function prepare(props: EncryptedShareLinkProps): Promise<LegacyPgpApi> {
  * step that failed: once the key is stored, only the link is asked for again. Whatever
  * arrives after the dialog closed is dropped.
  */
-export class EncryptedLinkFlow {
+export class EncryptedLinkFlow extends Flow {
   link: string | null = null;
   /** The failure shown with "Try again"; the empty text shows only the button. */
   error: string | null = null;
@@ -67,13 +69,12 @@ export class EncryptedLinkFlow {
   readonly entry: RecipientWithKey;
   private readonly api: Promise<LegacyPgpApi>;
   private keyStored = false;
-  private started = false;
-  private shown = true;
 
   constructor(
     private readonly props: EncryptedShareLinkProps,
     private readonly dialog: EncryptedLinkDialog,
   ) {
+    super();
     this.entry = new RecipientWithKey(props.recipient, props.recipientKey);
     this.api = prepare(props);
     // Awaited by the steps that use it; a mode that never does must not leave it unhandled.
@@ -88,16 +89,9 @@ export class EncryptedLinkFlow {
     });
   }
 
-  /** The dialog is shown: the sharing starts once. Gives the detach. */
-  attach(): () => void {
-    this.shown = true;
-    if (!this.started) {
-      this.started = true;
-      void this.share();
-    }
-    return () => {
-      this.shown = false;
-    };
+  /** The dialog is shown: the sharing starts once. */
+  protected override onFirstAttach(): void {
+    void this.share();
   }
 
   tryAgain(): void {
@@ -126,7 +120,7 @@ export class EncryptedLinkFlow {
     this.dialog.show(s.sending);
     const finish = (text: string) => {
       this.dialog.show(text);
-      if (this.shown) this.patch({ sending: false });
+      this.ifAttached(() => this.patch({ sending: false }));
     };
     const mail = MailTemplate.getTemplate(
       true,
@@ -171,16 +165,17 @@ export class EncryptedLinkFlow {
         keys: PgpKeyUtil.instance,
         api: this.api,
       });
-      if (!this.shown) return;
-      this.patch({ password: generated });
+      if (!this.ifAttached(() => this.patch({ password: generated }))) return;
     } catch (caught) {
-      if (!this.shown) return;
       const s = Str.of();
-      // Password mode shows only "Try again" for a dismissed prompt; key mode counts it a failure.
-      if (caught instanceof KeyRequestDismissed)
-        return this.patch({ error: useKey ? s.encrypt_error : "" });
-      console.error(`Storing the link's file key failed: ${String(caught)}`);
-      return this.patch({ error: s.encrypt_error });
+      this.ifAttached(() => {
+        // Password mode shows only "Try again" for a dismissed prompt; key mode counts it a failure.
+        if (caught instanceof KeyRequestDismissed)
+          return this.patch({ error: useKey ? s.encrypt_error : "" });
+        console.error(`Storing the link's file key failed: ${String(caught)}`);
+        this.patch({ error: s.encrypt_error });
+      });
+      return;
     }
     await this.upload();
   }
@@ -192,13 +187,13 @@ export class EncryptedLinkFlow {
     try {
       const file = this.props.preparedForShare.localFile;
       const address = await requestEncryptedLink(filesState, file, this.entry.email, useKey);
-      if (!this.shown) return;
-      this.patch({ link: address });
-      // The row and the viewer show the new link only after the folder is listed again.
-      onLoad();
+      this.ifAttached(() => {
+        this.patch({ link: address });
+        // The row and the viewer show the new link only after the folder is listed again.
+        onLoad();
+      });
     } catch (caught) {
-      if (this.shown)
-        this.patch({ error: caught instanceof Error ? caught.message : String(caught) });
+      this.ifAttached(() => this.patch({ error: errorMessage(caught) }));
     }
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from "react";
+import { useCallback, useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -14,6 +14,7 @@ import { Str } from "@lib/l10n";
 import { Session } from "@lib/models/session";
 import type { FilesState } from "@lib/modules/files/state/files_state";
 import { PgpKeyApi } from "@lib/modules/settings/repository/pgp_key_api";
+import { useAttachedFlow } from "@lib/shared_ui/use_attached_flow";
 import { dialogContentSx } from "./dialog_layout";
 import { RecipientWidget } from "./recipient_widget";
 import { mergeRecipients, usableKeys, type RecipientWithKey } from "./recipient_with_key";
@@ -39,25 +40,19 @@ export function SelectRecipient({ filesState, title }: { filesState: FilesState;
   const route = useRoute();
   const [entries, setEntries] = useState<RecipientWithKey[] | null>(null);
   const [hasError, setHasError] = useState(false);
-  const shown = useRef(true);
+  const shown = useAttachedFlow();
 
   const load = useCallback(() => {
     setHasError(false);
     setEntries(null);
     // A failure of the keys shows the error too: the list would otherwise never leave loading.
     loadRecipients(filesState).then(
-      (list) => shown.current && setEntries(list),
-      () => shown.current && setHasError(true),
+      (list) => shown.ifAttached(() => setEntries(list)),
+      () => shown.ifAttached(() => setHasError(true)),
     );
-  }, [filesState]);
+  }, [filesState, shown]);
 
-  useEffect(() => {
-    shown.current = true;
-    load();
-    return () => {
-      shown.current = false;
-    };
-  }, [load]);
+  useEffect(() => load(), [load]);
 
   const close = (entry?: RecipientWithKey) => {
     if (route && navigator.current === route) navigator.pop(entry);

@@ -4,6 +4,7 @@ import type { LocalFile, LocalFileFields } from "@lib/database/files/local_file"
 import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import { DI } from "@lib/di/di";
 import { Str } from "@lib/l10n";
+import { Flow } from "@lib/utils/flow";
 import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import { Session } from "@lib/models/session";
 import type { FilesState } from "@lib/modules/files/state/files_state";
@@ -57,7 +58,7 @@ async function signPassword(
  * with; whatever arrives after the dialog closed is dropped, and a link made by then is
  * reported through `onLateLink`.
  */
-export class ShareLinkFlow {
+export class ShareLinkFlow extends Flow {
   isLoading: boolean;
   error: string | null = null;
   sending = false;
@@ -65,13 +66,12 @@ export class ShareLinkFlow {
   sign: boolean;
   /** The record as the flow left it; the prepared file holds the same. */
   file: LocalFile;
-  private shown = true;
-  private started = false;
 
   constructor(
     private readonly props: ShareLinkProps,
     private readonly dialog: ShareLinkDialog,
   ) {
+    super();
     this.file = props.preparedForShare.localFile;
     this.isLoading = this.file.published !== true;
     this.sign = props.userPrivateKey !== null && props.selectRecipientResult?.key != null;
@@ -97,22 +97,15 @@ export class ShareLinkFlow {
     return this.props.userPrivateKey !== null;
   }
 
-  /** The dialog is shown: the link is created once, when it has none. Gives the detach. */
-  attach(): () => void {
-    this.shown = true;
-    if (!this.started) {
-      this.started = true;
-      if (this.file.published !== true) this.createLink();
-    }
-    return () => {
-      this.shown = false;
-    };
+  /** The dialog is shown: the link is created once, when it has none. */
+  protected override onFirstAttach(): void {
+    if (this.file.published !== true) this.createLink();
   }
 
   /** Closes the dialog; the caller goes on with the record as it is now, and later news is late. */
   close(value?: boolean): void {
     this.dialog.close(value);
-    this.shown = false;
+    this.detach();
   }
 
   /** The caption below the recipient: how the link's password travels, and the signing. */
@@ -132,9 +125,8 @@ export class ShareLinkFlow {
   createLink(): void {
     const { filesState, usePassword } = this.props;
     this.patch({ isLoading: true, error: null });
-    const fail = (message: string) => {
-      if (this.shown) this.patch({ isLoading: false, error: message });
-    };
+    const fail = (message: string) =>
+      void this.ifAttached(() => this.patch({ isLoading: false, error: message }));
     if (usePassword) {
       this.takeRecord(this.file.copyWith({ linkPassword: PgpUtil.createSymmetricKey() }));
       void filesState.createSecureLink({
@@ -164,7 +156,7 @@ export class ShareLinkFlow {
     this.dialog.show(s.sending);
     const finish = (text: string) => {
       this.dialog.show(text);
-      if (this.shown) this.patch({ sending: false });
+      this.ifAttached(() => this.patch({ sending: false }));
     };
     const sign = this.sign;
     const check = await signPassword(
@@ -217,22 +209,21 @@ export class ShareLinkFlow {
       name: file.name ?? "",
       type: file.type,
       onSuccess: () => void this.linkRemoved(),
-      onError: () => {
-        if (!this.shown) return;
-        this.patch({ removing: false });
-        this.dialog.show(Str.of().failed);
-      },
+      onError: () =>
+        void this.ifAttached(() => {
+          this.patch({ removing: false });
+          this.dialog.show(Str.of().failed);
+        }),
     });
   }
 
   /** Takes a new link into the record, unless the caller has already gone on without it. */
   private linkMade(fields: LocalFileFields): void {
-    if (!this.shown) {
-      this.props.onLateLink?.();
-      return;
-    }
-    this.takeRecord(this.file.copyWith({ ...fields, published: true }));
-    this.patch({ isLoading: false });
+    const taken = this.ifAttached(() => {
+      this.takeRecord(this.file.copyWith({ ...fields, published: true }));
+      this.patch({ isLoading: false });
+    });
+    if (!taken) this.props.onLateLink?.();
   }
 
   private async linkRemoved(): Promise<void> {
@@ -246,7 +237,7 @@ export class ShareLinkFlow {
         .catch((caught: unknown) =>
           console.error(`Updating the file row failed: ${String(caught)}`),
         );
-    if (this.shown) this.close();
+    this.ifAttached(() => this.close());
   }
 
   private takeRecord(file: LocalFile): void {

@@ -71,6 +71,8 @@ describe.each([
     expect(await blocks.take()).toEqual(bytes(0, 10));
     controller.error(new Error("connection reset"));
     await expect(blocks.take()).rejects.toThrow("connection reset");
+    // What had arrived counts the bytes never handed over too.
+    expect(blocks.arrived).toBe(12);
   });
 
   it("ends a take that waits for bytes when it is cancelled", async () => {
@@ -104,5 +106,15 @@ describe("BodyBlocks of a byte stream that stalls after large pieces", () => {
     expect(calls).toBeLessThan(5);
     controller.enqueue(bytes(600_000, 10));
     expect((await pending)!.length).toBe(600_010);
+  });
+
+  it("counts the bytes in the block a read holds when the body fails", async () => {
+    const { body, controller } = controlledBody(true);
+    const blocks = new BodyBlocks(body, { size: 1 << 20, room: 0 });
+    controller.enqueue(bytes(0, 600_000));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    controller.error(new Error("connection reset"));
+    await expect(blocks.take()).rejects.toThrow("connection reset");
+    expect(blocks.arrived).toBe(600_000);
   });
 });

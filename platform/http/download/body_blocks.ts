@@ -40,6 +40,7 @@ export class BodyBlocks {
   private rest: Uint8Array | null = null;
   private ended = false;
   private failure: { error: unknown } | null = null;
+  private arrivedBytes = 0;
   private taking = false;
   private largePieces = false;
   private wake: (() => void) | null = null;
@@ -62,6 +63,11 @@ export class BodyBlocks {
       this.failure ??= { error };
       this.notify();
     });
+  }
+
+  /** How many bytes of the body were read so far, handed over or not. */
+  get arrived(): number {
+    return this.arrivedBytes;
   }
 
   /** The next block, or part of one; none at the end of the body. */
@@ -147,6 +153,7 @@ export class BodyBlocks {
     if (!step.value) return this.end(true);
     this.filling.buffer = step.value.buffer;
     this.filling.filled += step.value.byteLength;
+    this.arrivedBytes += step.value.byteLength;
     this.largePieces = step.value.byteLength >= landingSize;
     return step.done ? this.end() : true;
   }
@@ -157,6 +164,7 @@ export class BodyBlocks {
     const step = await this.byteReader!.read(new Uint8Array(this.landing, 0, room));
     if (!step.value) return this.end(true);
     this.landing = step.value.buffer;
+    this.arrivedBytes += step.value.byteLength;
     this.largePieces = step.value.byteLength === landingSize;
     this.append(step.value);
     return step.done ? this.end() : true;
@@ -169,6 +177,7 @@ export class BodyBlocks {
       const step = await this.plainReader!.read();
       if (step.done) return this.end();
       piece = step.value;
+      this.arrivedBytes += piece.length;
     }
     const taken = this.append(piece);
     this.rest = taken < piece.length ? piece.subarray(taken) : null;

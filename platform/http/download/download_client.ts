@@ -1,4 +1,4 @@
-import { ChannelHub, MethodClient } from "../../channels";
+import { ChannelHub, MethodClient, PlatformException } from "../../channels";
 import {
   downloadChannel,
   type BlockLayout,
@@ -16,6 +16,7 @@ let nextId = 1;
 export class WorkerDownload {
   private readonly id = nextId++;
   private cancelled = false;
+  private arrivedBytes = 0;
 
   constructor(
     private readonly url: string,
@@ -29,8 +30,22 @@ export class WorkerDownload {
   }
 
   /** The next block of the body, in a buffer of its own; none at its end. */
-  read(): Promise<Uint8Array | null> {
-    return channel.invoke("read", this.id);
+  async read(): Promise<Uint8Array | null> {
+    try {
+      const block = await channel.invoke("read", this.id);
+      if (block) this.arrivedBytes += block.length;
+      return block;
+    } catch (error) {
+      const details = error instanceof PlatformException ? error.details : undefined;
+      const arrived = (details as { arrived?: unknown } | undefined)?.arrived;
+      if (typeof arrived === "number") this.arrivedBytes = Math.max(this.arrivedBytes, arrived);
+      throw error;
+    }
+  }
+
+  /** How many bytes of the body reached the worker, handed over to the page or not. */
+  arrived(): number {
+    return this.arrivedBytes;
   }
 
   /** Ends the request in the worker; safe at any moment, also twice. */

@@ -13,9 +13,15 @@ export interface BlockLayout {
 /** The reply to "open": the status after redirects and the body's readable length. */
 export type OpenReply = [status: number, contentLength: number | null];
 
+/** The details of a failed "read": how many bytes of the body had arrived in the worker. */
+export interface BodyFailure {
+  arrived: number;
+}
+
 /**
  * The download worker's methods. Ids are the page's own, so a download can be cancelled
- * while it is being opened. A failure of the request or the body has the code "network".
+ * while it is being opened. A failure of the request or the body has the code "network";
+ * one of the body carries `BodyFailure` details.
  */
 export type DownloadMethods = {
   /** The GET, redirects followed. */

@@ -1,6 +1,6 @@
 import {
   PlatformException,
-  argumentsOf,
+  errorMessage,
   invalidArguments as invalid,
   markTransferable,
   methodService,
@@ -11,6 +11,7 @@ import { BodyBlocks } from "./body_blocks";
 import {
   downloadChannel,
   type BlockLayout,
+  type BodyFailure,
   type DownloadMethods,
   type OpenReply,
 } from "./download_protocol";
@@ -28,57 +29,63 @@ const downloads = new Map<number, Download>();
  * page's thread, which has the transfer's other work to do.
  */
 export const downloadMethods: ServiceTable<DownloadMethods> = {
-  open: async (args) => {
-    const [rawId, url, headers, layout] = argumentsOf(args, 4);
-    const id = idOf(rawId);
-    if (typeof url !== "string") throw invalid("The address must be a string");
-    const entry: Download = { abort: new AbortController(), blocks: null };
-    downloads.set(id, entry);
-    let response: Response;
-    try {
-      response = await fetch(url, {
-        headers: headersOf(headers),
-        signal: entry.abort.signal,
-        redirect: "follow",
-        cache: "no-store",
-      });
-    } catch (error) {
-      forget(id, entry);
-      throw networkFailure(error);
-    }
-    if (downloads.get(id) !== entry) {
-      await response.body?.cancel().catch(() => undefined);
-      throw new PlatformException("cancelled", "The download was cancelled");
-    }
-    // The body is read from here on, while the page works on the blocks before.
-    entry.blocks = new BodyBlocks(response.body ?? new Blob([]).stream(), layoutOf(layout));
-    const reply: OpenReply = [response.status, readableLength(response)];
-    return reply;
+  open: {
+    args: [idOf, address, headersOf, layoutOf],
+    run: async (id, url, headers, layout) => {
+      const entry: Download = { abort: new AbortController(), blocks: null };
+      downloads.set(id, entry);
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          headers,
+          signal: entry.abort.signal,
+          redirect: "follow",
+          cache: "no-store",
+        });
+      } catch (error) {
+        forget(id, entry);
+        throw networkFailure(error);
+      }
+      if (downloads.get(id) !== entry) {
+        await response.body?.cancel().catch(() => undefined);
+        throw new PlatformException("cancelled", "The download was cancelled");
+      }
+      // The body is read from here on, while the page works on the blocks before.
+      entry.blocks = new BodyBlocks(response.body ?? new Blob([]).stream(), layout);
+      const reply: OpenReply = [response.status, readableLength(response)];
+      return reply;
+    },
   },
-  read: async (args) => {
-    const id = idOf(argumentsOf(args, 1)[0]);
-    const entry = downloads.get(id);
-    if (!entry?.blocks) throw new PlatformException("InvalidStateError", "No such download");
-    let block: Uint8Array | null;
-    try {
-      block = await entry.blocks.take();
-    } catch (error) {
-      forget(id, entry);
-      throw networkFailure(error);
-    }
-    if (block === null) {
-      forget(id, entry);
+  read: {
+    args: [idOf],
+    run: async (id) => {
+      const entry = downloads.get(id);
+      if (!entry?.blocks) throw new PlatformException("InvalidStateError", "No such download");
+      let block: Uint8Array | null;
+      try {
+        block = await entry.blocks.take();
+      } catch (error) {
+        // The page names the cut by what had arrived, also what it was not handed yet.
+        const arrived = entry.blocks.arrived;
+        forget(id, entry);
+        throw networkFailure(error, { arrived });
+      }
+      if (block === null) {
+        forget(id, entry);
+        return null;
+      }
+      // The block's buffer is its own, room and all: it moves to the page uncopied.
+      markTransferable(block.buffer as ArrayBuffer);
+      return block;
+    },
+  },
+  cancel: {
+    args: [idOf],
+    run: (id) => {
+      const entry = downloads.get(id);
+      if (entry) forget(id, entry);
       return null;
-    }
-    // The block's buffer is its own, room and all: it moves to the page uncopied.
-    markTransferable(block.buffer as ArrayBuffer);
-    return block;
-  },
-  cancel: (args) => {
-    const id = idOf(argumentsOf(args, 1)[0]);
-    const entry = downloads.get(id);
-    if (entry) forget(id, entry);
-    return null;
+    },
   },
 };
 
@@ -93,15 +100,21 @@ function forget(id: number, entry: Download): void {
   entry.blocks?.cancel();
 }
 
-function networkFailure(error: unknown): PlatformException {
+function networkFailure(error: unknown, details?: BodyFailure): PlatformException {
   return new PlatformException(
     "network",
-    error instanceof Error ? error.message : "The download failed",
+    errorMessage(error, { fallback: "The download failed" }),
+    details,
   );
 }
 
 function idOf(value: unknown): number {
   if (typeof value !== "number" || !Number.isSafeInteger(value)) throw invalid("Not a download id");
+  return value;
+}
+
+function address(value: unknown): string {
+  if (typeof value !== "string") throw invalid("The address must be a string");
   return value;
 }
 

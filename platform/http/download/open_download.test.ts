@@ -8,7 +8,7 @@ import { openDownload } from "./open_download";
 import { downloadChannel } from "./download_protocol";
 import { downloadHandlers } from "./download_service";
 import { bodyEncoding } from "../response_length";
-import { AbortError, TimeoutError } from "../errors";
+import { AbortError, BodyCutError, NetworkError, TimeoutError } from "../errors";
 
 // The collector on demand: what a test cannot otherwise have.
 setFlagsFromString("--expose-gc");
@@ -17,6 +17,14 @@ const collectGarbage = runInNewContext("gc") as () => void;
 const payload = new Uint8Array(200_000).map((_, i) => i % 251);
 /** Replies kept open by the "stall" and "silent" routes, ended when the test server closes. */
 const open: ServerResponse[] = [];
+/** Replies of the "cut" routes that wait for the test to cut them. */
+const held: ServerResponse[] = [];
+
+/** 500 more bytes of each held reply, and then its connection drops. */
+function cutHeldReplies(): void {
+  for (const response of held.splice(0))
+    response.write(payload.subarray(1000, 1500), () => response.destroy());
+}
 let server: Server;
 let base: string;
 
@@ -24,6 +32,13 @@ beforeAll(async () => {
   server = createServer((request, response) => {
     open.push(response);
     if (request.url === "/silent") return;
+    if (request.url?.startsWith("/cut")) {
+      // Part of the body, with a length or chunked without one, until the test cuts it.
+      if (request.url === "/cut") response.setHeader("Content-Length", String(payload.length));
+      response.write(payload.subarray(0, 1000));
+      held.push(response);
+      return;
+    }
     response.setHeader("Content-Length", String(payload.length));
     if (request.url === "/stall") response.write(payload.subarray(0, 1000));
     else if (request.url === "/trickle") {
@@ -113,6 +128,37 @@ describe.each([
     );
     setTimeout(() => abort.abort(), 100);
     await expect(outcome).rejects.toBeInstanceOf(AbortError);
+  });
+
+  it.each([
+    ["with a length", "/cut"],
+    ["chunked", "/cutChunked"],
+  ])(
+    "names a body cut off %s after the headers as cut, counting what arrived",
+    async (_case, path) => {
+      const { status, body } = await openDownload(`${base}${path}`);
+      expect(status).toBe(200);
+      const reader = body.getReader();
+      for (let read = 0; read < 1000;) read += (await reader.read()).value!.length;
+      // Read while the last bytes come: through the service they may not reach the page.
+      const rest = (async () => {
+        while (!(await reader.read()).done);
+      })();
+      cutHeldReplies();
+      const failure = await rest.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(BodyCutError);
+      expect((failure as BodyCutError).received).toBe(1500);
+    },
+  );
+
+  it("names a server that cannot be reached as such", async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, "127.0.0.1", resolve));
+    const { port } = closed.address() as AddressInfo;
+    await new Promise((resolve) => closed.close(resolve));
+    await expect(openDownload(`http://127.0.0.1:${port}/file`)).rejects.toBeInstanceOf(
+      NetworkError,
+    );
   });
 
   it("ends a pending read at once when the body is cancelled", async () => {

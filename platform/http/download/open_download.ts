@@ -1,6 +1,6 @@
 import type { BlockLayout, OpenReply } from "./download_protocol";
 import { downloadWorkerAvailable, WorkerDownload } from "./download_client";
-import { AbortError, NetworkError, TimeoutError } from "../errors";
+import { AbortError, BodyCutError, NetworkError, TimeoutError } from "../errors";
 import { readableLength } from "../response_length";
 
 export interface DownloadResponse {
@@ -14,7 +14,7 @@ export interface DownloadResponse {
   contentLength: number | null;
   /**
    * The body. Cancelling it, or the caller's signal, ends the request at once, also while a
-   * read is waiting for bytes that never come.
+   * read is waiting for bytes that never come. A body that breaks off fails with BodyCutError.
    */
   body: ReadableStream<Uint8Array>;
 }
@@ -43,6 +43,8 @@ interface BodySource {
   open(signal: AbortSignal): Promise<OpenReply>;
   /** The next bytes of the body; none at its end. */
   read(): Promise<Uint8Array | null>;
+  /** How many bytes of the body arrived so far. */
+  arrived(): number;
   /** Ends the request and the reading; safe at any moment, also twice. */
   cancel(): void;
 }
@@ -51,6 +53,7 @@ function pageSource(url: string, headers: Record<string, string> | undefined): B
   // Held by the body's stream: the reply lives as long as its body is read.
   const held: { response?: Response } = {};
   let reader: ReadableStreamDefaultReader<Uint8Array> | null = null;
+  let arrived = 0;
   return {
     async open(signal) {
       const response = await fetch(url, { headers, signal, redirect: "follow", cache: "no-store" });
@@ -60,8 +63,11 @@ function pageSource(url: string, headers: Record<string, string> | undefined): B
     },
     async read() {
       const step = await reader!.read();
-      return step.done ? null : step.value;
+      if (step.done) return null;
+      arrived += step.value.length;
+      return step.value;
     },
+    arrived: () => arrived,
     cancel() {
       reader?.cancel().catch(() => undefined);
     },
@@ -127,7 +133,10 @@ export async function openDownload(
         } catch (error) {
           if (ended) return;
           end();
-          throw failureOf(abort.signal, error);
+          // The server answered: a body that breaks off now was cut, not out of reach.
+          throw abort.signal.aborted
+            ? failureOf(abort.signal, error)
+            : new BodyCutError(source.arrived(), { cause: error });
         }
         if (ended) return;
         if (block === null) {

@@ -8,6 +8,7 @@ import { CustomException } from "@lib/utils/custom_exception";
 import { isJsonObject, parseJsonObject } from "@lib/utils/json_object";
 import type { Session } from "@lib/models/session";
 import { discoveryUrl } from "./discovery_url";
+import { errorMessage } from "@platform/channels";
 
 const unreadable = "The server's reply could not be read.";
 
@@ -95,9 +96,6 @@ async function collect(what: string, into: string[], items: () => Promise<unknow
       into.push(email);
     }
   } catch (error) {
-    console.warn(
-      `The account's ${what} could not be read:`,
-      error instanceof Error ? error.message : "",
-    );
+    console.warn(`The account's ${what} could not be read:`, errorMessage(error, { fallback: "" }));
   }
 }

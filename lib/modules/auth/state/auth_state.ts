@@ -13,6 +13,7 @@ import { AuthApi } from "../repository/auth_api";
 import { AuthLocalStorage } from "../repository/auth_local_storage";
 import { Session } from "@lib/models/session";
 import type { SignInFollowUps } from "./sign_in_follow_ups";
+import { errorMessage } from "@platform/channels";
 
 export interface LoginCallbacks {
   isFormValid: boolean;
@@ -260,6 +261,20 @@ export class AuthState {
     return failed ? failureMessage(failed.reason) : null;
   }
 
+  /**
+   * The app opened with a kept session, which no sign-in follows: the rows of the account's
+   * OpenPGP keys are put back from the secure store as at sign-in, since the database may have
+   * been made anew while the session stayed. It runs on its own and holds up nothing: the key
+   * reads wait for it, and a failure is logged.
+   */
+  restoreKeysOfKeptSession(): void {
+    this._followUps
+      .restorePgpKeys()
+      .catch((error: unknown) =>
+        console.warn("The OpenPGP key rows could not be put back:", failureMessage(error)),
+      );
+  }
+
   async setIdentity(): Promise<void> {
     await this._authLocal.setIdentity(await this._authApi.getIdentity());
   }
@@ -328,7 +343,7 @@ export class AuthState {
       if (outcome.status === "fulfilled") return;
       console.error(
         `Sign-out could not ${steps[index][0]}:`,
-        outcome.reason instanceof Error ? outcome.reason.message : "",
+        errorMessage(outcome.reason, { fallback: "" }),
       );
       CrashReporter.recordError(outcome.reason);
     });

@@ -96,6 +96,17 @@ describe("the account's OpenPGP keys across signing out and in", () => {
     expect(await kinds()).toEqual([`${alice.email} private`, `${alice.email} public`]);
   });
 
+  it("come back when the app opens with a kept session on a database made anew, before any key read", async () => {
+    await fx.addAccountKeys();
+    const file = await encryptedUpload(fx, "kept.txt", "still alice's");
+    await DI.get(AppDatabase)!.db.execute({ sql: "DELETE FROM pgp_key" });
+
+    auth.restoreKeysOfKeptSession();
+    expect(await kinds()).toEqual([`${alice.email} private`, `${alice.email} public`]);
+    fx.dialog.typed.push(keyPassword);
+    expect(await downloadText(fx, file)).toBe("still alice's");
+  });
+
   it("are not another account's, and one unreadable text keeps no other key away", async () => {
     await fx.addAccountKeys();
     const warn = vi.spyOn(console, "warn").mockImplementation(() => undefined);

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState, type ReactNode } from "react";
+import { useState, type ReactNode } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import { observer } from "mobx-react-lite";
 import { getAppExit } from "@platform/app_exit";
 import { useNavigator } from "@platform/ui";
 import { Str } from "@lib/l10n";
+import { useAttachedFlow } from "@lib/shared_ui/use_attached_flow";
 import { showSnack } from "@lib/utils/show_snack";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
@@ -20,19 +21,11 @@ interface Props {
  */
 function useBarAction() {
   const [busy, setBusy] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
+  const shown = useAttachedFlow();
   return {
     busy,
-    isShown: () => shown.current,
-    setBusy: (value: boolean) => {
-      if (shown.current) setBusy(value);
-    },
+    isShown: () => shown.isAttached,
+    setBusy: (value: boolean) => void shown.ifAttached(() => setBusy(value)),
   };
 }
 

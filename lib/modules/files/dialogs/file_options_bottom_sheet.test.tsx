@@ -13,6 +13,7 @@ import { LocalFile } from "@lib/database/files/local_file";
 import { DI } from "@lib/di/di";
 import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import { PlatformOverride } from "@lib/override_platform";
+import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { ScaffoldState } from "@lib/shared_ui/scaffold";
 import { renderWithNavigator } from "@lib/shared_ui/test_navigator";
 import type { FilesPageState } from "../state/files_page_state";
@@ -159,6 +160,22 @@ describe("option sheet", () => {
       const { answer } = openSheet(modern(row("a.txt")));
       press(entry);
       await expect(answer).resolves.toBe(result);
+    },
+  );
+
+  it.each(["Download", "Share encrypted file"])(
+    "%s whose key lookup fails closes the sheet, so its message shows on the folder screen",
+    async (entry) => {
+      const folderScaffold = new ScaffoldState();
+      page.scaffoldKey.current = folderScaffold;
+      DI.register(SecureSharing, new RecordingSharing());
+      const failure = new Error("The app's storage on this device failed.");
+      vi.spyOn(fx.state, "hasUserKey").mockRejectedValue(failure);
+      vi.spyOn(PgpKeyUtil.instance, "userPrivateKey").mockRejectedValue(failure);
+      const { navigator } = openSheet(modern(row("a.txt")));
+      press(entry);
+      await waitFor(() => expect(folderScaffold.current?.message).toBe(failure.message));
+      expect(navigator.routes).toHaveLength(1);
     },
   );
 

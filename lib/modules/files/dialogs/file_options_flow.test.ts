@@ -38,4 +38,34 @@ describe("The option sheet's link entry", () => {
       expect(own.close).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    { case: "an older-mode file without a link", fields: { published: false }, flows: [] },
+    { case: "an older-mode file with a link", fields: { published: true }, flows: ["sharing"] },
+    {
+      case: "a file with a wrapped key",
+      fields: { published: false, encryptedDecryptionKey: "k" },
+      flows: ["encryptSharing"],
+    },
+  ])("for $case, starts the flows $flows", async ({ fields, flows }) => {
+    const sharing = new RecordingSharing();
+    DI.register(SecureSharing, sharing);
+    const { page } = await listedTestFolder(fx, { files: ["a.txt"] });
+    const navigator = new NavigatorState({
+      onGenerateRoute: (settings) =>
+        new PageRoute({ settings: { name: settings.name }, builder: () => null }),
+      initialRoute: "folder",
+      animate: false,
+    });
+    const file = page.currentFiles[0].copyWith({ initVector: "00ff", ...fields });
+    await new FileOptionsFlow(
+      file,
+      { navigator, close: vi.fn(), isShown: () => true },
+      fx.state,
+      page,
+    ).link();
+    expect(sharing.calls).toEqual(flows);
+    // Only the refusal opens a dialog here.
+    expect(navigator.routes.length).toBe(flows.length === 0 ? 2 : 1);
+  });
 });

@@ -2,15 +2,18 @@ import { action, makeObservable, observableRef } from "mobx";
 import { Pgp } from "@packages/crypto_stream";
 import { SecureSharing } from "@packages/secure_sharing";
 import type { LocalFile } from "@lib/database/files/local_file";
+import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import { DI } from "@lib/di/di";
 import { Str } from "@lib/l10n";
 import { PreparedForShare } from "@lib/models/prepared_for_share";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import type { OwnRoute } from "@lib/shared_ui/own_route";
 import type { ScaffoldState } from "@lib/shared_ui/scaffold";
+import { messageOf } from "@lib/utils/failure_message";
 import { getCompanionFromLocalFile } from "@lib/utils/offline_utils";
 import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { showSnack } from "@lib/utils/show_snack";
+import { isOlderMode } from "../screens/file_viewer/viewer_rules";
 import { FilesLoadingType, type FilesPageState } from "../state/files_page_state";
 import type { FilesState } from "../state/files_state";
 import type { UiContext } from "../state/key_password_prompt";
@@ -40,13 +43,86 @@ export async function keepLinkStateOffline(filesState: FilesState, file: LocalFi
     );
 }
 
+/** What both link flows start from, in the order the sharing service takes it. */
+interface LinkFlowStart {
+  readonly context: UiContext;
+  readonly filesState: FilesState;
+  readonly userPrivateKey: LocalPgpKey | null;
+  readonly userPublicKey: LocalPgpKey | null;
+  readonly pgpKeyUtil: PgpKeyUtil;
+  readonly preparedForShare: PreparedForShare;
+}
+
+/** What a link flow takes from the screen that starts it. */
+export interface LinkFlowHost {
+  /** The services, each refused with the screen's own text when it is missing. */
+  sharing(): SecureSharing;
+  pgp(): Pgp;
+  /** The link changed on the server: the screen reloads what shows it. */
+  onUpdate(): void;
+  /** A failure of the encrypted-link flow, which runs on after its start returns. */
+  onFailure(error: unknown): void;
+  /** The record whose encryption chooses the link, when it is not the file shared. */
+  encryptionOf?: LocalFile;
+}
+
+/**
+ * How a link flow started: refused for the older mode (the screen says so), the public-link flow
+ * run to its end, or the encrypted-link flow running on; the record the flows write into.
+ */
+export type StartedLinkFlow =
+  | { readonly link: "refused" }
+  | { readonly link: "public" | "encrypted"; readonly prepared: PreparedForShare };
+
 /** What both link flows start from: the account's keys and the file with no device copy. */
-export async function linkFlowStart(context: UiContext, filesState: FilesState, file: LocalFile) {
+async function linkFlowStart(
+  context: UiContext,
+  filesState: FilesState,
+  file: LocalFile,
+): Promise<LinkFlowStart> {
   const keys = PgpKeyUtil.instance;
-  const privateKey = await keys.userPrivateKey();
-  const publicKey = await keys.userPublicKey();
-  const prepared = new PreparedForShare(null, file);
-  return [context, filesState, privateKey, publicKey, keys, prepared] as const;
+  const userPrivateKey = await keys.userPrivateKey();
+  const userPublicKey = await keys.userPublicKey();
+  const preparedForShare = new PreparedForShare(null, file);
+  return { context, filesState, userPrivateKey, userPublicKey, pgpKeyUtil: keys, preparedForShare };
+}
+
+/** Chooses between the public and the encrypted link of a file and starts that flow. */
+export async function startLinkFlow(
+  context: UiContext,
+  filesState: FilesState,
+  file: LocalFile,
+  host: LinkFlowHost,
+): Promise<StartedLinkFlow> {
+  const encrypted = host.encryptionOf ?? file;
+  const publicLink = usesPublicLink({
+    published: file.published,
+    isEncrypted: encrypted.isEncrypted,
+  });
+  if (!publicLink && isOlderMode(encrypted)) return { link: "refused" };
+  const sharing = host.sharing();
+  const start = await linkFlowStart(context, filesState, file);
+  const prepared = start.preparedForShare;
+  const onUpdate = () => host.onUpdate();
+  const s = Str.of();
+  // The sharing service takes the start's fields first, in their order.
+  const first = [
+    start.context,
+    start.filesState,
+    start.userPrivateKey,
+    start.userPublicKey,
+    start.pgpKeyUtil,
+    start.preparedForShare,
+  ] as const;
+  if (publicLink) {
+    await sharing.sharing(...first, s, onUpdate);
+    return { link: "public", prepared };
+  }
+  const pgp = host.pgp();
+  void sharing
+    .encryptSharing(...first, onUpdate, pgp, s)
+    .catch((error: unknown) => host.onFailure(error));
+  return { link: "encrypted", prepared };
 }
 
 /** Whether the key that opens the file is here (opening, Share and Download need it). */
@@ -109,23 +185,26 @@ export class FileOptionsFlow {
 
   async link(): Promise<void> {
     const { file, filesState, own } = this;
-    if (!usesPublicLink(file) && file.encryptionMode === "old") {
-      void showOldModeRefusal(own.navigator);
-      return;
-    }
     try {
-      if (!this.sharing) throw new Error("The sharing service is not available.");
-      const start = await linkFlowStart(own.navigator, filesState, file);
-      const prepared = start[5];
-      const s = Str.of();
-      if (!usesPublicLink(file)) {
-        const pgp = DI.get(Pgp);
-        if (!pgp) throw new Error("The crypto service is not available.");
-        this.sharing.encryptSharing(...start, this.relist, pgp, s).catch(this.fail);
+      const flow = await startLinkFlow(own.navigator, filesState, file, {
+        sharing: () => {
+          if (!this.sharing) throw new Error("The sharing service is not available.");
+          return this.sharing;
+        },
+        pgp: () => {
+          const pgp = DI.get(Pgp);
+          if (!pgp) throw new Error("The crypto service is not available.");
+          return pgp;
+        },
+        onUpdate: this.relist,
+        onFailure: this.fail,
+      });
+      if (flow.link === "refused") {
+        void showOldModeRefusal(own.navigator);
         return;
       }
-      await this.sharing.sharing(...start, s, this.relist);
-      const current = prepared.localFile;
+      if (flow.link === "encrypted") return;
+      const current = flow.prepared.localFile;
       await keepLinkStateOffline(filesState, current);
       if (own.isShown()) this.setFile(current);
       // The row must show the link the flow made or removed: a stale row would offer a new
@@ -139,7 +218,7 @@ export class FileOptionsFlow {
   async teammates(): Promise<void> {
     const { file, own } = this;
     own.close();
-    if (file.encryptionMode === "old") {
+    if (isOlderMode(file)) {
       void showOldModeRefusal(own.navigator);
       return;
     }
@@ -183,5 +262,12 @@ export class FileOptionsFlow {
   private readonly relist = (): void =>
     void this.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
 
-  private readonly fail = (error: unknown): void => showFailureSnack(error, this.scaffold);
+  /**
+   * The folder screen's snack bar lies under the sheet, so a failure with something to say
+   * closes the sheet first (when nothing is above it); a dismissed key prompt leaves it open.
+   */
+  private readonly fail = (error: unknown): void => {
+    if (messageOf(error) !== "") this.own.close();
+    showFailureSnack(error, this.scaffold);
+  };
 }

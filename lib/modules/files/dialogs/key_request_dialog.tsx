@@ -8,6 +8,7 @@ import TextField from "@mui/material/TextField";
 import { MdiIcon, VLDialog } from "@packages/velmor_ui_kit";
 import type { Route } from "@platform/navigator";
 import { Str } from "@lib/l10n";
+import { failureMessage } from "@lib/utils/failure_message";
 import {
   KeyPasswordRequest,
   type PasswordCheck,
@@ -40,7 +41,7 @@ export function KeyRequestDialog({ check, onAccepted }: Props) {
     try {
       failure = await check(password);
     } catch (caught) {
-      failure = caught instanceof Error && caught.message ? caught.message : s.invalid_password;
+      failure = failureMessage(caught, s.invalid_password);
     }
     setBusy(false);
     if (failure === null) onAccepted(password);

@@ -38,9 +38,18 @@ export function checkLimit(received: number, limit: ByteLimit): void {
 /** A body of another length than it should have is not the file. */
 export function checkLength(received: number, length: number | null): void {
   if (length === null || received === length) return;
-  throw new CustomException(
-    received < length
+  throw received < length
+    ? cutOff(received, length)
+    : new CustomException(
+        `The download is longer than the file: ${received} bytes instead of ${length}.`,
+      );
+}
+
+/** A body that ended after `received` bytes, short of the length it should have when known. */
+export function cutOff(received: number, length: number | null): CustomException {
+  return new CustomException(
+    length !== null && received < length
       ? `The download was cut off after ${received} of ${length} bytes.`
-      : `The download is longer than the file: ${received} bytes instead of ${length}.`,
+      : `The download was cut off after ${received} bytes.`,
   );
 }

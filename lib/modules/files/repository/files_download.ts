@@ -1,14 +1,14 @@
 import type { Aes } from "@packages/crypto_stream";
 import { runtimeConfig } from "@platform/config";
 import { deviceFileSystem, type DeviceFile } from "@platform/fs";
-import { AbortError, TimeoutError } from "@platform/http";
+import { AbortError, BodyCutError, TimeoutError } from "@platform/http";
 import type { LocalFile } from "@lib/database/files/local_file";
 import type { ProcessingFile } from "@lib/models/processing_file";
 import { CustomException } from "@lib/utils/custom_exception";
 import { PauseGate } from "@lib/utils/pause_gate";
 import type { StreamSubscription } from "@lib/utils/stream_util";
 import type { Session } from "@lib/models/session";
-import { byteLimit, checkLength, checkLimit, listedSize } from "./content_bound";
+import { byteLimit, checkLength, checkLimit, cutOff, listedSize } from "./content_bound";
 import { contentRequest, openContent } from "./content_request";
 import {
   decryptionOf,
@@ -182,7 +182,9 @@ async function download(
     let received = 0;
     for (;;) {
       await transfer.gate.pass(signal);
-      const step = await reader.read();
+      const step = await reader.read().catch((error: unknown) => {
+        throw error instanceof BodyCutError ? cutOff(error.received, declared ?? expected) : error;
+      });
       if (signal.aborted) throw new AbortError();
       if (step.done) break;
       // Counted first: a block handed on whole may be detached once it is decrypted.

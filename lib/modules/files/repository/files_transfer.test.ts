@@ -1,4 +1,4 @@
-import { createCipheriv, createDecipheriv, randomBytes } from "node:crypto";
+import { createDecipheriv, randomBytes } from "node:crypto";
 import { existsSync, readdirSync, readFileSync, writeFileSync } from "node:fs";
 import { join } from "node:path";
 import * as openpgp from "openpgp";
@@ -9,6 +9,7 @@ import { downloadFaults } from "../../../../devserver/src/download_faults";
 import { filesStore } from "../../../../devserver/src/files_store";
 import { toServerItem } from "../../../../devserver/src/modules/files";
 import { startTransferFixture, type TransferFixture } from "@testing/transfer_fixture";
+import { wrongKeyFixture } from "@testing/wrong_device_key";
 import { DeviceFile } from "@platform/fs";
 import { LocalFile } from "@lib/database/files/local_file";
 import { ProcessingFile, ProcessingType } from "@lib/models/processing_file";
@@ -149,17 +150,30 @@ describe("download failures", () => {
     encrypted = await upload(randomBytes(9_000_000), true);
   });
 
+  const answered500 = /^error:The download failed: the server answered 500\.$/;
+  const cutOf = (length: number | null) =>
+    new RegExp(
+      `^error:The download was cut off after \\d+ ${length ? `of ${length} ` : ""}bytes\\.$`,
+    );
   it.each([
-    ["a 500 on a plain file", "status500", false],
-    ["a 500 on an encrypted file", "status500", true],
-    ["a truncated plain body", "truncate", false],
-    ["a truncated encrypted body", "truncate", true],
-  ] as const)("%s reports once and leaves no file", async (_case, fault, isEncrypted) => {
+    ["a 500 on a plain file", "status500", false, "listed"],
+    ["a 500 on an encrypted file", "status500", true, "listed"],
+    ["a truncated plain body", "truncate", false, "listed"],
+    ["a truncated encrypted body", "truncate", true, "listed"],
+    ["a truncated body of a file of unknown size", "truncate", false, "unknown"],
+    ["a chunked body cut short", "truncateChunked", true, "listed"],
+    ["a chunked body cut short, of a file of unknown size", "truncateChunked", false, "unknown"],
+  ] as const)("%s reports once and leaves no file", async (_case, fault, isEncrypted, size) => {
+    const listed = isEncrypted ? encrypted : plain;
+    const file =
+      size === "listed" ? listed : LocalFile.fromJson({ ...listed.toJson(), size: null });
     downloadFaults(fx.server.context).arm(fault);
-    const { outcome, target } = await download(isEncrypted ? encrypted : plain);
+    const { outcome, target } = await download(file);
     await settle();
     expect(outcome).toHaveLength(1);
-    expect(outcome[0]).toMatch(/^error:/);
+    // A cut names the length it fell short of: the reply's, else the listed size.
+    const length = fault === "truncateChunked" && size === "unknown" ? null : listed.size;
+    expect(outcome[0]).toMatch(fault === "status500" ? answered500 : cutOf(length));
     expect(existsSync(real(target))).toBe(false);
     expect(partFiles()).toEqual([]);
   });
@@ -186,16 +200,10 @@ describe("download failures", () => {
 
   it("fails on a wrong device key, reporting once with a clear message", async () => {
     // An older-mode file: encrypted with a device-held key, a vector and no wrapped key.
-    const deviceKey = "a1".repeat(32);
-    const wrongKey = "00".repeat(32);
-    // Fixed bytes: with random ones the wrong key passes the padding check about once in 256 runs.
-    const iv = Buffer.alloc(16, 7);
     const plainBytes = Buffer.from(Array.from({ length: 5000 }, (_, index) => index % 251));
-    const cipher = createCipheriv("aes-256-cbc", Buffer.from(deviceKey, "hex"), iv);
-    const content = Buffer.concat([cipher.update(plainBytes), cipher.final()]);
-    // The fixture is only meaningful if this wrong key fails the padding check.
-    const wrong = createDecipheriv("aes-256-cbc", Buffer.from(wrongKey, "hex"), iv);
-    expect(() => Buffer.concat([wrong.update(content), wrong.final()])).toThrow();
+    const fixture = wrongKeyFixture(plainBytes);
+    const [deviceKey, wrongKey] = [fixture.key.toString("hex"), fixture.wrongKey.toString("hex")];
+    const { iv, cipher: content } = fixture;
 
     const file = storeFile("older-mode.bin", content, { InitializationVector: iv.toString("hex") });
     useDeviceKey(wrongKey);

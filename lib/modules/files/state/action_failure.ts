@@ -1,7 +1,8 @@
 import type { LocalFile } from "@lib/database/files/local_file";
 import { CustomException } from "@lib/utils/custom_exception";
 import { isUploadPlaceholder } from "./row_key";
-import { messageOf, report, type OnError } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
+import { report, type OnError } from "./store_callbacks";
 
 /** A running upload's list row is not a file on the server yet: no action may touch it. */
 export function refusePlaceholder(file: LocalFile): void {

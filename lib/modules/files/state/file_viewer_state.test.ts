@@ -12,6 +12,7 @@ import {
   type FilesStoreFixture,
 } from "@testing/files_store_fixture";
 import { loopbackWait } from "@testing/async_wait_limit";
+import { wrongKeyFixture } from "@testing/wrong_device_key";
 import { LocalFile } from "@lib/database/files/local_file";
 import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { SettingsState } from "../../settings/state/settings_state";
@@ -122,8 +123,11 @@ async function textOf(viewer: FileViewerState, password: string | null = null): 
 describe("offline decryption", () => {
   const plainOf = (size: number) => Uint8Array.from({ length: size }, (_, i) => (i * 31) % 251);
 
-  async function offlineRecord(mode: KeyMode, plain: Uint8Array): Promise<LocalFile> {
-    const { key, iv, cipher } = encrypt(plain);
+  async function offlineRecord(
+    mode: KeyMode,
+    plain: Uint8Array,
+    { key, iv, cipher }: { key: Buffer; iv: Buffer; cipher: Buffer } = encrypt(plain),
+  ): Promise<LocalFile> {
     const localPath = `/documents/offline/copy${counter++}`;
     await fx.fileSystem.createFile(localPath);
     await fx.fileSystem.writeAsBytes(localPath, cipher);
@@ -160,8 +164,10 @@ describe("offline decryption", () => {
   });
 
   it("names a wrong device key, and a missing copy, for what they are", async () => {
-    const file = await offlineRecord("device", plainOf(100));
-    deviceKey = randomBytes(32).toString("hex");
+    const plain = plainOf(100);
+    const fixture = wrongKeyFixture(plain);
+    const file = await offlineRecord("device", plain, fixture);
+    deviceKey = fixture.wrongKey.toString("hex");
     await expect(viewerOf(file).decryptOfflineFile(null)).rejects.toThrow(
       "The file could not be decrypted: the key is wrong or the file is damaged.",
     );

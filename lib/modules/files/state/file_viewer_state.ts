@@ -143,6 +143,14 @@ export class FileViewerState {
     return this.filesState.localStorage.decryptIntoMemory(copy, file, password);
   }
 
+  /** The offline copy's image decrypted into memory: what the preview shows and Share sends. */
+  async decryptOfflineImage(password: string | null): Promise<MemoryContents> {
+    const bytes = await this.decryptOfflineFile(password);
+    const contents = new MemoryContents(this.record.name ?? "", new Blob([bytes as BlobPart]));
+    this.fileWithContents = contents;
+    return contents;
+  }
+
   /**
    * The fetch every preview shares: asks for the key password when the file needs it, then
    * takes the bytes from the offline copy, from a target that holds those of the record listed
@@ -157,8 +165,7 @@ export class FileViewerState {
   ): Promise<PreviewContents> {
     const file = this.record;
     let key = password;
-    if (hasText(file.encryptedDecryptionKey) && key === null)
-      key = await this.filesState.keyPrompt.request(context);
+    if (file.hasWrappedKey && key === null) key = await this.filesState.keyPrompt.request(context);
     this.downloadProgress = 0;
     this._failure.set(null);
 

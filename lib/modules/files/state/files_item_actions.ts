@@ -7,7 +7,7 @@ import { hideKeyboard } from "@lib/utils/keyboard";
 import type { FilesApi } from "../repository/files_api";
 import { refusePlaceholder, reportOutcome, type Reporting } from "./action_failure";
 import { itemNameProblem } from "./item_name";
-import { messageOf } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
 
 /** The refresh of the folder screen from which a move started. */
 type UpdateFilesCb = (args: { path?: string }) => unknown;

@@ -13,7 +13,8 @@ import { fileKey, isUploadPlaceholder, storageFileKey } from "./row_key";
 import type { FilesState } from "./files_state";
 import { itemNameProblem } from "./item_name";
 import { removeOfflineCopies } from "./offline_rows";
-import { messageOf, report, type OnError } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
+import { report, type OnError } from "./store_callbacks";
 
 /** How a folder screen shows that its listing is loading. */
 export enum FilesLoadingType {

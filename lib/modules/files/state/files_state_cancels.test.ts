@@ -11,7 +11,7 @@ import {
   startFilesStoreFixture,
   type FilesStoreFixture,
 } from "@testing/files_store_fixture";
-import { GatedFileSystem, type GatedOperation } from "@testing/gated_file_system";
+import { GatedFileSystem, type Gate, type GatedOperation } from "@testing/gated_file_system";
 import type { LocalFile } from "@lib/database/files/local_file";
 import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import type { ProcessingFile } from "@lib/models/processing_file";
@@ -150,6 +150,42 @@ describe("a cancel in offline mode", () => {
   );
 });
 
+describe("a cancel online", () => {
+  type Moment = "in onStart" | "a microtask later" | "in onStart, the target's deletion slow";
+  const moments: Moment[] = [
+    "in onStart",
+    "a microtask later",
+    "in onStart, the target's deletion slow",
+  ];
+  it.each(
+    (["download", "share"] as const).flatMap((operation) =>
+      moments.map((moment) => [operation, moment] as const),
+    ),
+  )("of a %s %s reports nothing and leaves no target", async (operation, moment) => {
+    const file = await plainFile("cancelled.txt", "never saved");
+    const seen: Seen = { events: [], entry: null };
+    const cancel = (entry: ProcessingFile) =>
+      fx.state.deleteFromProcessing(entry, { deleteLocally: true });
+    // The target outlives the start, and the server's answer is a failure of its own.
+    const slow = moment.endsWith("slow");
+    const gates: Gate[] = [];
+    if (slow) downloadFaults(fx.server.context).arm("status500");
+    await runs[operation](file, seen, (entry) => {
+      if (moment === "a microtask later") return queueMicrotask(() => cancel(entry));
+      if (slow) gates.push(fs.hold("delete", (path) => path === entry.fileOnDevice.path));
+      cancel(entry);
+    });
+    await settle();
+    for (const gate of gates) gate.release();
+    await settle();
+
+    expect(seen.events).toEqual(["start"]);
+    expect(fx.state.processedFiles).toEqual([]);
+    expect(await fs.exists(seen.entry!.fileOnDevice.path)).toBe(false);
+    expect(downloads.offered).toEqual([]);
+  });
+});
+
 describe("sign-out", () => {
   it.each([
     ["a download", "download"],
@@ -171,6 +207,25 @@ describe("sign-out", () => {
     await settle();
     expect(seen.events).toEqual(["start"]);
     expect(await leftovers(target.parent.path)).toEqual([]);
+    expect(await fx.dao.getFilesForStorage("")).toEqual([]);
+  });
+  it("before the server answered an offline copy neither fails its future nor reports", async () => {
+    const file = await plainFile("unanswered.txt", "never kept");
+    downloadFaults(fx.server.context).arm("noHeaders");
+    const seen: Seen = { events: [], entry: null };
+    const kept = fx.state.onSetFileOffline(
+      file,
+      null,
+      callbacks(seen, () => undefined),
+    );
+    await expect.poll(() => downloadFaults(fx.server.context).held()).toBe(1);
+    const [target] = fx.state.processedFiles.map((entry) => entry.fileOnDevice);
+
+    fx.state.reset();
+    await expect(kept).resolves.toBeUndefined();
+    await settle();
+    expect(seen.events).toEqual([]);
+    expect(await fs.exists(target.path)).toBe(false);
     expect(await fx.dao.getFilesForStorage("")).toEqual([]);
   });
 });

@@ -18,11 +18,11 @@ import { bytesToBase64, hexToBytes, vectorLength } from "../repository/transfer/
 import { NeedsUserActionException } from "../repository/needs_user_action";
 import { forgetCopy, rememberCopy } from "../repository/device/copy_records";
 import { removeIfEmpty } from "../repository/transfer/failure";
-import { hasText } from "@lib/utils/has_text";
 import { refusePlaceholder } from "./action_failure";
 import { removeOfflineCopies } from "./offline_rows";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
-import { messageOf, report, type OnError } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
+import { report, type OnError } from "./store_callbacks";
 import { deleteDeviceFile, type TransferRegister } from "./transfer_register";
 
 export const needKeyMessage = "You need an encryption key to download files.";
@@ -91,10 +91,9 @@ async function checkKeys(
   file: LocalFile,
   { deviceKeyToo = true } = {},
 ): Promise<void> {
-  const openPgp = hasText(file.encryptedDecryptionKey);
-  if (deviceKeyToo && file.isEncrypted && !openPgp && host.deviceKey() === null)
+  if (deviceKeyToo && file.encryptionMode === "old" && host.deviceKey() === null)
     throw new CustomException(needKeyMessage);
-  if (openPgp && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
+  if (file.hasWrappedKey && !(await host.hasUserKey())) throw new CustomException(needKeyMessage);
 }
 
 /** The private key's password for a file keyed with OpenPGP; none for the others. */
@@ -103,13 +102,14 @@ async function passwordFor(
   context: UiContext,
   file: LocalFile,
 ): Promise<string | null> {
-  return hasText(file.encryptedDecryptionKey) ? host.keyPrompt.request(context) : null;
+  return file.hasWrappedKey ? host.keyPrompt.request(context) : null;
 }
 
 /**
  * Downloads a file into its registered entry's device file. The entry leaves the register when
  * the download ends either way; its subscription is kept in the entry, and when the entry was
- * cancelled while the download was starting, the download is stopped at once.
+ * cancelled while the download was starting, the download is stopped at once. A failure after
+ * a cancel is not reported: the cancel ended the transfer as far as the user is concerned.
  */
 async function downloadIntoEntry(
   host: TransferActionsHost,
@@ -128,6 +128,7 @@ async function downloadIntoEntry(
     password,
     {
       onError: (text) => {
+        if (!host.register.holds(entry)) return;
         host.register.remove(entry);
         onError?.(text);
       },
@@ -165,6 +166,27 @@ async function unlessCancelled<T>(
     return null;
   }
   return result;
+}
+
+/**
+ * The end of a failed operation that registered `entry` (none when it failed before): the
+ * entry goes, and the failure is reported unless the entry was cancelled, which drops it as
+ * `unlessCancelled` does. The target goes when it is empty, or in any case after a cancel.
+ */
+async function failed(
+  host: TransferActionsHost,
+  entry: ProcessingFile | null,
+  target: DeviceFile | null,
+  reportFailure: () => void,
+): Promise<void> {
+  const cancelled = entry !== null && !host.register.holds(entry);
+  if (entry) host.register.remove(entry);
+  if (cancelled) {
+    if (target) await deleteDeviceFile(target);
+    return;
+  }
+  if (target) await removeIfEmpty(target);
+  reportFailure();
 }
 
 /** Gives a finished download to the browser too, so the user finds it among the downloads. */
@@ -242,9 +264,7 @@ export async function onDownloadFile(
       void finish(device);
     });
   } catch (error) {
-    if (entry) host.register.remove(entry);
-    if (target) await removeIfEmpty(target);
-    report(onError ?? undefined, error, "Downloading");
+    await failed(host, entry, target, () => report(onError ?? undefined, error, "Downloading"));
   }
 }
 
@@ -273,8 +293,12 @@ async function writeOfflineRow(
 
 /**
  * Switches a file's offline copy: removes an existing one, or keeps a copy of the content as
- * the server stores it (encrypted files stay encrypted) with its row. A busy file or a
- * running upload's row is refused through the returned future; everything else is reported.
+ * the server stores it (encrypted files stay encrypted) with its row. What keeps the copy from
+ * being begun fails the returned future, whose callers show its text: a busy file, a running
+ * upload's row, a target the device cannot make (a name it cannot use, say), a download that
+ * fails before the server answered. A failure to remove a copy, to take the cache's copy, of
+ * the transfer once the server answered, or to write the row is reported through `onError`. A
+ * cancel at any moment reports nothing and fails nothing.
  */
 export async function onSetFileOffline(
   host: TransferActionsHost,
@@ -317,9 +341,12 @@ export async function onSetFileOffline(
         (error: unknown) => report(onError ?? undefined, error, "Keeping the file offline"),
       );
     });
-    onStart?.(own);
+    // A cancel while the server had not answered yet ends the copy before it was shown begun.
+    if (host.register.holds(own)) onStart?.(own);
   } catch (error) {
+    const cancelled = entry !== null && !host.register.holds(entry);
     if (entry) host.register.remove(entry);
+    if (cancelled) return deleteDeviceFile(target);
     await removeIfEmpty(target);
     throw error;
   }
@@ -386,8 +413,9 @@ export async function prepareForShare(
       });
     });
   } catch (error) {
-    if (entry) host.register.remove(entry);
-    report(onError ?? undefined, error, "Preparing the share");
+    await failed(host, entry, entry?.fileOnDevice ?? null, () =>
+      report(onError ?? undefined, error, "Preparing the share"),
+    );
   }
 }
 

@@ -14,7 +14,8 @@ import type { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import type { FilesApi } from "../repository/files_api";
 import type { FilesLocalStorage } from "../repository/files_local_storage";
 import type { KeyPasswordPrompt, UiContext } from "./key_password_prompt";
-import { messageOf, type OnError } from "./store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
+import { type OnError } from "./store_callbacks";
 import { quotedName } from "@lib/utils/quoted_name";
 import type { TransferRegister } from "./transfer_register";
 

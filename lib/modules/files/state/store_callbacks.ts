@@ -1,7 +1,5 @@
 import { messageOf } from "@lib/utils/failure_message";
 
-export { messageOf };
-
 export type OnError = (message: string) => void;
 
 /**

@@ -1,18 +1,19 @@
-import { useEffect, useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Checkbox from "@mui/material/Checkbox";
 import FormControlLabel from "@mui/material/FormControlLabel";
 import MenuItem from "@mui/material/MenuItem";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
 import { VLButton } from "@packages/velmor_ui_kit";
 import { Str, type S } from "@lib/l10n";
-import { EncryptionSetting, UploadEncryptMode } from "@lib/models/encryption_setting";
+import { UploadEncryptMode } from "@lib/models/encryption_setting";
 import { useScaffold } from "@lib/shared_ui/scaffold";
 import { showSnack } from "@lib/utils/show_snack";
 import { AppStore } from "../../app_store";
 import { AesKeySection } from "./encryption/aes_key_section";
-import { failureText } from "./failure_text";
+import { _EncryptionServerState } from "./encryption_server_state";
 import { SettingsPage } from "./settings_page";
 import { useCloseRoute } from "./use_close_route";
 
@@ -35,66 +36,39 @@ export function EncryptionServer() {
   );
 }
 
-function EncryptionServerBody() {
+const EncryptionServerBody = observer(function EncryptionServerBody() {
   const s = Str.of();
   const settingsState = AppStore.settingsState;
   const scaffold = useScaffold();
   const close = useCloseRoute();
-  const [loaded, setLoaded] = useState<EncryptionSetting | null>(null);
-  const [mode, setMode] = useState(UploadEncryptMode.Always);
-  const [enabled, setEnabled] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [showCompatibility, setShowCompatibility] = useState(false);
-  const mounted = useRef(true);
+  const [form] = useState(
+    () =>
+      new _EncryptionServerState(settingsState, {
+        showError: (message) => showSnack({ message, scaffoldState: scaffold }),
+        close: () => void close(),
+      }),
+  );
+  useEffect(() => form.attach(), [form]);
 
-  useEffect(() => {
-    mounted.current = true;
-    settingsState.getEncryptionSetting().then(
-      (setting) => {
-        if (!mounted.current) return;
-        setLoaded(setting);
-        setMode(setting.uploadEncryptMode);
-        setEnabled(setting.enableModule === true);
-      },
-      (error: unknown) => {
-        if (mounted.current)
-          showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });
-      },
-    );
-    return () => {
-      mounted.current = false;
-    };
-  }, [settingsState, scaffold, s]);
-
-  const save = () => {
-    if (saving) return;
-    setSaving(true);
-    settingsState.setEncryptionSetting(new EncryptionSetting(mode, enabled)).then(
-      () => close(),
-      (error: unknown) => {
-        if (!mounted.current) return;
-        setSaving(false);
-        showSnack({ message: failureText(error, s.failed), scaffoldState: scaffold });
-      },
-    );
-  };
-
-  if (!loaded) return null;
+  if (!form.loaded) return null;
   return (
     <Box sx={{ p: 2, display: "flex", flexDirection: "column", gap: 2 }}>
       <Typography variant="caption">{s.encryption_description}</Typography>
       <FormControlLabel
         label={s.btn_encryption_enable}
         control={
-          <Checkbox checked={enabled} onChange={(event) => setEnabled(event.target.checked)} />
+          <Checkbox
+            checked={form.enabled}
+            onChange={(event) => form.setEnabled(event.target.checked)}
+          />
         }
       />
       <TextField
         select
         variant="standard"
         label={s.label_encryption_mode}
-        value={mode}
-        onChange={(event) => setMode(Number(event.target.value))}
+        value={form.mode}
+        onChange={(event) => form.setMode(Number(event.target.value))}
       >
         {uploadModeCaptions(s).map(([value, caption]) => (
           <MenuItem key={value} value={value}>
@@ -102,19 +76,19 @@ function EncryptionServerBody() {
           </MenuItem>
         ))}
       </TextField>
-      <VLButton fullWidth isLoading={saving} onPressed={save}>
+      <VLButton fullWidth isLoading={form.saving} onPressed={() => form.save()}>
         {s.btn_encryption_save}
       </VLButton>
-      {showCompatibility ? (
+      {form.showCompatibility ? (
         <>
           <Typography variant="caption">{s.hint_backward_compatibility_aes_key}</Typography>
           <AesKeySection settingsState={settingsState} canGenerate={false} />
         </>
       ) : (
-        <VLButton fullWidth onPressed={() => setShowCompatibility(true)}>
+        <VLButton fullWidth onPressed={() => form.showBackwardCompatibility()}>
           {s.btn_enable_backward_compatibility}
         </VLButton>
       )}
     </Box>
   );
-}
+});

@@ -13,6 +13,7 @@ import { CustomException } from "@lib/utils/custom_exception";
 import { NotifyingField } from "@lib/utils/notifying_field";
 import { SettingApi } from "../repository/setting_api";
 import { SettingsLocalStorage } from "../repository/settings_local_storage";
+import { errorMessage } from "@platform/channels";
 
 type OnError = (message: string) => void;
 
@@ -124,7 +125,7 @@ export class SettingsState {
       const keys = await this._local.getAllUserKeys();
       this._setKeys(keys, keys.size > 0 ? [...keys.keys()][0] : null);
     } catch (error) {
-      console.error(`getUserEncryptionKeys ERRORR: ${errorText(error)}`);
+      console.error(`getUserEncryptionKeys ERRORR: ${errorMessage(error)}`);
       this.selectedKeyName = null;
     }
     return true;
@@ -176,7 +177,7 @@ export class SettingsState {
       const key = encryptionKey ?? bytesToHex(this._local.generateKey());
       await this._local.addKey(name, key);
     } catch (error) {
-      onError(errorText(error));
+      onError(errorMessage(error));
     }
   }
 
@@ -203,8 +204,8 @@ export class SettingsState {
       void this.getUserEncryptionKeys();
       onSuccess();
     } catch (error) {
-      console.error(`onImportKeyFromFile error: ${errorText(error)}`);
-      onError(errorText(error), error instanceof CustomException);
+      console.error(`onImportKeyFromFile error: ${errorMessage(error)}`);
+      onError(errorMessage(error), error instanceof CustomException);
     }
   }
 
@@ -224,7 +225,7 @@ export class SettingsState {
       }
       onSuccess(PlatformOverride.isIOS ? null : path);
     } catch (error) {
-      onError(errorText(error));
+      onError(errorMessage(error));
     }
   }
 
@@ -252,7 +253,7 @@ export class SettingsState {
     this._local
       .setDarkThemeToStorage(value)
       .catch((error: unknown) =>
-        console.error("Storing the theme choice failed", errorText(error)),
+        console.error("Storing the theme choice failed", errorMessage(error)),
       );
   }
 
@@ -262,9 +263,4 @@ export class SettingsState {
     if (name === null || key === undefined) throw new Error("No encryption key is selected.");
     return { name, key };
   }
-}
-
-/** A failure's text: a CustomException's message, else the error's own text. */
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

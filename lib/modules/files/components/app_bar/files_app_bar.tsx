@@ -104,6 +104,8 @@ const SelectionBar = observer(function SelectionBar({ onDelete }: FilesAppBarPro
   return (
     <VLAppBar
       backgroundColor={theme.palette.primary.dark}
+      // The dark primary is the filled buttons' colour; their label colour reads on it.
+      titleColor={theme.palette.primary.contrastText}
       leading={
         <IconAction
           label={s.cancel}

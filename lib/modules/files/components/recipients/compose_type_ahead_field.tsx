@@ -1,5 +1,6 @@
 import {
   forwardRef,
+  useCallback,
   useEffect,
   useImperativeHandle,
   useLayoutEffect,
@@ -17,6 +18,7 @@ import { observer } from "mobx-react-lite";
 import { SuggestionsFetcher, type SuggestionsView } from "./suggestions_fetcher";
 import { boxHeightLimits, boxWidth, type BoxConstraints } from "./suggestions_box_layout";
 import { SuggestionsBoxState } from "./suggestions_box_state";
+import { errorMessage } from "@platform/channels";
 
 /** The field the box belongs to: its current text and its input element (the focus node). */
 export interface TextFieldConfiguration {
@@ -38,6 +40,13 @@ export interface ComposeTypeAheadFieldState {
 
 interface Props<T> {
   child: ReactNode;
+  /** What screen readers call the box and its list. */
+  label: string;
+  /**
+   * The whole control the field is part of, when it shows more than the field (a label, entries
+   * above it): a box opening upward ends on its top edge, so that it hides none of it.
+   */
+  frameRef?: RefObject<HTMLElement | null>;
   textFieldConfiguration: TextFieldConfiguration;
   suggestionsCallback: (pattern: string) => Promise<readonly T[] | null>;
   itemBuilder: (suggestion: T) => ReactNode;
@@ -49,6 +58,8 @@ interface Props<T> {
 function ComposeTypeAheadFieldInner<T>(
   {
     child,
+    label,
+    frameRef,
     textFieldConfiguration,
     suggestionsCallback,
     itemBuilder,
@@ -65,10 +76,12 @@ function ComposeTypeAheadFieldInner<T>(
       new SuggestionsBoxState({
         anchor: () => anchorRef.current,
         input: () => inputRef.current,
+        frame: () => frameRef?.current ?? null,
       }),
   );
   const textRef = useRef(text);
   textRef.current = text;
+  const host = useCallback(() => layerHost(anchorRef.current), []);
 
   useImperativeHandle(ref, () => ({ clear: () => box.clear(), resize: () => box.resize() }), [box]);
   useEffect(() => box.attach(), [box]);
@@ -88,6 +101,8 @@ function ComposeTypeAheadFieldInner<T>(
       <Popper
         open={box.open && anchorRef.current !== null}
         anchorEl={anchorRef.current}
+        container={host}
+        aria-label={label}
         placement={up ? "top-start" : "bottom-start"}
         modifiers={[
           { name: "flip", enabled: false },
@@ -115,6 +130,7 @@ function ComposeTypeAheadFieldInner<T>(
           {box.open && (
             <SuggestionsList<T>
               key={box.generation}
+              label={label}
               source={suggestionsCallback}
               text={text}
               currentText={() => textRef.current}
@@ -130,12 +146,23 @@ function ComposeTypeAheadFieldInner<T>(
   );
 }
 
+/**
+ * The layer the box is drawn in: inside the dialog the field lies in, if any. An open dialog
+ * hides the page's other top-level elements from screen readers, again each time another
+ * dialog or sheet closes, so a box layered beside it would be read as absent; and its focus
+ * trap holds only what lies inside it.
+ */
+function layerHost(anchor: HTMLElement | null): HTMLElement {
+  return anchor?.closest<HTMLElement>(".MuiDialog-container") ?? document.body;
+}
+
 /** The app's text field with a box of suggestions from an asynchronous source. */
 export const ComposeTypeAheadField = observer(forwardRef(ComposeTypeAheadFieldInner)) as <T>(
   props: Props<T> & { ref?: React.Ref<ComposeTypeAheadFieldState> },
 ) => ReturnType<typeof ComposeTypeAheadFieldInner>;
 
 interface ListProps<T> {
+  label: string;
   source: (pattern: string) => Promise<readonly T[] | null>;
   text: string;
   currentText: () => string;
@@ -146,6 +173,7 @@ interface ListProps<T> {
 }
 
 function SuggestionsList<T>({
+  label,
   source,
   text,
   currentText,
@@ -180,7 +208,7 @@ function SuggestionsList<T>({
   if (view.error !== null)
     return (
       <Typography color="error" sx={{ p: 1 }}>
-        Error: {errorText(view.error)}
+        Error: {errorMessage(view.error)}
       </Typography>
     );
   const suggestions = view.suggestions;
@@ -194,7 +222,11 @@ function SuggestionsList<T>({
       </Typography>
     );
   return (
-    <Box role="listbox" sx={{ display: "flex", flexDirection: up ? "column-reverse" : "column" }}>
+    <Box
+      role="listbox"
+      aria-label={label}
+      sx={{ display: "flex", flexDirection: up ? "column-reverse" : "column" }}
+    >
       {suggestions.map((suggestion, index) => (
         <ButtonBase
           key={index}
@@ -212,9 +244,4 @@ function SuggestionsList<T>({
       ))}
     </Box>
   );
-}
-
-function errorText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
 }

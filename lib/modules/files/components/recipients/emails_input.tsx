@@ -30,6 +30,7 @@ export const EmailsInput = forwardRef<EmailsInputState, Props>(function EmailsIn
 ) {
   const typeAhead = useRef<ComposeTypeAheadFieldState | null>(null);
   const inputRef = useRef<HTMLInputElement | null>(null);
+  const frameRef = useRef<HTMLElement | null>(null);
   const [text, setText] = useState("");
   const [, setVersion] = useState(0);
   const searchRef = useRef(search);
@@ -49,6 +50,7 @@ export const EmailsInput = forwardRef<EmailsInputState, Props>(function EmailsIn
   return (
     <Box
       component="fieldset"
+      ref={frameRef}
       onClick={() => inputRef.current?.focus()}
       sx={{ border: "1px solid black", borderRadius: "4px", m: 0, px: 1, pb: 1, minWidth: 0 }}
     >
@@ -63,6 +65,8 @@ export const EmailsInput = forwardRef<EmailsInputState, Props>(function EmailsIn
       {emails.size > 0 && <Box sx={{ height: 8 }} />}
       <ComposeTypeAheadField<Recipient>
         ref={typeAhead}
+        label={`Suggestions: ${label}`}
+        frameRef={frameRef}
         textFieldConfiguration={{ text, inputRef }}
         suggestionsCallback={(pattern) => controller.search(pattern)}
         itemBuilder={(recipient) => <RecipientRow recipient={recipient} keyEmails={keyEmails} />}

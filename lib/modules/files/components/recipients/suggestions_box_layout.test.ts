@@ -53,6 +53,27 @@ describe("measureBox", () => {
       { fieldTop: 400, controlsTop: 500 },
       { direction: "up", maxHeight: 380, upOffset: 0 },
     ],
+    // The field's control starts 150 above it (its label and a row of entries).
+    [
+      "upward, the box ends on the top edge of the field's whole control",
+      { fieldTop: 667, frameTop: 517 },
+      { direction: "up", maxHeight: 497, upOffset: -150 },
+    ],
+    [
+      "a control reaching under the keyboard: the box ends on its top edge, above the keyboard",
+      { fieldTop: 600, frameTop: 450, keyboardHeight: 300 },
+      { direction: "up", maxHeight: 430, upOffset: -150 },
+    ],
+    [
+      "a control wholly under the keyboard: the box ends on the keyboard's top edge",
+      { fieldTop: 600, frameTop: 550, keyboardHeight: 300 },
+      { direction: "up", maxHeight: 480, upOffset: -100 },
+    ],
+    [
+      "downward, the box still hangs from the field",
+      { fieldTop: 300, frameTop: 150 },
+      { direction: "down", maxHeight: 430, upOffset: 0 },
+    ],
     [
       "too little room either way keeps direction and height",
       { fieldTop: 30, fieldHeight: 720 },

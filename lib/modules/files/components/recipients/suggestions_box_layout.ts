@@ -23,13 +23,20 @@ export interface FieldMetrics {
   safeAreaBottom: number;
   /** The top edge of the own buttons of the dialog the field lies in: the box never covers them. */
   controlsTop?: number;
+  /**
+   * The top edge of the whole control the field is part of (a label, entries shown above the
+   * field); a box that opens upward ends there instead of on the field. The field's top when
+   * absent.
+   */
+  frameTop?: number;
 }
 
 /**
  * Where the box goes: below the field while at least 64 px are free there, else above when the
- * room above is larger; with neither, it keeps its previous direction and height. A field that
- * lies under the keyboard opens its box upward from the keyboard's top edge. Below, the box
- * ends above the buttons of the field's dialog.
+ * room above is larger; with neither, it keeps its previous direction and height. Above, the
+ * box ends on the top edge of the field's whole control, so that it hides nothing of it, or on
+ * the keyboard's top edge when that control lies under the keyboard. Below, the box ends above
+ * the buttons of the field's dialog.
  */
 export function measureBox(metrics: FieldMetrics, previous: BoxPlacement): BoxPlacement {
   const { fieldTop, fieldHeight, windowHeight, keyboardHeight } = metrics;
@@ -44,9 +51,9 @@ export function measureBox(metrics: FieldMetrics, previous: BoxPlacement): BoxPl
     next = { direction: "down", maxHeight: roomBelow, upOffset: previous.upOffset };
   } else {
     const keyboardTop = windowHeight - keyboardHeight;
-    const underKeyboard = fieldTop > keyboardTop;
-    const upOffset = underKeyboard ? keyboardTop - fieldTop : 0;
-    const roomAbove = (underKeyboard ? keyboardTop : fieldTop) - metrics.safeAreaTop;
+    const boxBottom = Math.min(metrics.frameTop ?? fieldTop, keyboardTop);
+    const upOffset = boxBottom - fieldTop;
+    const roomAbove = boxBottom - metrics.safeAreaTop;
     next =
       roomAbove > roomBelow
         ? { direction: "up", maxHeight: roomAbove, upOffset }

@@ -1,4 +1,5 @@
 import { action, makeObservable, observable, observableRef } from "mobx";
+import { Flow } from "@lib/utils/flow";
 import { initialPlacement, measureBox, type BoxPlacement } from "./suggestions_box_layout";
 
 /** The period of re-measuring while an enclosing page scrolls. */
@@ -30,10 +31,14 @@ function safeAreaInsets(): { top: number; bottom: number } {
   return insets;
 }
 
-/** The field the box belongs to: the element it hangs below, and its input (the focus node). */
+/**
+ * The field the box belongs to: the element it hangs below, its input (the focus node), and the
+ * whole control around the field, whose top edge a box opening upward ends on (none: the field).
+ */
 export interface BoxField {
   anchor(): HTMLElement | null;
   input(): HTMLInputElement | null;
+  frame(): HTMLElement | null;
 }
 
 /**
@@ -42,14 +47,14 @@ export interface BoxField {
  * keyboard, the window or an enclosing page moves the field. A hidden keyboard ends the
  * editing, as on the phone. `attach` starts listening and gives the detach.
  */
-export class SuggestionsBoxState {
+export class SuggestionsBoxState extends Flow {
   open = false;
   generation = 0;
   placement: BoxPlacement = initialPlacement;
   fieldWidth = 100;
-  private attached = false;
 
   constructor(private readonly field: BoxField) {
+    super();
     makeObservable(this, {
       open: observable,
       generation: observable,
@@ -63,7 +68,7 @@ export class SuggestionsBoxState {
 
   measure(): void {
     const anchor = this.field.anchor();
-    if (!this.attached || !anchor) return;
+    if (!this.isAttached || !anchor) return;
     const rect = anchor.getBoundingClientRect();
     const insets = safeAreaInsets();
     const controls = anchor.closest('[role="dialog"]')?.querySelector(".MuiDialogActions-root");
@@ -77,6 +82,7 @@ export class SuggestionsBoxState {
         safeAreaTop: insets.top,
         safeAreaBottom: insets.bottom,
         controlsTop: controls?.getBoundingClientRect().top,
+        frameTop: this.field.frame()?.getBoundingClientRect().top,
       },
       this.placement,
     );
@@ -97,7 +103,7 @@ export class SuggestionsBoxState {
   clear(): void {
     this.closeBox();
     requestAnimationFrame(() => {
-      if (this.attached && this.hasFocus()) this.openBox();
+      if (this.isAttached && this.hasFocus()) this.openBox();
     });
   }
 
@@ -112,11 +118,9 @@ export class SuggestionsBoxState {
     this.closeBox();
   }
 
-  attach(): () => void {
-    this.attached = true;
+  protected override onAttach(): () => void {
     const stops = [this.followFocus(), this.followMetrics(), this.followScroll()];
     return () => {
-      this.attached = false;
       for (const stop of stops) stop();
     };
   }

@@ -5,7 +5,7 @@ import type { NavigatorState } from "@platform/navigator";
 import type { LocalFile } from "@lib/database/files/local_file";
 import { Str } from "@lib/l10n";
 import { showSnack } from "@lib/utils/show_snack";
-import { messageOf } from "../../state/store_callbacks";
+import { messageOf } from "@lib/utils/failure_message";
 import type { FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { hasText } from "@lib/utils/has_text";

@@ -7,6 +7,7 @@ import {
 } from "@platform/fs";
 import { getFilePicker } from "@platform/picker";
 import { TempFileWriter } from "../transfer/temp_file_writer";
+import { errorMessage } from "@platform/channels";
 
 /**
  * Files the user picks are copied into a folder of their own under "picked", so an upload
@@ -59,7 +60,7 @@ export async function removePickedCopy(file: DeviceFile): Promise<void> {
   } catch (error) {
     console.error(
       "A picked file's copy could not be removed",
-      error instanceof Error ? error.message : "",
+      errorMessage(error, { fallback: "" }),
     );
   }
 }

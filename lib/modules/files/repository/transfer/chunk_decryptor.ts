@@ -23,6 +23,10 @@ const chunksInFlight = 3;
  * final one (held back until the end is known, so also a full one) as last, which checks and
  * removes the padding. Each chunk's last ciphertext block is the next vector, so chunks are
  * decrypted side by side (a few at a time) and their output is written in order.
+ *
+ * The format carries no check of its own: the padding is all that can show a wrong key or
+ * damaged content, and a wrong key passes it about one time in 256. Such a file then decrypts
+ * into wrong bytes instead of failing with the message.
  */
 export class ChunkDecryptor {
   /**

@@ -24,10 +24,6 @@ export function bytesToBase64(bytes: Uint8Array): string {
   return btoa(binary);
 }
 
-export function base64ToBytes(text: string): Uint8Array {
-  return Uint8Array.from(atob(text), (char) => char.charCodeAt(0));
-}
-
 /** A file key: 32 bytes, written as 64 hexadecimal digits. */
 export const fileKeyLength = 32;
 /** An initialisation vector: 16 bytes, written as 32 hexadecimal digits. */

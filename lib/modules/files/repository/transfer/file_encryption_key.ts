@@ -1,6 +1,5 @@
 import type { LocalFile } from "@lib/database/files/local_file";
 import { CustomException } from "@lib/utils/custom_exception";
-import { hasText } from "@lib/utils/has_text";
 import { PgpKeyUtil } from "@lib/utils/pgp_key_util";
 import { bytesToBase64, fileKeyLength, hexToBytes } from "./codec";
 
@@ -18,7 +17,7 @@ export interface FileKeyCrypto {
  * own "QuellorKey"; none for a file of the older mode (encrypted with the device-held key).
  */
 export function encryptedFileKeyOf(file: LocalFile): string | null {
-  if (!hasText(file.encryptedDecryptionKey)) return null;
+  if (!file.hasWrappedKey) return null;
   if (file.type !== "shared") return file.encryptedDecryptionKey;
   const shared = file.extendedPropsObject?.QuellorKeyShared;
   if (typeof shared !== "string" || shared === "")

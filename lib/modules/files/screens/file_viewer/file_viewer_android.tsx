@@ -32,7 +32,7 @@ interface Props {
 export function FileViewerAndroid(props: Props) {
   const navigator = useNavigator();
   const [state] = useState(() => new _FileViewerAndroidState({ ...props, navigator }));
-  useEffect(() => () => state.close(), [state]);
+  useEffect(() => state.attach(), [state]);
   useWillPop(async () => state.willPop());
   return (
     <Scaffold state={state.scaffoldKey}>

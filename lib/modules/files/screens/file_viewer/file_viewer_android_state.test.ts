@@ -29,12 +29,13 @@ async function openedOn(name: string) {
     filesPageState: page,
     navigator,
   });
-  return { state, file, result };
+  const detach = state.attach();
+  return { state, file, result, detach };
 }
 
 describe("The viewer screen's state", () => {
   it("turns Offline on at once, takes the reloaded record with its copy, and Back gives that record", async () => {
-    const { state, file, result } = await openedOn("a.txt");
+    const { state, file, result, detach } = await openedOn("a.txt");
     const change = setFileForOffline(state);
     expect(state).toMatchObject({ isOffline: true, isSyncing: true });
     await change;
@@ -47,14 +48,14 @@ describe("The viewer screen's state", () => {
 
     expect(state.willPop()).toBe(false);
     expect(await result).toBe(state.file);
-    state.close();
+    detach();
   });
 
   it("after closing with no result lets the pop through and gives nothing", async () => {
-    const { state, result } = await openedOn("b.txt");
+    const { state, result, detach } = await openedOn("b.txt");
     state.closeWithoutResult();
     expect(await result).toBeUndefined();
     expect(state.willPop()).toBe(true);
-    state.close();
+    detach();
   });
 });

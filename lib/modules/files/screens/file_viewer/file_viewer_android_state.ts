@@ -7,7 +7,7 @@ import { DI } from "@lib/di/di";
 import { ScaffoldState } from "@lib/shared_ui/scaffold";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import { getFileType, type FileType } from "@lib/utils/file_type";
-import { hasText } from "@lib/utils/has_text";
+import { Flow } from "@lib/utils/flow";
 import type { FilesPageState } from "../../state/files_page_state";
 import type { FilesState } from "../../state/files_state";
 import { FileViewerState } from "../../state/file_viewer_state";
@@ -25,9 +25,10 @@ export interface FileViewerParts {
  * The state of one viewer screen apart from its drawing: the current record, the preview's
  * kind and whether an encrypted one may show, the "Offline" switch, and the screen's own
  * viewer store. The viewer's actions work on it; Back closes the screen with the record as it
- * is now, and an action that closes it with no result says so first.
+ * is now, and an action that closes it with no result says so first. Its detach, when the
+ * screen goes, closes the viewer store.
  */
-export class _FileViewerAndroidState {
+export class _FileViewerAndroidState extends Flow {
   readonly scaffoldKey = new ScaffoldState();
   readonly secureSharing: SecureSharing | null = DI.get(SecureSharing);
   readonly fileViewerState: FileViewerState;
@@ -47,6 +48,7 @@ export class _FileViewerAndroidState {
   private closedWithoutResult = false;
 
   constructor(parts: FileViewerParts) {
+    super();
     this.immutableFile = parts.immutableFile;
     this.filesState = parts.filesState;
     this.filesPageState = parts.filesPageState;
@@ -86,7 +88,7 @@ export class _FileViewerAndroidState {
   /** "Show": the preview of an encrypted file, after its key password when it has one. */
   async show(): Promise<void> {
     let password: string | null = null;
-    if (hasText(this.immutableFile.encryptedDecryptionKey)) {
+    if (this.immutableFile.hasWrappedKey) {
       try {
         password = await this.filesState.keyPrompt.request(this.navigator);
       } catch (error) {
@@ -112,9 +114,9 @@ export class _FileViewerAndroidState {
     return false;
   }
 
-  /** The screen has closed: what its store still runs stops. */
-  close(): void {
-    this.fileViewerState.close();
+  /** What the store still runs stops when the screen goes. */
+  protected override onAttach(): () => void {
+    return () => this.fileViewerState.close();
   }
 
   private reveal(password: string | null): void {

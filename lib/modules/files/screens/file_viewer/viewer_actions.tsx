@@ -8,7 +8,7 @@ import type { PreparedForShare } from "@lib/models/prepared_for_share";
 import { failureMessage } from "@lib/utils/failure_message";
 import { showSnack } from "@lib/utils/show_snack";
 import { ShareToEmailDialog } from "../../dialogs/share_to_email_dialog";
-import { keepLinkStateOffline, linkFlowStart } from "../../dialogs/file_options_flow";
+import { keepLinkStateOffline, startLinkFlow } from "../../dialogs/file_options_flow";
 import { shareKindOf } from "../../repository/files_local_storage";
 import { hasText } from "@lib/utils/has_text";
 import { FilesLoadingType } from "../../state/files_page_state";
@@ -16,7 +16,6 @@ import { MemoryContents } from "../../state/file_viewer_state";
 import { DeleteConfirmationDialog } from "../../dialogs/delete_confirmation_dialog";
 import { RenameDialog } from "../../dialogs/rename_dialog";
 import { showOldModeRefusal } from "../../dialogs/old_mode_refusal";
-import { usesPublicLink } from "../../dialogs/file_options_entries";
 import { showShareDialog } from "../../dialogs/share_dialog";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import { DI } from "@lib/di/di";
@@ -129,28 +128,24 @@ function sharingService(screen: ViewerScreen): SecureSharing {
 }
 
 export async function secureSharing(screen: ViewerScreen): Promise<void> {
-  const linked = {
-    published: screen.file.published,
-    isEncrypted: screen.immutableFile.isEncrypted,
-  };
-  if (usesPublicLink(linked)) {
-    const start = await linkFlowStart(screen.navigator, screen.filesState, screen.file);
-    await sharingService(screen).sharing(...start, Str.of(), () => relistAndTake(screen));
-    screen.setFile(start[5].localFile);
-    await keepLinkStateOffline(screen.filesState, start[5].localFile);
-    return;
-  }
-  if (isOlderMode(screen.immutableFile)) {
+  const flow = await startLinkFlow(screen.navigator, screen.filesState, screen.file, {
+    encryptionOf: screen.immutableFile,
+    sharing: () => sharingService(screen),
+    pgp: () => {
+      const pgp = DI.get(Pgp);
+      if (!pgp) throw new Error("The OpenPGP service is not registered");
+      return pgp;
+    },
+    onUpdate: () => relistAndTake(screen),
+    onFailure: (error) => showFailureSnack(error, screen.scaffold),
+  });
+  if (flow.link === "refused") {
     await showOldModeRefusal(screen.navigator);
     return;
   }
-  const start = await linkFlowStart(screen.navigator, screen.filesState, screen.file);
-  const pgp = DI.get(Pgp);
-  if (!pgp) throw new Error("The OpenPGP service is not registered");
-  void sharingService(screen)
-    .encryptSharing(...start, () => relistAndTake(screen), pgp, Str.of())
-    .catch((error: unknown) => showFailureSnack(error, screen.scaffold));
-  screen.setFile(start[5].localFile);
+  screen.setFile(flow.prepared.localFile);
+  if (flow.link === "public")
+    await keepLinkStateOffline(screen.filesState, flow.prepared.localFile);
 }
 
 /**

@@ -1,4 +1,4 @@
-import { useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import CircularProgress from "@mui/material/CircularProgress";
@@ -7,12 +7,13 @@ import Stack from "@mui/material/Stack";
 import TextField from "@mui/material/TextField";
 import Typography from "@mui/material/Typography";
 import { mdiFormatTitle, mdiKeyVariant } from "@mdi/js";
+import { observer } from "mobx-react-lite";
 import { MdiIcon, VLDialog } from "@packages/velmor_ui_kit";
 import { Str } from "@lib/l10n";
-import { ValidationTypes, validateInput } from "@lib/utils/validation";
 import { AppStore } from "@lib/modules/app_store";
 import type { SettingsState } from "../../state/settings_state";
 import { useCloseRoute } from "../use_close_route";
+import { _AddKeyDialogState } from "./add_key_dialog_state";
 
 const icon = (path: string) => ({
   input: {
@@ -25,7 +26,7 @@ const icon = (path: string) => ({
 });
 
 /** Adds a device AES key from typed text, or a new random one; never over a stored name. */
-export function AddKeyDialog({
+export const AddKeyDialog = observer(function AddKeyDialog({
   settingsState,
   isImport,
 }: {
@@ -34,43 +35,14 @@ export function AddKeyDialog({
 }) {
   const s = Str.of();
   const close = useCloseRoute();
-  const [name, setName] = useState(() => AppStore.authState.userEmail ?? "");
-  const [text, setText] = useState("");
-  const [errors, setErrors] = useState<{ name?: string | null; text?: string | null }>({});
-  const [failure, setFailure] = useState<string | null>(null);
-  const [adding, setAdding] = useState(false);
-  const running = useRef(false);
-
-  const add = async () => {
-    if (running.current) return;
-    const checks = {
-      name: validateInput(
-        name,
-        [ValidationTypes.empty, ValidationTypes.uniqueName],
-        [...settingsState.encryptionKeys.keys()],
+  const [form] = useState(
+    () =>
+      new _AddKeyDialogState(settingsState, isImport, AppStore.authState.userEmail ?? "", (added) =>
+        close(added),
       ),
-      text: isImport ? validateInput(text, [ValidationTypes.empty]) : null,
-    };
-    setErrors(checks);
-    if (checks.name || checks.text) return;
-    running.current = true;
-    setAdding(true);
-    setFailure(null);
-    let failed: string | null = null;
-    await settingsState.onAddKey({
-      name,
-      encryptionKey: isImport ? text : null,
-      onError: (message) => (failed = message),
-    });
-    if (failed !== null) {
-      running.current = false;
-      setAdding(false);
-      setFailure(failed);
-      return;
-    }
-    await settingsState.getUserEncryptionKeys();
-    close(true);
-  };
+  );
+  useEffect(() => form.attach(), [form]);
+  const { errors, failure, adding } = form;
 
   return (
     <VLDialog
@@ -86,9 +58,9 @@ export function AddKeyDialog({
             <TextField
               variant="standard"
               label={s.key_name}
-              value={name}
+              value={form.name}
               autoFocus
-              onChange={(event) => setName(event.target.value)}
+              onChange={(event) => form.setName(event.target.value)}
               error={!!errors.name}
               helperText={errors.name ?? undefined}
               slotProps={icon(mdiFormatTitle)}
@@ -97,9 +69,9 @@ export function AddKeyDialog({
               <TextField
                 variant="standard"
                 label={s.key_text}
-                value={text}
+                value={form.text}
                 autoComplete="off"
-                onChange={(event) => setText(event.target.value)}
+                onChange={(event) => form.setText(event.target.value)}
                 error={!!errors.text}
                 helperText={errors.text ?? undefined}
                 slotProps={{ ...icon(mdiKeyVariant), htmlInput: { spellCheck: false } }}
@@ -117,10 +89,10 @@ export function AddKeyDialog({
         <Button key="cancel" onClick={() => close()}>
           {s.cancel}
         </Button>,
-        <Button key="add" disabled={adding} onClick={() => void add()}>
+        <Button key="add" disabled={adding} onClick={() => void form.add()}>
           {isImport ? s.btn_import : s.btn_generate}
         </Button>,
       ]}
     />
   );
-}
+});

@@ -1,17 +1,18 @@
-import { useRef, useState } from "react";
+import { useEffect, useState } from "react";
 import Box from "@mui/material/Box";
 import Button from "@mui/material/Button";
 import Checkbox from "@mui/material/Checkbox";
 import CircularProgress from "@mui/material/CircularProgress";
 import Divider from "@mui/material/Divider";
 import Typography from "@mui/material/Typography";
+import { observer } from "mobx-react-lite";
 import { VLDialog } from "@packages/velmor_ui_kit";
 import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import { Str } from "@lib/l10n";
 import { NameUtil } from "@lib/utils/identity_util";
 import { SizedDialogContent } from "@lib/shared_ui/sized_dialog_content";
-import { failureText } from "../failure_text";
 import { useCloseRoute } from "../use_close_route";
+import { _ImportKeyDialogState } from "./import_key_dialog_state";
 import type { KeyMarks } from "./keys_state";
 import type { PgpSettingPresenter } from "./pgp_setting_presenter";
 
@@ -63,7 +64,7 @@ export function KeyItem({
 }
 
 /** The keys found in a text or file, own ones first; saves the ticked ones. */
-export function ImportKeyDialog({
+export const ImportKeyDialog = observer(function ImportKeyDialog({
   userKeys,
   contactKeys,
   presenter,
@@ -74,11 +75,11 @@ export function ImportKeyDialog({
 }) {
   const s = Str.of();
   const close = useCloseRoute();
-  const [, setVersion] = useState(0);
-  const [busy, setBusy] = useState(false);
-  const [failure, setFailure] = useState<string | null>(null);
-  const running = useRef(false);
-  const anyKnown = userKeys.hasKnown() || contactKeys.hasKnown();
+  const [form] = useState(
+    () => new _ImportKeyDialogState(userKeys, contactKeys, presenter, () => void close()),
+  );
+  useEffect(() => form.attach(), [form]);
+  const { busy, failure } = form;
 
   const section = (header: string, marks: KeyMarks) =>
     marks.size > 0 && (
@@ -90,32 +91,12 @@ export function ImportKeyDialog({
           <KeyItem
             key={index}
             pgpKey={key}
-            value={marks.get(key) ?? null}
-            onChanged={(value) => {
-              marks.set(key, value);
-              setVersion((version) => version + 1);
-            }}
+            value={form.markOf(marks, key)}
+            onChanged={(value) => form.mark(marks, key, value)}
           />
         ))}
       </>
     );
-
-  const importSelected = async () => {
-    if (running.current) return;
-    running.current = true;
-    setBusy(true);
-    setFailure(null);
-    try {
-      await presenter.saveKeys(userKeys.ticked(), contactKeys.ticked());
-      close();
-    } catch (error) {
-      console.error("Saving the imported keys failed", failureText(error, ""));
-      setFailure(failureText(error, s.failed));
-    } finally {
-      running.current = false;
-      setBusy(false);
-    }
-  };
 
   return (
     <VLDialog
@@ -123,7 +104,7 @@ export function ImportKeyDialog({
       content={
         <SizedDialogContent>
           <Box sx={{ height: "100%", overflowY: "auto" }}>
-            {anyKnown && <Typography sx={{ my: 1 }}>{s.keys_already_in_system}</Typography>}
+            {form.anyKnown && <Typography sx={{ my: 1 }}>{s.keys_already_in_system}</Typography>}
             {section(s.your_keys, userKeys)}
             {section(s.keys_imported_to_contacts, contactKeys)}
             {failure && (
@@ -142,11 +123,11 @@ export function ImportKeyDialog({
           key="import"
           disabled={busy}
           aria-busy={busy || undefined}
-          onClick={() => void importSelected()}
+          onClick={() => void form.importSelected()}
         >
           {busy ? <CircularProgress size={20} thickness={4} /> : s.import_selected_keys}
         </Button>,
       ]}
     />
   );
-}
+});

@@ -121,6 +121,32 @@ describe("ImportKeyDialog", () => {
     );
     expect(screen.getByRole("button", { name: "Import selected keys" })).toBeTruthy();
   });
+
+  it("draws a tick taken off and imports only the keys still ticked", async () => {
+    const userKeys = new KeyMarks();
+    for (const email of [ME, "other@velmor.test"])
+      userKeys.set(
+        new LocalPgpKey({ email, name: "", key: `KEY ${email}`, isPrivate: false }),
+        true,
+      );
+    const { navigator } = renderWithNavigator({ home: () => <p>keys</p> });
+    const closed = VLDialog.show(navigator, () => (
+      <ImportKeyDialog
+        userKeys={userKeys}
+        contactKeys={new KeyMarks()}
+        presenter={presenterFor()}
+      />
+    ));
+    await act(async () => undefined);
+    const ticks = () => screen.getAllByRole<HTMLInputElement>("checkbox").map((box) => box.checked);
+    fireEvent.click(screen.getAllByRole("checkbox")[1]);
+    expect(ticks()).toEqual([true, false]);
+    await act(async () =>
+      fireEvent.click(screen.getByRole("button", { name: "Import selected keys" })),
+    );
+    await closed;
+    expect((await dao.getKeys()).map((key) => key.email)).toEqual([ME]);
+  });
 });
 
 describe("PgpKeyModelWidget", () => {

@@ -5,8 +5,9 @@ import Paper from "@mui/material/Paper";
 import { observer } from "mobx-react-lite";
 import { useNavigator } from "@platform/ui";
 import { FileType, getFileType } from "@lib/utils/file_type";
-import { decodeText, type FileViewerState } from "@lib/modules/files/state/file_viewer_state";
+import type { FileViewerState } from "@lib/modules/files/state/file_viewer_state";
 import { PreviewFailure } from "./preview_failure";
+import { _TextViewerState } from "./text_viewer_state";
 
 interface Props {
   fileViewerState: FileViewerState;
@@ -22,38 +23,16 @@ export const TextViewer = observer(function TextViewer({
   password,
 }: Props) {
   const navigator = useNavigator();
+  const [state] = useState(() => new _TextViewerState(store, navigator));
   const file = store.fileViewed!;
-  const [fileText, setFileText] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
   const offline = store.filesState.isOfflineMode;
+  useEffect(() => state.attach(), [state]);
+  useEffect(() => state.showText(password, offline), [state, password, offline]);
 
-  useEffect(() => {
-    let current = true;
-    const take = (text: string) => {
-      if (current) setFileText(text);
-    };
-    if (offline)
-      void store
-        .decryptOfflineFile(password)
-        .then((bytes) => take(decodeText(bytes)))
-        .catch((error: unknown) => store.reportFailure(error));
-    else void store.getPreviewText(password, take, navigator);
-    return () => {
-      current = false;
-    };
-  }, [store, password, offline, navigator, attempt]);
-
-  useEffect(() => {
-    const filesState = store.filesState;
-    return () => {
-      void filesState.clearCache();
-    };
-  }, [store]);
-
+  const fileText = state.fileText;
   const failure = store.failure;
   if (fileText === null) {
-    if (failure)
-      return <PreviewFailure message={failure} onRetry={() => setAttempt((n) => n + 1)} />;
+    if (failure) return <PreviewFailure message={failure} onRetry={() => state.retry()} />;
     const progress = store.downloadProgress;
     return (
       <Box sx={{ display: "flex", justifyContent: "center", p: 2 }}>
