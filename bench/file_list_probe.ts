@@ -93,6 +93,13 @@ const listSelector = '[role="list"][aria-label="Files"]';
 const rowSelector = (name: string) =>
   `${listSelector} [role="button"][aria-label="${CSS.escape(name)}"]`;
 
+/** Whether a drawn row shows `name`: a folder's row is named by it, a file's by all it shows. */
+function showsRow(name: string): boolean {
+  if (document.querySelector(rowSelector(name))) return true;
+  const rows = document.querySelectorAll(`${listSelector} [role="listitem"]`);
+  return [...rows].some((row) => row.textContent?.startsWith(name) === true);
+}
+
 /** Resolves once a frame has been drawn after now: a task queued from the next frame's callbacks. */
 function afterNextPaint(): Promise<number> {
   return new Promise((resolve) =>
@@ -237,7 +244,7 @@ export function scrollToBottom(
           seconds: (performance.now() - started) / 1000,
           recordSorts: recordSorts - sortsBefore,
           thumbnailRequests: thumbnailRequests - thumbnailsBefore,
-          reachedEnd: document.querySelector(rowSelector(lastName)) !== null,
+          reachedEnd: showsRow(lastName),
         });
       });
     };
