@@ -3,7 +3,7 @@ import type { Download, Page } from "@playwright/test";
 import { expect, test } from "./support/fixtures";
 import { demoAccounts } from "../devserver/src/demo_accounts";
 import { contentPathPrefix } from "../devserver/src/content_path";
-import { apiCall, apiToken, armDownloadFault } from "./support/devserver";
+import { apiCall, apiToken, armDownloadFault, cutStalledDownloads } from "./support/devserver";
 import {
   bytesOf,
   folderWith,
@@ -114,14 +114,20 @@ test("a body cut short after the reply began fails a download as cut, not as a s
   await upload(app, name, randomBytes(600_000), "application/octet-stream");
   const downloads: Download[] = [];
   app.on("download", (download) => downloads.push(download));
-  // Some bytes came before the cut, also those the download worker had not handed on yet.
   const message = /^The download was cut off after [1-9]\d* of 600000 bytes\.$/;
 
   // With a length, and chunked without one: the listed size is the length either way.
-  for (const fault of ["truncateChunked", "truncate"] as const) {
+  for (const fault of ["stall", "stallChunked"] as const) {
     await armDownloadFault(fault, name);
     await app.getByRole("button", { name: `More: ${name}` }).click();
     await app.getByRole("button", { name: "Download" }).click();
+    // Cut once bytes reached the app: a browser drops the bytes it had not handed on yet when
+    // the connection fails, so a cut at once may leave none.
+    const progress = row(app, name).getByRole("progressbar", { name: "Downloading" });
+    await expect
+      .poll(async () => Number(await progress.getAttribute("aria-valuenow")))
+      .toBeGreaterThan(0);
+    await cutStalledDownloads(name);
     await expect(app.getByText(message)).toBeVisible();
     // The snack goes before the next download, whose snack would say the same.
     await expect(app.getByText(message)).toHaveCount(0);

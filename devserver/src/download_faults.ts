@@ -8,8 +8,13 @@ export type DownloadFault =
   | "truncate"
   /** The content is sent gzip-compressed, its "Content-Length" the compressed length. */
   | "gzip"
-  /** Half the content, then nothing more while the connection stays open. */
+  /**
+   * Half the content, then nothing more while the connection stays open, until a test cuts the
+   * body: its connection drops then.
+   */
   | "stall"
+  /** As "stall", without a "Content-Length" (so chunked). */
+  | "stallChunked"
   /** The headers never come; the connection stays open. */
   | "noHeaders"
   /** Half the content without a "Content-Length", ended as if it were all. */
@@ -24,6 +29,7 @@ export const downloadFaultModes: readonly DownloadFault[] = [
   "truncate",
   "gzip",
   "stall",
+  "stallChunked",
   "noHeaders",
   "cutWithoutLength",
   "truncateChunked",
@@ -39,14 +45,24 @@ interface ArmedFault {
 /** What a fault is armed for: the content of downloads and views, or the thumbnails. */
 export type FaultedReply = "content" | "thumbnail";
 
-/** The armed faults of one kind of reply, and how many of its replies a fault holds now. */
+/** A stalled body, which a test may cut. */
+interface StalledBody {
+  itemName: string;
+  settle: (cut: boolean) => void;
+}
+
+/**
+ * The armed faults of one kind of reply, how many of its replies a fault holds now, and the
+ * stalled bodies.
+ */
 interface FaultQueue {
   list: ArmedFault[];
   held: number;
+  stalled: StalledBody[];
 }
 
 const queues = new WeakMap<ServerContext["db"], Record<FaultedReply, FaultQueue>>();
-const emptyQueue = (): FaultQueue => ({ list: [], held: 0 });
+const emptyQueue = (): FaultQueue => ({ list: [], held: 0, stalled: [] });
 
 /** The queue of armed download faults of one running devserver, of contents or thumbnails. */
 export function downloadFaults(
@@ -66,6 +82,14 @@ export function downloadFaults(
   holding: (signal: AbortSignal) => void;
   /** How many such replies are held now: a client that gave up lets its reply go. */
   held: () => number;
+  /**
+   * A stalled body of an item, taken as its reply is made so that a cut never comes too early
+   * to find it. `cut` settles with true once a test cuts it, with false once `leave` is called
+   * because the body ended otherwise.
+   */
+  stalling: (itemName: string) => { cut: Promise<boolean>; leave: () => void };
+  /** Drops the connections of the item's stalled bodies; how many there were. */
+  cut: (itemName: string) => number;
 } {
   let queue = queues.get(server.db);
   if (!queue) queues.set(server.db, (queue = { content: emptyQueue(), thumbnail: emptyQueue() }));
@@ -89,5 +113,25 @@ export function downloadFaults(
       signal.addEventListener("abort", () => faults.held--, { once: true });
     },
     held: () => faults.held,
+    stalling: (itemName) => {
+      let body!: StalledBody;
+      const cut = new Promise<boolean>((resolve) => {
+        body = {
+          itemName,
+          settle: (wasCut) => {
+            const index = faults.stalled.indexOf(body);
+            if (index >= 0) faults.stalled.splice(index, 1);
+            resolve(wasCut);
+          },
+        };
+      });
+      faults.stalled.push(body);
+      return { cut, leave: () => body.settle(false) };
+    },
+    cut: (itemName) => {
+      const bodies = faults.stalled.filter((body) => body.itemName === itemName);
+      for (const body of bodies) body.settle(true);
+      return bodies.length;
+    },
   };
 }

@@ -23,6 +23,10 @@ export const corporateName = process.env.DEVSERVER_STRICT === "1" ? "corporate" 
 export const armDownloadFault = (mode: DownloadFault, name: string) =>
   control("download-fault", { mode, name });
 
+/** The stalled downloads of an item of this name fail: their connections drop. */
+export const cutStalledDownloads = (name: string) =>
+  control("download-fault", { mode: "cut", name });
+
 /**
  * The next call of `call` ("Module.Method") about `subject` (a sign-in's e-mail or an upload's
  * file name) gets the fault; a redirect goes to `location`.

@@ -165,6 +165,20 @@ describe("upload and download through the devserver", () => {
     const stalled = await get(AbortSignal.timeout(500));
     expect(stalled.headers.get("content-length")).toBe("3000001");
     await expect(stalled.arrayBuffer()).rejects.toThrow();
+    // A stalled body, with a length or chunked, fails once a test cuts it, after its half.
+    for (const fault of ["stall", "stallChunked"] as const) {
+      downloadFaults(server.context).arm(fault);
+      const held = await get();
+      expect(held.headers.has("content-length")).toBe(fault === "stall");
+      const reader = held.body!.getReader();
+      let received = 0;
+      while (received < 1_500_000) received += (await reader.read()).value!.length;
+      expect(received).toBe(1_500_000);
+      expect(downloadFaults(server.context).cut("big.bin")).toBeGreaterThan(0);
+      await expect(reader.read()).rejects.toThrow();
+      // A cut body is cut once.
+      expect(downloadFaults(server.context).cut("big.bin")).toBe(0);
+    }
 
     // A view sends the content too, and takes the fault as a download does.
     downloadFaults(server.context).arm("status500");

@@ -170,10 +170,18 @@ export function contentReply(
       headers: { ...headers, "Content-Encoding": "gzip", "Content-Length": String(packed.length) },
     });
   }
-  if (fault !== "cutWithoutLength" && fault !== "truncateChunked" && fault !== "endless")
-    headers["Content-Length"] = String(item.size);
-  return new Response(contentStream(path, item.size, fault), { headers });
+  if (!chunkedFaults.has(fault)) headers["Content-Length"] = String(item.size);
+  const stalled = fault === "stall" || fault === "stallChunked" ? faults.stalling(item.name) : null;
+  return new Response(contentStream(path, item.size, fault, stalled), { headers });
 }
+
+/** The faults whose content goes without a "Content-Length". */
+const chunkedFaults = new Set<DownloadFault | undefined>([
+  "cutWithoutLength",
+  "truncateChunked",
+  "stallChunked",
+  "endless",
+]);
 
 /** A reply that never comes: it settles only when the client closes the connection. */
 export function untilGoneAway(signal: AbortSignal): Promise<Response> {
@@ -187,20 +195,21 @@ export function untilGoneAway(signal: AbortSignal): Promise<Response> {
 /**
  * The content as a stream; with a fault only its first half, and then what the fault says:
  * the connection fails ("truncate", "truncateChunked"), the stream ends as if complete
- * ("cutWithoutLength"), or nothing more comes until the client gives up ("stall"). "endless"
- * sends the whole content and then more until the client gives up.
+ * ("cutWithoutLength"), or nothing more comes until the client gives up or a test cuts the
+ * body ("stall", "stallChunked"). "endless" sends the whole content and then more until the
+ * client gives up.
  */
 function contentStream(
   path: string,
   size: number,
   fault: DownloadFault | undefined,
+  stalled: { cut: Promise<boolean>; leave: () => void } | null,
 ): ReadableStream<Uint8Array> {
   // Small contents go whole; larger ones stream from the disk.
   if (fault === undefined)
     return size <= 1 << 20 ? new Blob([readFileSync(path)]).stream() : fileStream(path);
   if (fault === "endless") return endlessAfter(fileStream(path));
   const half = fileStream(path, 1 << 20, Math.floor(size / 2)).getReader();
-  let release: (() => void) | null = null;
   return new ReadableStream<Uint8Array>({
     async pull(controller) {
       const step = await half.read();
@@ -208,13 +217,13 @@ function contentStream(
         controller.enqueue(step.value);
         return;
       }
-      if (fault === "truncate" || fault === "truncateChunked")
-        controller.error(new Error("connection dropped"));
-      else if (fault === "stall") await new Promise<void>((resolve) => (release = resolve));
-      else controller.close();
+      const dropped =
+        fault === "truncate" || fault === "truncateChunked" || (stalled && (await stalled.cut));
+      if (dropped) controller.error(new Error("connection dropped"));
+      else if (!stalled) controller.close();
     },
     cancel: async () => {
-      release?.();
+      stalled?.leave();
       await half.cancel();
     },
   });
@@ -251,7 +260,12 @@ export const fileTransfersModule: DevModule = {
       const body: { mode?: string; count?: number; name?: unknown } = await c.req.json();
       const faults = downloadFaults(server);
       if (body.mode === "clear") faults.clear();
-      else if (body.name !== undefined && typeof body.name !== "string")
+      else if (body.mode === "cut") {
+        // A cut that finds nothing to cut is told at once, not as a wait for a failure to come.
+        if (typeof body.name !== "string") return c.json({ error: "name must be a text" }, 400);
+        if (faults.cut(body.name) === 0)
+          return c.json({ error: "no stalled body of that name" }, 409);
+      } else if (body.name !== undefined && typeof body.name !== "string")
         return c.json({ error: "name must be a text" }, 400);
       else if (downloadFaultModes.includes(body.mode as DownloadFault))
         faults.arm(body.mode as DownloadFault, body.count ?? 1, body.name);
