@@ -68,14 +68,23 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Res
   if (url.includes("/files/thumb/")) thumbnailRequests++;
   const watch = watched;
   const response = await fetchOriginal(input, init);
-  if (watch && listedPath(init?.body) === watch.path) {
-    // The listing's reply counts as arrived once its whole body has been read.
-    const read = response.arrayBuffer.bind(response);
-    response.arrayBuffer = async () => {
-      const bytes = await read();
-      watch.replyAt = performance.now();
-      return bytes;
-    };
+  if (watch && response.body && listedPath(init?.body) === watch.path) {
+    // The listing's reply counts as arrived once its whole body has been read, however the app
+    // reads it: its body is handed on through a stream that notes when the last of it was taken.
+    const source = response.body.getReader();
+    const body = new ReadableStream<Uint8Array>({
+      async pull(controller) {
+        const { done, value } = await source.read();
+        if (!done) {
+          controller.enqueue(value);
+          return;
+        }
+        watch.replyAt = performance.now();
+        controller.close();
+      },
+      cancel: (reason) => source.cancel(reason),
+    });
+    Object.defineProperty(response, "body", { value: body });
   }
   return response;
 };
@@ -83,6 +92,13 @@ window.fetch = async (input: RequestInfo | URL, init?: RequestInit): Promise<Res
 const listSelector = '[role="list"][aria-label="Files"]';
 const rowSelector = (name: string) =>
   `${listSelector} [role="button"][aria-label="${CSS.escape(name)}"]`;
+
+/** Whether a drawn row shows `name`: a folder's row is named by it, a file's by all it shows. */
+function showsRow(name: string): boolean {
+  if (document.querySelector(rowSelector(name))) return true;
+  const rows = document.querySelectorAll(`${listSelector} [role="listitem"]`);
+  return [...rows].some((row) => row.textContent?.startsWith(name) === true);
+}
 
 /** Resolves once a frame has been drawn after now: a task queued from the next frame's callbacks. */
 function afterNextPaint(): Promise<number> {
@@ -228,7 +244,7 @@ export function scrollToBottom(
           seconds: (performance.now() - started) / 1000,
           recordSorts: recordSorts - sortsBefore,
           thumbnailRequests: thumbnailRequests - thumbnailsBefore,
-          reachedEnd: document.querySelector(rowSelector(lastName)) !== null,
+          reachedEnd: showsRow(lastName),
         });
       });
     };

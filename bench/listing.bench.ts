@@ -1,6 +1,7 @@
 import { performance } from "node:perf_hooks";
 import { _sortFiles } from "@lib/modules/files/repository/files_api";
 import { Session } from "@lib/models/session";
+import { sortFiles } from "@lib/modules/files/state/files_page_state";
 import { getFileObjFromResponse } from "@lib/utils/api_utils";
 
 const itemCount = 10_000;
@@ -76,11 +77,7 @@ export default async function listingBench(): Promise<void> {
     );
     const t2 = performance.now();
     // The folder page's own order afterwards: folders first, then by name without regard to case.
-    [...files].sort(
-      (a, b) =>
-        Number(b.isFolder) - Number(a.isFolder) ||
-        (a.name ?? "").toLowerCase().localeCompare((b.name ?? "").toLowerCase()),
-    );
+    sortFiles(files);
     const t3 = performance.now();
     if (run < 3) continue; // warm-up
     parse.push(t1 - t0);

@@ -90,7 +90,7 @@ test("a slow pull that starts on a row refreshes the folder and selects nothing"
   expect(consoleErrors).toEqual([]);
 });
 
-test("a press that slid past the long press's tolerance opens nothing; a tap opens the file", async ({
+test("a press that slid or pulled past the long press's tolerance opens nothing; a tap opens the file", async ({
   app,
   consoleErrors,
 }) => {
@@ -105,6 +105,13 @@ test("a press that slid past the long press's tolerance opens nothing; a tap ope
   await app.waitForTimeout(500);
   await expect(viewer).toHaveCount(0);
   await expect(app.getByRole("heading", { name: /^Selected/ })).toHaveCount(0);
+  // A mouse pull ends the long press at once, yet goes on and is released over the same row.
+  await app.mouse.move(x, at.y + 4);
+  await app.mouse.down();
+  await app.mouse.move(x, at.y + at.height - 4, { steps: 10 });
+  await app.mouse.up();
+  await app.waitForTimeout(500);
+  await expect(viewer).toHaveCount(0);
   // The same finger without the slide is a tap.
   await touchDrag(app, x, y, { steps: 0 });
   await expect(viewer).toContainText(name);

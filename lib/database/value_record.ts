@@ -1,56 +1,6 @@
 import { combineHashes } from "../utils/hash_code";
 import type { ColumnSpec, SqlType } from "@platform/sqlite";
 
-/** Helpers shared by the immutable records of the local tables: one list of field names drives them all. */
-/** Equal when every field is equal, compared in field order; unset equals only unset. */
-export function fieldsEqual<D>(a: D, b: D, fields: readonly (keyof D)[]): boolean {
-  return fields.every((field) => a[field] === b[field]);
-}
-
-type Scalar = string | number | boolean | null;
-
-export function fieldsHash<D extends { [K in keyof D]: Scalar }>(
-  record: D,
-  fields: readonly (keyof D)[],
-): number {
-  return combineHashes(fields.map((field) => record[field]));
-}
-
-/** The map of the named fields in order, each value unchanged. */
-export function fieldsMap<D>(record: D, fields: readonly (keyof D)[]): D {
-  const map = {} as D;
-  for (const field of fields) map[field] = record[field];
-  return map;
-}
-
-/** "Name(field: value, ...)"; `shown` maps a field's value to its text (unset shows as null). */
-export function describeFields<D>(
-  className: string,
-  record: D,
-  fields: readonly (keyof D)[],
-  shown: (field: keyof D, value: D[keyof D]) => string = (_field, value) => String(value),
-): string {
-  const parts = fields.map((field) => {
-    const value = record[field];
-    return `${String(field)}: ${value === null ? "null" : shown(field, value)}`;
-  });
-  return `${className}(${parts.join(", ")})`;
-}
-
-/** The fields of `record` with each non-null value of `changes` in its place: the rule of `copyWith`. */
-export function fieldsWithChanges<D>(
-  record: D,
-  changes: Partial<{ [K in keyof D]: D[K] | null }>,
-  fields: readonly (keyof D)[],
-): D {
-  const next = fieldsMap(record, fields);
-  for (const field of fields) {
-    const value = changes[field];
-    if (value !== null && value !== undefined) next[field] = value;
-  }
-  return next;
-}
-
 /**
  * A field of a local table's record, declared once as its column's SQL type: "VARCHAR" is a
  * NOT NULL column, "VARCHAR NULL" a nullable one, "INTEGER KEY" the autoincrementing key. In
@@ -98,19 +48,125 @@ export function declaredColumns<S extends Record<string, FieldDeclaration>>(
   });
 }
 
+/** A name that stands in code as written, after a dot. */
+const plainName = /^[A-Za-z_$][\w$]*$/;
+
+/** What is compiled of a record class: its fields, and their JSON form, which a copy starts from. */
+type CompiledFields<D> = abstract new (given?: Partial<D>) => { toJson(): D };
+
+/**
+ * The class of one read-only field per name, set from the given fields (a missing or null one
+ * stays unset), the instance frozen, with `toJson`. It is compiled from the names, one statement
+ * or member each, as if written out by hand: fields set or read by computed name in a loop would
+ * leave a record of many fields a slow dictionary in V8, its JSON form one too, and neither could
+ * be folded into the caller's code; a listing of thousands of files paid for it at every
+ * conversion, every field read and every copy.
+ */
+function compiledFields<D>(fields: readonly (keyof D & string)[]): CompiledFields<D> {
+  const odd = fields.find((field) => !plainName.test(field));
+  if (odd !== undefined)
+    throw new TypeError(`A record field cannot be named ${JSON.stringify(odd)}`);
+  const source = [
+    "return class RecordFields {",
+    "constructor(given = {}) {",
+    ...fields.map((field) => `this.${field} = given.${field} ?? null;`),
+    "Object.freeze(this);",
+    "}",
+    "toJson() {",
+    "return {",
+    ...fields.map((field) => `${field}: this.${field},`),
+    "};",
+    "}",
+    "};",
+  ];
+  // eslint-disable-next-line @typescript-eslint/no-implied-eval -- the names were checked above
+  const compile = new Function(source.join("\n")) as () => CompiledFields<D>;
+  return compile();
+}
+
+/** How a record shows in its debug text. */
+export interface RecordText<D> {
+  /** The text's first word: the class's own name, which a minifying build would change. */
+  readonly className: string;
+  /** The fields shown, in field order; every field unless given. */
+  readonly fields?: readonly (keyof D)[];
+  /** The text of a set field's value; the value as text unless given. Unset shows as null. */
+  readonly shown?: (field: keyof D, value: NonNullable<D[keyof D]>) => string;
+}
+
+/** What the base gives every record beside its fields. */
+export interface ValueRecordMethods<D> {
+  /** A new record in which each given non-null value replaces its field; none keeps the field. */
+  copyWith(changes: Partial<D>): this;
+  /** The fields keyed by name, in field order, each value unchanged. */
+  toJson(): D;
+  /** Equal to a record of the same class whose every field is equal; unset equals only unset. */
+  equals(other: unknown): boolean;
+  /** Alike for equal records: their fields' values hashed in field order. */
+  readonly hashCode: number;
+  /** "ClassName(field: value, ...)" by the record's own rule. */
+  toString(): string;
+}
+
+/** A record class as the base makes it, before the record's own class adds to it. */
+export type ValueRecordClass<D> = (abstract new (
+  given?: Partial<D>,
+) => Readonly<D> & ValueRecordMethods<D>) & {
+  /** The record of a JSON form; a missing key leaves its field unset. */
+  fromJson<R>(this: new (given?: Partial<D>) => R, map: Partial<D>): R;
+};
+
+type Scalar = string | number | boolean | null;
+
 /**
  * The base of an immutable record class: one read-only field per declared name, set from the
- * given fields (a missing or null one stays unset), the instance frozen.
+ * given fields (a missing or null one stays unset), the instance frozen; and the methods that
+ * copy, compare, hash and show a record by those fields.
  */
-export function valueRecord<D extends object>(
-  fields: readonly (keyof D)[],
-): abstract new (given?: Partial<D>) => Readonly<D> {
-  abstract class ValueRecord {
-    constructor(given: Partial<D> = {}) {
-      const self = this as unknown as Record<keyof D, unknown>;
-      for (const field of fields) self[field] = given[field] ?? null;
-      Object.freeze(this);
+export function valueRecord<D extends { [K in keyof D]: Scalar }>(
+  fields: readonly (keyof D & string)[],
+  text: RecordText<D>,
+): ValueRecordClass<D> {
+  const shownFields = text.fields ?? fields;
+  const shown = text.shown ?? ((_field, value) => String(value));
+  const Fields = compiledFields<D>(fields);
+
+  abstract class ValueRecord extends Fields {
+    copyWith(changes: Partial<D>): this {
+      const next = this.toJson();
+      for (const field of fields) {
+        const value = changes[field];
+        if (value !== null && value !== undefined) next[field] = value;
+      }
+      const Class = this.constructor as new (given: Partial<D>) => this;
+      return new Class(next);
+    }
+
+    static fromJson<R>(this: new (given?: Partial<D>) => R, map: Partial<D>): R {
+      return new this(map);
+    }
+
+    equals(other: unknown): boolean {
+      if (other === this) return true;
+      if (!(other instanceof this.constructor)) return false;
+      const self = this as unknown as D;
+      const them = other as D;
+      return fields.every((field) => self[field] === them[field]);
+    }
+
+    get hashCode(): number {
+      const self = this as unknown as D;
+      return combineHashes(fields.map((field) => self[field]));
+    }
+
+    override toString(): string {
+      const self = this as unknown as D;
+      const parts = shownFields.map((field) => {
+        const value = self[field];
+        return `${String(field)}: ${value === null ? "null" : shown(field, value)}`;
+      });
+      return `${text.className}(${parts.join(", ")})`;
     }
   }
-  return ValueRecord as unknown as abstract new (given?: Partial<D>) => Readonly<D>;
+  return ValueRecord as unknown as ValueRecordClass<D>;
 }

@@ -36,7 +36,10 @@ describe("useLongPress", () => {
     expect(onLongPress).toHaveBeenCalledTimes(expected);
   });
 
-  it.each([
+  // A step moves the pointer by (dx, dy) from where it went down, over the row or, with
+  // "outside", over the page beside it; "leave" takes it off the row, "pull" starts a pull.
+  type Step = readonly [number, number] | readonly [number, number, "outside"] | "leave" | "pull";
+  it.each<[string, readonly Step[], number]>([
     ["a finger that trembles a few pixels", [[3, 4]], 1],
     ["a finger that slid away and is held", [[12, 0]], 0],
     [
@@ -47,15 +50,28 @@ describe("useLongPress", () => {
       ],
       0,
     ],
-  ] as const)("a tap: %s", (_case, moves, expected) => {
+    ["a pull that went on over the row", [[0, 1], "pull", [0, 30]], 0],
+    [
+      "a pointer that left the row, wandered off and came back",
+      [[5, 0], "leave", [30, 0, "outside"], [5, 0]],
+      0,
+    ],
+  ])("a tap: %s", (_case, steps, expected) => {
     vi.useFakeTimers();
     const onTap = vi.fn();
     const onLongPress = vi.fn();
     render(<Row onTap={onTap} onLongPress={onLongPress} />);
     const row = screen.getByText("row");
     fireEvent.pointerDown(row, { button: 0, clientX: 100, clientY: 100 });
-    for (const [dx, dy] of moves)
-      fireEvent.pointerMove(row, { clientX: 100 + dx, clientY: 100 + dy });
+    for (const step of steps) {
+      if (step === "pull") cancelLongPresses();
+      else if (step === "leave") fireEvent.pointerLeave(row);
+      else {
+        const [dx, dy, where] = step;
+        const over = where === "outside" ? document.body : row;
+        fireEvent.pointerMove(over, { clientX: 100 + dx, clientY: 100 + dy });
+      }
+    }
     act(() => {
       vi.advanceTimersByTime(expected ? longPressMs / 2 : longPressMs * 2);
     });

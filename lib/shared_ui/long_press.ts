@@ -15,11 +15,42 @@ export function cancelLongPresses(): void {
 }
 
 /**
+ * Watches the pointer of a press until it is lifted, wherever it goes, also off the control and
+ * back: a pull or a leave ends the long press, yet the release may still come over the control,
+ * and its click must know how far the pointer went. `onWandered` is told once, when the pointer
+ * first goes further than the tolerance. Gives what ends the watch.
+ */
+function watchTravel(
+  { pointerId, clientX: x, clientY: y }: PointerEvent,
+  onWandered: () => void,
+): () => void {
+  const onMove = (event: globalThis.PointerEvent) => {
+    if (event.pointerId !== pointerId) return;
+    if (Math.hypot(event.clientX - x, event.clientY - y) <= longPressSlop) return;
+    stop();
+    onWandered();
+  };
+  const onEnd = (event: globalThis.PointerEvent) => {
+    if (event.pointerId === pointerId) stop();
+  };
+  // Capturing on the window sees the pointer over any element, whatever stops its propagation.
+  const stop = () => {
+    window.removeEventListener("pointermove", onMove, true);
+    window.removeEventListener("pointerup", onEnd, true);
+    window.removeEventListener("pointercancel", onEnd, true);
+  };
+  window.addEventListener("pointermove", onMove, true);
+  window.addEventListener("pointerup", onEnd, true);
+  window.addEventListener("pointercancel", onEnd, true);
+  return stop;
+}
+
+/**
  * Tap and long-press handlers for one control. A long press fires once its time has passed
  * while the pointer is still down and has stayed within a few pixels of where it went down,
  * and the click that ends it is swallowed, so the tap action does not run as well. A press
- * that wandered further is neither: the finger was doing something else, so its click is
- * swallowed too.
+ * whose pointer went further is neither, whatever ended its long press meanwhile: the finger
+ * was doing something else, so its click is swallowed too.
  */
 export function useLongPress({
   onTap,
@@ -29,39 +60,40 @@ export function useLongPress({
   onLongPress: () => void;
 }) {
   const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
-  const start = useRef<{ x: number; y: number } | null>(null);
+  const unwatch = useRef<(() => void) | null>(null);
   // Whether the click that ends this press is no tap: the long press fired, or the finger moved.
   const noTap = useRef(false);
+  // Ends the long press only; the press itself is still watched until its pointer is lifted.
   const [cancel] = useState(() => {
     const cancelNow = () => {
       if (timer.current !== null) clearTimeout(timer.current);
       timer.current = null;
-      start.current = null;
       pending.delete(cancelNow);
     };
     return cancelNow;
   });
-  useEffect(() => cancel, [cancel]);
+  const [endPress] = useState(() => () => {
+    cancel();
+    unwatch.current?.();
+    unwatch.current = null;
+  });
+  useEffect(() => endPress, [endPress]);
 
   return {
     onPointerDown: (event: PointerEvent) => {
       if (event.button !== 0) return;
-      cancel();
+      endPress();
       noTap.current = false;
-      start.current = { x: event.clientX, y: event.clientY };
+      unwatch.current = watchTravel(event, () => {
+        noTap.current = true;
+        cancel();
+      });
       pending.add(cancel);
       timer.current = setTimeout(() => {
         cancel();
         noTap.current = true;
         onLongPress();
       }, longPressMs);
-    },
-    onPointerMove: (event: PointerEvent) => {
-      const from = start.current;
-      if (!from) return;
-      if (Math.hypot(event.clientX - from.x, event.clientY - from.y) <= longPressSlop) return;
-      noTap.current = true;
-      cancel();
     },
     onPointerUp: cancel,
     onPointerLeave: cancel,

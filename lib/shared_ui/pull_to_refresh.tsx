@@ -3,6 +3,7 @@ import Box from "@mui/material/Box";
 import CircularProgress from "@mui/material/CircularProgress";
 import Paper from "@mui/material/Paper";
 import { cancelLongPresses } from "./long_press";
+import { useAttachedFlow } from "./use_attached_flow";
 
 /** How far below its resting place the indicator settles while the refresh runs. */
 export const pullDisplacement = 40;
@@ -42,11 +43,11 @@ export function PullToRefresh({
   const refreshRef = useRef(onRefresh);
   refreshRef.current = onRefresh;
   const busy = useRef(false);
+  const attached = useAttachedFlow();
 
   useEffect(() => {
     const element = area.current;
     if (!element) return;
-    let mounted = true;
     const begin = (y: number, target: EventTarget | null) => {
       gesture.current =
         busy.current || scrolledAboveTop(target, element) ? null : { startY: y, pull: 0 };
@@ -74,7 +75,7 @@ export function PullToRefresh({
         .catch((error: unknown) => console.warn("Refresh failed", error))
         .finally(() => {
           busy.current = false;
-          if (mounted) setRefreshing(false);
+          attached.ifAttached(() => setRefreshing(false));
         });
     };
 
@@ -101,7 +102,6 @@ export function PullToRefresh({
     element.addEventListener("touchend", end);
     element.addEventListener("touchcancel", end);
     return () => {
-      mounted = false;
       element.removeEventListener("pointerdown", onPointerDown);
       window.removeEventListener("pointermove", onPointerMove);
       window.removeEventListener("pointerup", onPointerUp);
@@ -110,7 +110,7 @@ export function PullToRefresh({
       element.removeEventListener("touchend", end);
       element.removeEventListener("touchcancel", end);
     };
-  }, []);
+  }, [attached]);
 
   const offset = refreshing ? pullDisplacement : Math.min(pull, pullThreshold) - indicatorSize;
   const shown = refreshing || pull > 0;

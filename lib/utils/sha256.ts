@@ -18,14 +18,15 @@ const k = new Int32Array([
 
 const w = new Int32Array(64);
 
+/**
+ * The digest of `data`. The padding is read in place of the bytes past the end rather than
+ * copied with them into a new buffer: a listing hashes the address of every folder it holds.
+ */
 export function sha256(data: Uint8Array): Uint8Array {
-  const bitLength = data.length * 8;
-  const padded = new Uint8Array(Math.ceil((data.length + 9) / 64) * 64);
-  padded.set(data);
-  padded[data.length] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bitLength / 2 ** 32));
-  view.setUint32(padded.length - 4, bitLength >>> 0);
+  const length = data.length;
+  const blocks = Math.ceil((length + 9) / 64);
+  const bitsHigh = Math.floor(length / 2 ** 29);
+  const bitsLow = (length * 8) | 0;
 
   let h0 = 0x6a09e667 | 0;
   let h1 = 0xbb67ae85 | 0;
@@ -35,8 +36,18 @@ export function sha256(data: Uint8Array): Uint8Array {
   let h5 = 0x9b05688c | 0;
   let h6 = 0x1f83d9ab | 0;
   let h7 = 0x5be0cd19 | 0;
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    for (let i = 0; i < 16; i++) w[i] = view.getInt32(offset + i * 4);
+  for (let block = 0; block < blocks; block++) {
+    const offset = block * 64;
+    for (let i = 0; i < 16; i++) {
+      let word = 0;
+      for (let at = offset + i * 4, end = at + 4; at < end; at++)
+        word = (word << 8) | (at < length ? data[at] : at === length ? 0x80 : 0);
+      w[i] = word;
+    }
+    if (block === blocks - 1) {
+      w[14] = bitsHigh;
+      w[15] = bitsLow;
+    }
     for (let i = 16; i < 64; i++) {
       const x = w[i - 15];
       const y = w[i - 2];

@@ -67,7 +67,11 @@ export function toServerItem(
       ...(Object.keys(needed).length === 0 ? {} : { ExtendedProps: needed }),
     };
   }
-  const full = {
+  // One literal from the "Id" on: spreading many members into an object begun apart would leave
+  // every listed item a slow dictionary, which a listing of thousands pays for twice over.
+  return {
+    // A strict server names items by an id of its own.
+    Id: shape.strict ? strictIdOf(item) : item.name,
     ...listed,
     FullPath: fullPathOf(item),
     ContentType: item.contentType,
@@ -85,8 +89,6 @@ export function toServerItem(
     IsExternal: false,
     Hash: item.hash,
   };
-  // A strict server names items by an id of its own.
-  return { Id: shape.strict ? strictIdOf(item) : item.name, ...full };
 }
 
 /**

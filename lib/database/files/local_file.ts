@@ -1,11 +1,6 @@
 import {
   declaredFieldNames,
-  describeFields,
   type FieldDeclaration,
-  fieldsEqual,
-  fieldsHash,
-  fieldsMap,
-  fieldsWithChanges,
   type RecordData,
   valueRecord,
 } from "../value_record";
@@ -68,7 +63,11 @@ export function parseExtendedProps(text: string | null): JsonObject | null {
  * One file or folder everywhere in the app: a server item, an offline copy, the placeholder of a
  * running upload or a virtual folder of offline browsing. Immutable: a change makes a new record.
  */
-export class LocalFile extends valueRecord<LocalFileData>(localFileFieldNames) {
+export class LocalFile extends valueRecord<LocalFileData>(localFileFieldNames, {
+  className: "LocalFile",
+  // Every field; the link password is a secret and shows only whether it is set.
+  shown: (field, value) => (field === "linkPassword" ? "<hidden>" : String(value)),
+}) {
   /** Encrypted on the device: the record carries the vector of its first chunk. */
   get isEncrypted(): boolean {
     return hasText(this.initVector);
@@ -94,38 +93,5 @@ export class LocalFile extends valueRecord<LocalFileData>(localFileFieldNames) {
   get isSharedWithTeammates(): boolean {
     const shares = this.extendedPropsObject?.Shares;
     return Array.isArray(shares) && shares.length > 0;
-  }
-
-  /** A new record in which each given non-null value replaces its field; none keeps the field. */
-  copyWith(changes: LocalFileFields): LocalFile {
-    return new LocalFile(fieldsWithChanges<LocalFileData>(this, changes, localFileFieldNames));
-  }
-
-  /** The 29 fields keyed by name, in field order, each value unchanged. */
-  toJson(): LocalFileData {
-    return fieldsMap<LocalFileData>(this, localFileFieldNames);
-  }
-
-  /** The record of a JSON form; a missing key leaves its field unset. */
-  static fromJson(map: LocalFileFields): LocalFile {
-    return new LocalFile(map);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof LocalFile && fieldsEqual<LocalFileData>(this, other, localFileFieldNames))
-    );
-  }
-
-  get hashCode(): number {
-    return fieldsHash<LocalFileData>(this, localFileFieldNames);
-  }
-
-  /** Debug text of every field; the link password is a secret and shows only whether it is set. */
-  override toString(): string {
-    return describeFields<LocalFileData>("LocalFile", this, localFileFieldNames, (field, value) =>
-      field === "linkPassword" ? "<hidden>" : String(value),
-    );
   }
 }

@@ -1,11 +1,6 @@
 import {
   declaredFieldNames,
-  describeFields,
   type FieldDeclaration,
-  fieldsEqual,
-  fieldsHash,
-  fieldsMap,
-  fieldsWithChanges,
   type RecordData,
   valueRecord,
 } from "../value_record";
@@ -33,40 +28,8 @@ export type LocalPgpKeyFields = Partial<LocalPgpKeyData>;
 export const localPgpKeyFieldNames = declaredFieldNames(localPgpKeyFields);
 
 /** One OpenPGP key: the user's own, a contact's, or one just parsed or fetched. Immutable. */
-export class LocalPgpKey extends valueRecord<LocalPgpKeyData>(localPgpKeyFieldNames) {
-  /** A new record in which each given non-null value replaces its field; none keeps the field. */
-  copyWith(changes: LocalPgpKeyFields): LocalPgpKey {
-    return new LocalPgpKey(
-      fieldsWithChanges<LocalPgpKeyData>(this, changes, localPgpKeyFieldNames),
-    );
-  }
-
-  toJson(): LocalPgpKeyData {
-    return fieldsMap<LocalPgpKeyData>(this, localPgpKeyFieldNames);
-  }
-
-  static fromJson(map: LocalPgpKeyFields): LocalPgpKey {
-    return new LocalPgpKey(map);
-  }
-
-  equals(other: unknown): boolean {
-    return (
-      other === this ||
-      (other instanceof LocalPgpKey &&
-        fieldsEqual<LocalPgpKeyData>(this, other, localPgpKeyFieldNames))
-    );
-  }
-
-  get hashCode(): number {
-    return fieldsHash<LocalPgpKeyData>(this, localPgpKeyFieldNames);
-  }
-
-  /** Debug text without the key text. */
-  override toString(): string {
-    return describeFields<LocalPgpKeyData>(
-      "LocalPgpKey",
-      this,
-      localPgpKeyFieldNames.filter((field) => field !== "key"),
-    );
-  }
-}
+export class LocalPgpKey extends valueRecord<LocalPgpKeyData>(localPgpKeyFieldNames, {
+  className: "LocalPgpKey",
+  // A private key's text is a secret: the debug text leaves it out.
+  fields: localPgpKeyFieldNames.filter((field) => field !== "key"),
+}) {}

@@ -11,6 +11,7 @@ import iconUrl from "../../../../build_res/kelvanor/image/icon.png";
 import { Str } from "@lib/l10n";
 import { showFailureSnack } from "@lib/shared_ui/failure_snack";
 import { useScaffold } from "@lib/shared_ui/scaffold";
+import { useAttachedFlow } from "@lib/shared_ui/use_attached_flow";
 import { showSnack } from "@lib/utils/show_snack";
 import { SettingsPage } from "./settings_page";
 
@@ -26,22 +27,19 @@ interface AppInfo {
 export function AboutAndroid() {
   const s = Str.of();
   const [info, setInfo] = useState<AppInfo | null>(null);
+  const shown = useAttachedFlow();
   useEffect(() => {
     void lockPortrait();
-    let mounted = true;
     packageInfo().then(
-      (read) => {
-        if (mounted)
-          setInfo({ appName: read.appName, version: `${read.version}+${read.buildNumber}` });
-      },
+      (read) =>
+        shown.ifAttached(() =>
+          setInfo({ appName: read.appName, version: `${read.version}+${read.buildNumber}` }),
+        ),
       // Without the package information the page keeps its spinner.
       (error: unknown) => console.warn("The app information could not be read", error),
     );
-    return () => {
-      mounted = false;
-      allowAllOrientations();
-    };
-  }, []);
+    return () => allowAllOrientations();
+  }, [shown]);
 
   return (
     <SettingsPage title={s.about}>
