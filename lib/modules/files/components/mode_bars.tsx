@@ -47,7 +47,7 @@ function outcome(filesPageState: FilesPageState, bar: ReturnType<typeof useBarAc
     },
     failed: (message: string) => {
       bar.setBusy(false);
-      filesPageState.filesLoading = FilesLoadingType.none;
+      filesPageState.setFilesLoading(FilesLoadingType.none);
       snack(message);
     },
   };
@@ -77,7 +77,7 @@ export const MoveOptions = observer(function MoveOptions({ filesState, filesPage
   const s = Str.of();
   const bar = useBarAction();
   const moveFiles = (copy: boolean) => {
-    filesPageState.filesLoading = FilesLoadingType.filesVisible;
+    filesPageState.setFilesLoading(FilesLoadingType.filesVisible);
     bar.setBusy(true);
     const end = outcome(filesPageState, bar);
     const items = filesState.filesToMoveCopy;
@@ -120,7 +120,7 @@ export const UploadOptions = observer(function UploadOptions({
   const navigator = useNavigator();
   const bar = useBarAction();
   const uploadFiles = () => {
-    filesPageState.filesLoading = FilesLoadingType.filesVisible;
+    filesPageState.setFilesLoading(FilesLoadingType.filesVisible);
     bar.setBusy(true);
     const end = outcome(filesPageState, bar);
     void filesState.uploadShared(navigator, {

@@ -173,8 +173,10 @@ export class FileOptionsFlow {
 
   copyMove(): void {
     const { filesState, filesPageState } = this;
-    filesState.updateFilesCb = (args) => filesPageState.onGetFiles(args);
-    filesState.enableMoveMode({ filesToMove: [this.file] });
+    filesState.enableMoveMode({
+      filesToMove: [this.file],
+      updateFiles: (args) => filesPageState.onGetFiles(args),
+    });
     this.own.close();
   }
 

@@ -70,6 +70,16 @@ export class FileViewerState {
     return this.closed;
   }
 
+  /** The record the preview works on; a rename or a link change gives it a new one. */
+  view(file: LocalFile): void {
+    this.fileViewed = file;
+  }
+
+  /** The offline copy the screen runs, which stops with the viewer; none once it has ended. */
+  holdProcessing(processing: ProcessingFile | null): void {
+    this.processingFile = processing;
+  }
+
   private get record(): LocalFile {
     if (!this.fileViewed) throw new CustomException("There is no file to show.");
     return this.fileViewed;

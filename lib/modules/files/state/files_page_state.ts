@@ -109,6 +109,19 @@ export class FilesPageState {
     this._filesLoading.set(value);
   }
 
+  /** The listing's busy state while an action on its rows runs outside a listing. */
+  setFilesLoading(value: FilesLoadingType): void {
+    this.filesLoading = value;
+  }
+
+  openSearch(): void {
+    this.isSearchMode = true;
+  }
+
+  closeSearch(): void {
+    this.isSearchMode = false;
+  }
+
   /** Selects or unselects a row; a running upload's row cannot be selected. */
   selectFile(file: LocalFile): void {
     if (isUploadPlaceholder(file)) return;

@@ -289,11 +289,15 @@ export class FilesState {
     filesToMove,
     currentFiles,
     selectedFileIds,
+    updateFiles,
   }: {
     filesToMove?: LocalFile[];
     currentFiles?: readonly LocalFile[];
     selectedFileIds?: ReadonlySet<string>;
+    /** How the mode lists the folders it passes through. */
+    updateFiles?: UpdateFilesCb;
   }): void {
+    if (updateFiles) this.updateFilesCb = updateFiles;
     if (filesToMove) this.filesToMoveCopy = filesToMove;
     else
       this.filesToMoveCopy = (currentFiles ?? []).filter((file) =>

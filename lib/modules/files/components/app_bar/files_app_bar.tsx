@@ -94,10 +94,10 @@ const SelectionBar = observer(function SelectionBar({ onDelete }: FilesAppBarPro
   const theme = useTheme();
   const s = Str.of();
   const moveOrCopy = () => {
-    filesState.updateFilesCb = (args) => filesPageState.onGetFiles(args);
     filesState.enableMoveMode({
       selectedFileIds: filesPageState.selectedFilesIds,
       currentFiles: filesPageState.currentFiles,
+      updateFiles: (args) => filesPageState.onGetFiles(args),
     });
     filesPageState.quitSelectMode();
   };
@@ -240,7 +240,7 @@ const SearchBar = observer(function SearchBar({
   const ios = PlatformOverride.isIOS;
   const close = () => {
     onText("");
-    filesPageState.isSearchMode = false;
+    filesPageState.closeSearch();
     runSearch(filesPageState, "", FilesLoadingType.filesHidden);
   };
   const storageName = filesState.selectedStorage.shownName;
@@ -309,9 +309,7 @@ const DefaultBar = observer(function DefaultBar() {
           key="search"
           label={s.search}
           icon={mdiMagnify}
-          onPress={() => {
-            filesPageState.isSearchMode = true;
-          }}
+          onPress={() => filesPageState.openSearch()}
         />,
       ]}
     />

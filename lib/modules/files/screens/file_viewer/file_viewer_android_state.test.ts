@@ -51,6 +51,31 @@ describe("The viewer screen's state", () => {
     detach();
   });
 
+  it("drops what an offline change gives once the screen has gone, and keeps the copy", async () => {
+    const { state, file, detach } = await openedOn("c.txt");
+    const listings = vi.spyOn(state.filesPageState, "onGetFiles");
+    const change = setFileForOffline(state);
+    const progress = state.scaffoldKey.current?.message;
+    detach();
+    await change;
+    // The reload after the success is the one asked with no options.
+    await vi.waitFor(
+      () =>
+        expect(listings.mock.calls.some(([args]) => Object.keys(args ?? {}).length === 0)).toBe(
+          true,
+        ),
+      { timeout: 10_000 },
+    );
+    await Promise.all(listings.mock.results.map((listing) => listing.value as Promise<void>));
+    expect(
+      state.filesPageState.currentFiles.find((e) => e.name === "c.txt")?.localId,
+    ).not.toBeNull();
+    expect(state.file).toBe(file);
+    expect(state.fileViewerState.fileViewed).toBe(file);
+    expect(state.isSyncing).toBe(true);
+    expect(state.scaffoldKey.current?.message).toBe(progress);
+  });
+
   it("after closing with no result lets the pop through and gives nothing", async () => {
     const { state, result, detach } = await openedOn("b.txt");
     state.closeWithoutResult();

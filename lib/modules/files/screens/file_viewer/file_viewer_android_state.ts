@@ -57,7 +57,7 @@ export class _FileViewerAndroidState extends Flow {
     this.isOffline = parts.immutableFile.localId !== null;
     this.fileType = getFileType(parts.immutableFile);
     this.fileViewerState = new FileViewerState(parts.filesState);
-    this.fileViewerState.fileViewed = parts.immutableFile;
+    this.fileViewerState.view(parts.immutableFile);
     if (parts.offlineFile) this.fileViewerState.fileWithContents = parts.offlineFile;
     makeObservable<_FileViewerAndroidState, "reveal">(this, {
       file: observableRef,
@@ -66,6 +66,7 @@ export class _FileViewerAndroidState extends Flow {
       isSyncing: observable,
       password: observable,
       setFile: action,
+      takeRecord: action,
       setOffline: action,
       reveal: action,
     });
@@ -77,6 +78,12 @@ export class _FileViewerAndroidState extends Flow {
 
   setFile(file: LocalFile): void {
     this.file = file;
+  }
+
+  /** Takes the folder's reloaded entry of the file, for the screen and its preview. */
+  takeRecord(entry: LocalFile): void {
+    this.fileViewerState.view(entry);
+    this.file = entry;
   }
 
   /** Moves the "Offline" switch; `syncing` disables it while the change runs. */

@@ -24,19 +24,27 @@ import { Pgp } from "@packages/crypto_stream";
 import type { _FileViewerAndroidState } from "./file_viewer_android_state";
 import { isOlderMode } from "./viewer_rules";
 
-/** What the viewer's actions work on: the screen's state and the stores it was opened with. */
+/**
+ * What the viewer's actions work on: the screen's state and the stores it was opened with.
+ * What an action gives the screen after it has gone (a record, the switch, a message) is
+ * dropped by the screen's `ifAttached`; what it gives the stores is kept.
+ */
 export type ViewerScreen = _FileViewerAndroidState;
 
 const snack = (screen: ViewerScreen, message: string, isError = true) => {
-  if (message !== "") showSnack({ message, scaffoldState: screen.scaffold, isError });
+  if (message !== "")
+    screen.ifAttached(() => showSnack({ message, scaffoldState: screen.scaffold, isError }));
 };
+
+const failure = (screen: ViewerScreen, error: unknown) =>
+  void screen.ifAttached(() => showFailureSnack(error, screen.scaffold));
 
 /** Runs a hand-over to another app; one that needs a fresh tap is offered as a snack button. */
 async function handOver(screen: ViewerScreen, run: () => Promise<void>): Promise<void> {
   try {
     await run();
   } catch (error) {
-    showFailureSnack(error, screen.scaffold);
+    failure(screen, error);
   }
 }
 
@@ -105,18 +113,19 @@ export function downloadFile(screen: ViewerScreen): void {
       void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesHidden });
       snack(screen, s.downloading(file.name ?? ""), false);
     },
-    onSuccess: (device) => {
-      screen.scaffold.showSnackBar({
-        message: s.downloaded_successfully_into(file.name ?? "", device.path),
-        durationMs: 600_000,
-        isError: false,
-        action: (
-          <Button color="inherit" onClick={() => screen.scaffold.hideSnackBar()}>
-            {s.oK}
-          </Button>
-        ),
-      });
-    },
+    onSuccess: (device) =>
+      screen.ifAttached(() =>
+        screen.scaffold.showSnackBar({
+          message: s.downloaded_successfully_into(file.name ?? "", device.path),
+          durationMs: 600_000,
+          isError: false,
+          action: (
+            <Button color="inherit" onClick={() => screen.scaffold.hideSnackBar()}>
+              {s.oK}
+            </Button>
+          ),
+        }),
+      ),
     onError: (message) => snack(screen, message),
   });
 }
@@ -137,13 +146,13 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
       return pgp;
     },
     onUpdate: () => relistAndTake(screen),
-    onFailure: (error) => showFailureSnack(error, screen.scaffold),
+    onFailure: (error) => failure(screen, error),
   });
   if (flow.link === "refused") {
-    await showOldModeRefusal(screen.navigator);
+    if (screen.isAttached) await showOldModeRefusal(screen.navigator);
     return;
   }
-  screen.setFile(flow.prepared.localFile);
+  screen.ifAttached(() => screen.setFile(flow.prepared.localFile));
   if (flow.link === "public")
     await keepLinkStateOffline(screen.filesState, flow.prepared.localFile);
 }
@@ -155,7 +164,7 @@ export async function secureSharing(screen: ViewerScreen): Promise<void> {
 function relistAndTake(screen: ViewerScreen): void {
   void screen.filesPageState
     .onGetFiles({ showLoading: FilesLoadingType.filesVisible })
-    .then(() => updateFile(screen, screen.file.id));
+    .then(() => screen.ifAttached(() => updateFile(screen, screen.file.id)));
 }
 
 export async function deleteFile(screen: ViewerScreen): Promise<void> {
@@ -167,18 +176,20 @@ export async function deleteFile(screen: ViewerScreen): Promise<void> {
     storage: screen.filesState.selectedStorage,
     onSuccess: () => void page.onGetFiles({}),
     onError: (message) => {
-      page.filesLoading = FilesLoadingType.none;
+      page.setFilesLoading(FilesLoadingType.none);
       showSnack({ message, scaffoldState: page.scaffoldKey.current });
     },
   });
-  page.filesLoading = FilesLoadingType.filesVisible;
+  page.setFilesLoading(FilesLoadingType.filesVisible);
   screen.closeWithoutResult();
 }
 
 export function moveFile(screen: ViewerScreen): void {
   const page = screen.filesPageState;
-  screen.filesState.updateFilesCb = (args) => page.onGetFiles(args);
-  screen.filesState.enableMoveMode({ filesToMove: [screen.file] });
+  screen.filesState.enableMoveMode({
+    filesToMove: [screen.file],
+    updateFiles: (args) => page.onGetFiles(args),
+  });
   screen.closeWithoutResult();
 }
 
@@ -192,8 +203,10 @@ export async function renameFile(screen: ViewerScreen): Promise<void> {
   // The reloaded entry is found by its new name in the file's folder: a server's ids need not
   // be names, nor stay the same across a rename.
   if (typeof result !== "string") return;
-  const { path, type } = screen.file;
-  takeEntry(screen, (entry) => entry.name === result && entry.path === path && entry.type === type);
+  screen.ifAttached(() => {
+    const { path, type } = screen.file;
+    takeEntry(screen, (e) => e.name === result && e.path === path && e.type === type);
+  });
 }
 
 /** Takes the folder's reloaded entry of the file, when it has one. */
@@ -203,10 +216,7 @@ export function updateFile(screen: ViewerScreen, id: string | null): void {
 
 function takeEntry(screen: ViewerScreen, matches: (entry: LocalFile) => boolean): void {
   for (const entry of screen.filesPageState.currentFiles)
-    if (matches(entry)) {
-      screen.fileViewerState.fileViewed = entry;
-      screen.setFile(entry);
-    }
+    if (matches(entry)) screen.takeRecord(entry);
 }
 
 export async function shareWithTeammates(screen: ViewerScreen): Promise<void> {
@@ -218,7 +228,7 @@ export async function shareWithTeammates(screen: ViewerScreen): Promise<void> {
     <ShareToEmailDialog filesState={screen.filesState} file={screen.file} />
   ));
   if (result && typeof result === "object") {
-    screen.setFile(result);
+    screen.ifAttached(() => screen.setFile(result));
     void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
   }
 }
@@ -228,7 +238,7 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
   const store = screen.fileViewerState;
   const page = screen.filesPageState;
   const onStart = (entry: typeof store.processingFile) => {
-    store.processingFile = entry;
+    store.holdProcessing(entry);
     void page.onGetFiles({ showLoading: FilesLoadingType.filesHidden });
   };
   if (screen.filesState.isOfflineMode) {
@@ -236,11 +246,11 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
       .onSetFileOffline(screen.file, screen.navigator, {
         onStart,
         onSuccess: () => {
-          store.processingFile = null;
-          void page.onGetFiles({}).then(() => screen.closeWithoutResult());
+          store.holdProcessing(null);
+          void page.onGetFiles({}).then(() => screen.ifAttached(() => screen.closeWithoutResult()));
         },
         onError: (message) => {
-          store.processingFile = null;
+          store.holdProcessing(null);
           snack(screen, message);
         },
       })
@@ -250,7 +260,7 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
 
   const wasOffline = screen.isOffline;
   const putBack = (message: string) => {
-    screen.setOffline(wasOffline, false);
+    screen.ifAttached(() => screen.setOffline(wasOffline, false));
     snack(screen, message);
   };
   screen.setOffline(!wasOffline, true);
@@ -260,16 +270,18 @@ export async function setFileForOffline(screen: ViewerScreen): Promise<void> {
     await screen.filesState.onSetFileOffline(screen.file, screen.navigator, {
       onStart,
       onSuccess: () => {
-        store.processingFile = null;
+        store.holdProcessing(null);
         if (making) snack(screen, s.synched_successfully, false);
-        void page.onGetFiles({}).then(() => {
-          updateFile(screen, screen.file.id);
-          screen.setOffline(!wasOffline, false);
-        });
+        void page.onGetFiles({}).then(() =>
+          screen.ifAttached(() => {
+            updateFile(screen, screen.file.id);
+            screen.setOffline(!wasOffline, false);
+          }),
+        );
       },
       // A failure reported here ends the change as a thrown one does: the switch goes back.
       onError: (message) => {
-        store.processingFile = null;
+        store.holdProcessing(null);
         putBack(message);
       },
     });

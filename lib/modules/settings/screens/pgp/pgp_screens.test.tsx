@@ -1,6 +1,9 @@
 // @vitest-environment jsdom
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
-import { act, cleanup, fireEvent, screen, within } from "@testing-library/react";
+import { StrictMode } from "react";
+import { act, cleanup, fireEvent, render, screen, within } from "@testing-library/react";
+import { NavigatorState, PageRoute } from "@platform/navigator";
+import { NavigatorHost } from "@platform/ui";
 import { connectCryptoInProcess } from "@platform/crypto";
 import { memoryPreferences, setPreferencesInstance } from "@platform/preferences";
 import { VLDialog } from "@packages/velmor_ui_kit";
@@ -16,6 +19,7 @@ import { ReplayingSubject } from "./keys_subject";
 import { PgpKeyModelWidget } from "./pgp_key_model_widget";
 import { registerKeyServices } from "./key_services.fixture";
 import { PgpSettingPresenter } from "./pgp_setting_presenter";
+import { PgpSettingWidget } from "./pgp_setting_widget";
 
 const ME = "alice@velmor.test";
 let crypto: { close: () => void };
@@ -176,5 +180,27 @@ describe("PgpKeyModelWidget", () => {
     visibility.mockRestore();
     expect(navigator.routes.map((route) => route.name)).toEqual(["home"]);
     expect(closed).toBeUndefined();
+  });
+});
+
+describe("PgpSettingWidget", () => {
+  it("lists the keys also after a development remount of the screen", async () => {
+    vi.spyOn(console, "warn").mockImplementation(() => undefined);
+    await dao.addKeys([stored(false)]);
+    const navigator = new NavigatorState({
+      onGenerateRoute: (settings) =>
+        new PageRoute({ settings, builder: () => <PgpSettingWidget /> }),
+      initialRoute: "settings/pgp",
+      animate: false,
+    });
+    render(
+      <StrictMode>
+        <NavigatorHost navigator={navigator} bindHistory={false} />
+      </StrictMode>,
+    );
+    expect(
+      await screen.findByRole("heading", { name: "Public keys" }, { timeout: 5000 }),
+    ).toBeTruthy();
+    expect(screen.getByText(ME)).toBeTruthy();
   });
 });

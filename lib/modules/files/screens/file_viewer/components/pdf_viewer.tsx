@@ -22,7 +22,7 @@ export const PdfViewer = observer(function PdfViewer({
 }) {
   const navigator = useNavigator();
   const [store] = useState(() => new FileViewerState(filesState));
-  store.fileViewed = file;
+  useEffect(() => store.view(file), [store, file]);
   useEffect(() => () => store.close(), [store]);
 
   const progress = store.downloadProgress;
