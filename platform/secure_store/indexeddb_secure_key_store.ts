@@ -23,6 +23,8 @@ const decoder = new TextDecoder();
 export class IndexedDbSecureKeyStore implements SecureKeyStore {
   private database: Promise<IDBDatabase> | null = null;
   private key: Promise<CryptoKey> | null = null;
+  /** The listing in flight: listings asked meanwhile share it, so each entry is opened once. */
+  private listing: Promise<Map<string, string>> | null = null;
 
   constructor(
     private readonly databaseName = "velmor-secure-store",
@@ -37,28 +39,56 @@ export class IndexedDbSecureKeyStore implements SecureKeyStore {
     return sealed === undefined ? null : this.unseal(name, sealed);
   }
 
-  async write(name: string, value: string): Promise<void> {
-    const key = await this.masterKey();
-    const iv = crypto.getRandomValues(new Uint8Array(12));
-    const data = await crypto.subtle.encrypt(
-      { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
-      key,
-      encoder.encode(value),
-    );
-    const db = await this.open();
-    const tx = db.transaction(ENTRIES, "readwrite");
-    tx.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
-    await done(tx);
+  write(name: string, value: string): Promise<void> {
+    return this.changing(async () => {
+      const key = await this.masterKey();
+      const iv = crypto.getRandomValues(new Uint8Array(12));
+      const data = await crypto.subtle.encrypt(
+        { name: "AES-GCM", iv, additionalData: encoder.encode(name) },
+        key,
+        encoder.encode(value),
+      );
+      const db = await this.open();
+      const tx = db.transaction(ENTRIES, "readwrite");
+      tx.objectStore(ENTRIES).put({ iv, data } satisfies SealedEntry, name);
+      await done(tx);
+    });
   }
 
-  async delete(name: string): Promise<void> {
-    const db = await this.open();
-    const tx = db.transaction(ENTRIES, "readwrite");
-    tx.objectStore(ENTRIES).delete(name);
-    await done(tx);
+  delete(name: string): Promise<void> {
+    return this.changing(async () => {
+      const db = await this.open();
+      const tx = db.transaction(ENTRIES, "readwrite");
+      tx.objectStore(ENTRIES).delete(name);
+      await done(tx);
+    });
   }
 
-  async readAll(): Promise<Map<string, string>> {
+  readAll(): Promise<Map<string, string>> {
+    let listing = this.listing;
+    if (!listing) {
+      const started = this.openAll();
+      listing = this.listing = started;
+      const settle = () => {
+        if (this.listing === started) this.listing = null;
+      };
+      void started.then(settle, settle);
+    }
+    // Each caller gets its own map.
+    return listing.then((entries) => new Map(entries));
+  }
+
+  /** A listing asked while the entries change, or after, is never one begun before. */
+  private async changing(change: () => Promise<void>): Promise<void> {
+    this.listing = null;
+    try {
+      await change();
+    } finally {
+      this.listing = null;
+    }
+  }
+
+  private async openAll(): Promise<Map<string, string>> {
     const db = await this.open();
     const store = db.transaction(ENTRIES).objectStore(ENTRIES);
     const [names, sealed] = await Promise.all([

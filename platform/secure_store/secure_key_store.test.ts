@@ -67,6 +67,37 @@ describe("IndexedDB secure key store", () => {
     expect(stored).not.toContain("secret-token");
   });
 
+  it("opens each entry once for listings asked together, yet a listing asked after a change sees it", async () => {
+    const store = new IndexedDbSecureKeyStore(undefined, new IDBFactory());
+    await store.write("a@x.test_key", "one");
+    await store.write("b@x.test_key", "two");
+    const decrypt = crypto.subtle.decrypt.bind(crypto.subtle);
+    const opened = vi.spyOn(crypto.subtle, "decrypt");
+    const [first, second] = await Promise.all([store.readAll(), store.readAll()]);
+    expect(opened).toHaveBeenCalledTimes(2);
+    first.delete("a@x.test_key");
+    expect([...second.keys()]).toEqual(["a@x.test_key", "b@x.test_key"]);
+
+    // A listing held at its first entry while the entries change is not what a later one gives.
+    let release = () => undefined as void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    opened.mockImplementationOnce(async (...args) => {
+      await held;
+      return decrypt(...args);
+    });
+    const before = store.readAll();
+    await store.write("c@x.test_key", "three");
+    await store.delete("b@x.test_key");
+    const after = store.readAll();
+    release();
+    expect([...(await after)]).toEqual([
+      ["a@x.test_key", "one"],
+      ["c@x.test_key", "three"],
+    ]);
+    expect([...(await before).keys()]).toEqual(["a@x.test_key", "b@x.test_key"]);
+    opened.mockRestore();
+  });
+
   it("refuses a sealed value moved under another name, without showing it, and lists the rest", async () => {
     const factory = new IDBFactory();
     const store = new IndexedDbSecureKeyStore(undefined, factory);
