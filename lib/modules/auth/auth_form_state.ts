@@ -53,7 +53,7 @@ export class _AuthFormState extends Flow {
   protected override onAttach(): void {
     const authState = this.authState;
     void lockPortrait();
-    authState.stopLoggingIn();
+    authState.isLoggingIn = false;
     if (authState.userEmail !== null) authState.emailCtrl.setText(authState.userEmail);
     authState.passwordCtrl.setText("");
     authState.lastEmail.then(
@@ -109,7 +109,7 @@ export class _AuthFormState extends Flow {
 
   private failSignIn(failure: unknown): void {
     // The stored reads before discovery fail the sign-in itself.
-    this.authState.stopLoggingIn();
+    this.authState.isLoggingIn = false;
     CrashReporter.recordError(failure);
     this.error(failureMessage(failure));
   }

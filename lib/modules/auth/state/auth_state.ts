@@ -117,11 +117,6 @@ export class AuthState {
     this._isLoggingIn = value;
   }
 
-  /** Frees the sign-in button: the screen shows anew, or the sign-in failed before it began. */
-  stopLoggingIn(): void {
-    this.isLoggingIn = false;
-  }
-
   get apiUrl(): string {
     return this.session.apiUrl;
   }
