@@ -55,15 +55,12 @@ export class _AppState {
 
   _initLocalStorage(): Promise<[boolean, boolean, boolean]> {
     const session = this.authState.getAuthSharedPrefs();
-    session.then(
-      (kept) => {
-        if (kept) this.authState.restoreKeysOfKeptSession();
-      },
-      () => undefined, // the joint result below carries the failure
-    );
     const settings = this.settingsState.getUserSettings();
     // The AES keys are stored under the signed-in e-mail, known once the session has loaded.
-    const keys = session.then(() => this.settingsState.getUserEncryptionKeys());
+    const keys = session.then((kept) => {
+      if (kept) this.authState.restoreKeysOfKeptSession();
+      return this.settingsState.getUserEncryptionKeys();
+    });
     return Promise.all([session, keys, settings]);
   }
 
