@@ -70,25 +70,24 @@ export function sqliteServiceHandlers(): ChannelServiceHandlers {
    * next call tries once more.
    */
   let renewing: Promise<void> | null = null;
-  const renew = (): Promise<void> =>
-    (renewing ??= (async () => {
-      const previous = pool;
-      const open = [...engines.values()];
-      engines.clear();
-      const renewed = (async () => {
-        for (const opened of open) await closeQuietly(opened);
-        const old = await previous?.catch(() => null);
-        if (old) releasePool(old.pool);
-        return start();
-      })();
-      pool = renewed;
-      renewed.catch(() => {
-        if (pool === renewed) pool = null;
-      });
-      await renewed;
-    })().finally(() => {
-      renewing = null;
-    }));
+  const renew = (): Promise<void> => {
+    if (renewing) return renewing;
+    const previous = pool;
+    const open = [...engines.values()];
+    engines.clear();
+    const renewed = (async () => {
+      for (const opened of open) await closeQuietly(opened);
+      const old = await previous?.catch(() => null);
+      if (old) releasePool(old.pool);
+      return start();
+    })();
+    pool = renewed;
+    renewed.catch(() => {
+      if (pool === renewed) pool = null;
+    });
+    renewing = renewed.then(() => undefined).finally(() => (renewing = null));
+    return renewing;
+  };
 
   const methods: ServiceTable<SqliteMethods> = {
     claim: {

@@ -32,15 +32,17 @@ export abstract class Crypt<
   Streams extends MethodTable = CryptoStreams,
 > {
   abstract readonly algorithm: P;
+  /** Made at the first call, once `algorithm` is set: a transfer calls once per chunk. */
+  private calls?: MethodClient<Unprefixed<P, Methods>>;
 
   /** One call on "crypto_method", named algorithm + "." + name; the reply comes back unchanged. */
   async method<N extends keyof Unprefixed<P, Methods> & string>(
     name: N,
     args: ArgsOf<Unprefixed<P, Methods>[N]>,
   ): Promise<ReplyOf<Unprefixed<P, Methods>[N]>> {
-    const client = new MethodClient<Methods>(cryptoMethodChannel).under(this.algorithm);
+    this.calls ??= new MethodClient<Methods>(cryptoMethodChannel).under(this.algorithm);
     try {
-      return await client.invoke(name, ...args);
+      return await this.calls.invoke(name, ...args);
     } catch (error) {
       throw toCryptoException(error);
     }
