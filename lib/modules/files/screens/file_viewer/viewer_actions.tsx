@@ -1,5 +1,4 @@
 import Button from "@mui/material/Button";
-import { VLDialog } from "@packages/velmor_ui_kit";
 import { DeviceFile } from "@platform/fs";
 import { getShareSheet } from "@platform/share";
 import type { LocalFile } from "@lib/database/files/local_file";
@@ -224,10 +223,8 @@ export async function shareWithTeammates(screen: ViewerScreen): Promise<void> {
     await showOldModeRefusal(screen.navigator);
     return;
   }
-  const result = await VLDialog.show<LocalFile>(screen.navigator, () => (
-    <ShareToEmailDialog filesState={screen.filesState} file={screen.file} />
-  ));
-  if (result && typeof result === "object") {
+  const result = await ShareToEmailDialog.show(screen.navigator, screen.filesState, screen.file);
+  if (result) {
     screen.ifAttached(() => screen.setFile(result));
     void screen.filesPageState.onGetFiles({ showLoading: FilesLoadingType.filesVisible });
   }
