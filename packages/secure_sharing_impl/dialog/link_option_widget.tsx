@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "@platform/navigator";
-import { useNavigator, useRoute } from "@platform/ui";
+import { useOwnRoute } from "@lib/shared_ui/own_route";
 import { Str } from "@lib/l10n";
 import { CheckAnalog } from "./check_analog";
 import { dialogWidth } from "./dialog_layout";
@@ -12,13 +12,10 @@ import { dialogWidth } from "./dialog_layout";
 /** Asks whether a new link is to be protected by a password; gives the choice. */
 export function LinkOptionWidget() {
   const s = Str.of();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const own = useOwnRoute();
   const [protect, setProtect] = useState(false);
   const labelId = useId();
-  const close = (value?: boolean) => {
-    if (route && navigator.current === route) navigator.pop(value);
-  };
+  const close = (value?: boolean) => own.close(value);
   return (
     <VLDialog
       title={s.create_shareable_link}

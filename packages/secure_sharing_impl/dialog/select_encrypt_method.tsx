@@ -4,7 +4,7 @@ import Button from "@mui/material/Button";
 import Typography from "@mui/material/Typography";
 import { VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "@platform/navigator";
-import { useNavigator, useRoute } from "@platform/ui";
+import { useOwnRoute } from "@lib/shared_ui/own_route";
 import type { LocalPgpKey } from "@lib/database/pgp_key/local_pgp_key";
 import type { S } from "@lib/generated/strings";
 import { Str } from "@lib/l10n";
@@ -57,8 +57,7 @@ export function SelectEncryptMethod({
   keyPrompt,
 }: SelectEncryptMethodProps) {
   const s = Str.of();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const own = useOwnRoute();
   const hasKey = recipientKey !== null;
   const hasUserKey = userPgpKey !== null;
   const [useKey, setUseKey] = useState(hasKey);
@@ -66,15 +65,13 @@ export function SelectEncryptMethod({
   const toast = useRef<ToastWidgetState>(null);
   const gap = <Box sx={{ height: 10 }} />;
 
-  const close = (value?: SelectEncryptMethodResult) => {
-    if (route && navigator.current === route) navigator.pop(value);
-  };
+  const close = (value?: SelectEncryptMethodResult) => own.close(value);
 
   const encrypt = async () => {
     let password: string | null = null;
     if (useSign && hasUserKey) {
       try {
-        password = await keyPrompt.request(navigator, { forSign: true });
+        password = await keyPrompt.request(own.navigator, { forSign: true });
       } catch {
         toast.current?.show(s.invalid_password);
         return;

@@ -7,7 +7,7 @@ import Typography from "@mui/material/Typography";
 import { Pgp } from "../../crypto_stream";
 import { VLDialog } from "../../velmor_ui_kit";
 import type { NavigatorState } from "@platform/navigator";
-import { useNavigator, useRoute } from "@platform/ui";
+import { useOwnRoute } from "@lib/shared_ui/own_route";
 import { PgpKeyDao } from "@lib/database/pgp_key/pgp_key_dao";
 import { DI } from "@lib/di/di";
 import { Str } from "@lib/l10n";
@@ -36,8 +36,7 @@ async function loadRecipients(filesState: FilesState): Promise<RecipientWithKey[
 /** Picks the person a link is for; gives the chosen entry, nothing on "Cancel". */
 export function SelectRecipient({ filesState, title }: { filesState: FilesState; title: string }) {
   const s = Str.of();
-  const navigator = useNavigator();
-  const route = useRoute();
+  const own = useOwnRoute();
   const [entries, setEntries] = useState<RecipientWithKey[] | null>(null);
   const [hasError, setHasError] = useState(false);
   const shown = useAttachedFlow();
@@ -54,9 +53,7 @@ export function SelectRecipient({ filesState, title }: { filesState: FilesState;
 
   useEffect(() => load(), [load]);
 
-  const close = (entry?: RecipientWithKey) => {
-    if (route && navigator.current === route) navigator.pop(entry);
-  };
+  const close = (entry?: RecipientWithKey) => own.close(entry);
 
   const centred = { m: "auto", textAlign: "center" } as const;
   let content;
